@@ -1,0 +1,32 @@
+/** Field map of a stored document, as plain JSON-like values. */
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The fields; undefined when the document does not exist. */
+  readonly data: DocumentData | undefined;
+}
+
+export interface QueryDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/** The profile document store ("users" in Cloud Firestore in production). */
+export interface DocumentsPort {
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Replaces the whole document with exactly these fields. */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
+  /**
+   * Live query of the documents whose field equals the value. onNext receives the complete result
+   * set every time it changes; returns the unsubscribe function.
+   */
+  watchWhereEqual(
+    collection: string,
+    field: string,
+    value: string,
+    onNext: (documents: QueryDocument[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+}

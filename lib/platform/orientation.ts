@@ -1,0 +1,4 @@
+/** Locks the screen to the two portrait orientations. */
+export interface OrientationPort {
+  lockPortrait(): Promise<void>;
+}

@@ -1,0 +1,172 @@
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is built, so each one
+ * is read by its literal name below and validated once.
+ */
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+}
+
+export type DocumentStoreSetting = { kind: 'firestore' } | { kind: 'local'; url: string };
+export type GeocoderSetting = { kind: 'platform' } | { kind: 'local'; url: string };
+
+export interface Settings {
+  /** Origin of the Backend, without a trailing slash. */
+  backendUrl: string;
+  shopOrigin: string;
+  storeAppId: string;
+  firebase: FirebaseOptions;
+  /** Auth emulator address (local stack only). */
+  authEmulatorUrl: string | null;
+  documentStore: DocumentStoreSetting;
+  googleMapsApiKey: string | null;
+  geocoder: GeocoderSetting;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid app settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function parseOrigin(
+  name: string,
+  raw: string | undefined,
+  problems: string[],
+  opts: { loopbackOnly?: boolean } = {},
+): string {
+  const value = raw?.trim() ?? '';
+  if (!value) {
+    problems.push(`${name} is not set`);
+    return '';
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`${name} is not a URL: ${value}`);
+    return '';
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (opts.loopbackOnly && !loopback) {
+    problems.push(`${name} must be a loopback address (127.0.0.1), got ${value}`);
+  } else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    problems.push(`${name} must use https (plain http only on 127.0.0.1), got ${value}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function required(name: string, raw: string | undefined, problems: string[]): string {
+  const value = raw?.trim() ?? '';
+  if (!value) problems.push(`${name} is not set`);
+  return value;
+}
+
+/** Validates the raw variables; throws one SettingsError naming every problem. */
+export function parseSettings(env: SettingsEnv): Settings {
+  const problems: string[] = [];
+  const backendUrl = parseOrigin('EXPO_PUBLIC_BACKEND_URL', env.EXPO_PUBLIC_BACKEND_URL, problems);
+  const shopOrigin = parseOrigin('EXPO_PUBLIC_SHOP_ORIGIN', env.EXPO_PUBLIC_SHOP_ORIGIN, problems);
+  const storeAppId = required('EXPO_PUBLIC_STORE_APP_ID', env.EXPO_PUBLIC_STORE_APP_ID, problems);
+  const firebase: FirebaseOptions = {
+    apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY', env.EXPO_PUBLIC_FIREBASE_API_KEY, problems),
+    appId: required('EXPO_PUBLIC_FIREBASE_APP_ID', env.EXPO_PUBLIC_FIREBASE_APP_ID, problems),
+    messagingSenderId: required(
+      'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+      env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      problems,
+    ),
+    projectId: required(
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+      env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      problems,
+    ),
+    storageBucket: required(
+      'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+      env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+      problems,
+    ),
+  };
+  const authDomain = env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN?.trim();
+  if (authDomain) firebase.authDomain = authDomain;
+
+  const emulatorRaw = env.EXPO_PUBLIC_AUTH_EMULATOR_URL?.trim();
+  const authEmulatorUrl = emulatorRaw
+    ? parseOrigin('EXPO_PUBLIC_AUTH_EMULATOR_URL', emulatorRaw, problems, { loopbackOnly: true })
+    : null;
+
+  const storeRaw = env.EXPO_PUBLIC_DOCUMENT_STORE?.trim() || 'firestore';
+  const documentStore: DocumentStoreSetting =
+    storeRaw === 'firestore'
+      ? { kind: 'firestore' }
+      : {
+          kind: 'local',
+          url: parseOrigin('EXPO_PUBLIC_DOCUMENT_STORE', storeRaw, problems, {
+            loopbackOnly: true,
+          }),
+        };
+
+  const geocoderRaw = env.EXPO_PUBLIC_GEOCODER?.trim() || 'platform';
+  const geocoder: GeocoderSetting =
+    geocoderRaw === 'platform'
+      ? { kind: 'platform' }
+      : {
+          kind: 'local',
+          url: parseOrigin('EXPO_PUBLIC_GEOCODER', geocoderRaw, problems, { loopbackOnly: true }),
+        };
+
+  const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    backendUrl,
+    shopOrigin,
+    storeAppId,
+    firebase,
+    authEmulatorUrl,
+    documentStore,
+    googleMapsApiKey,
+    geocoder,
+  };
+}
+
+function readEnv(): SettingsEnv {
+  return {
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
+    EXPO_PUBLIC_SHOP_ORIGIN: process.env.EXPO_PUBLIC_SHOP_ORIGIN,
+    EXPO_PUBLIC_STORE_APP_ID: process.env.EXPO_PUBLIC_STORE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+    EXPO_PUBLIC_DOCUMENT_STORE: process.env.EXPO_PUBLIC_DOCUMENT_STORE,
+    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
+    EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
+  };
+}
+
+let cached: Settings | null = null;
+
+/** The app's settings, validated on first use. */
+export function getSettings(): Settings {
+  if (!cached) cached = parseSettings(readEnv());
+  return cached;
+}
+
+/** Tests install their own settings. */
+export function setSettingsForTesting(settings: Settings | null): void {
+  cached = settings;
+}
