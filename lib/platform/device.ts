@@ -1,0 +1,31 @@
+import * as Crypto from 'expo-crypto';
+import * as Linking from 'expo-linking';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Platform } from 'react-native';
+
+import type { OrientationPort } from './orientation';
+import type { SecureRandomPort } from './secureRandom';
+import type { UrlLauncherPort } from './urlLauncher';
+
+export const expoUrlLauncher: UrlLauncherPort = {
+  async openUrl(url) {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const expoSecureRandom: SecureRandomPort = {
+  bytes: (count) => Crypto.getRandomBytes(count),
+};
+
+export const expoOrientation: OrientationPort = {
+  async lockPortrait() {
+    // A browser window has no orientation to lock.
+    if (Platform.OS === 'web') return;
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+  },
+};

@@ -1,0 +1,181 @@
+import { ScriptedServer } from '../../test/scriptedServer';
+import { useTestServices, type TestServices } from '../../test/services';
+import {
+  fetchAccountData,
+  fetchAccountUserInfo,
+  fetchAPIKeyFromFirestore,
+  getUserName,
+} from './account';
+import { headerGet, JSON_PLAIN, JSON_UTF8, jsonPost, queryGet } from './backend';
+
+const UID = 'uid-holder';
+const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', timeZone: 'America/Toronto' };
+const DEVICES = { devices: [{ unit_id: 7, number: 'Van 7' }], userInfo: 'from the Backend' };
+
+let server: ScriptedServer;
+let s: TestServices;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  s = useTestServices(server.url);
+  s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
+  await s.documents.set('users', UID, {
+    apiKey: 'key-123',
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+  });
+  server
+    .on('/mapon-fetchAccountUserInfo', { body: JSON.stringify(PROFILE) })
+    .on('/mapon-getUserDevices-V2', { body: JSON.stringify(DEVICES) });
+});
+
+afterEach(() => server.stop());
+
+describe('fetchAccountData', () => {
+  it('sends header GETs and merges the profile under "userInfo"', async () => {
+    const text = await fetchAccountData();
+
+    expect(JSON.parse(text)).toEqual({ devices: DEVICES.devices, userInfo: PROFILE });
+    const [profileCall] = server.to('/mapon-fetchAccountUserInfo');
+    expect(profileCall).toMatchObject({ method: 'GET', query: '', body: '' });
+    expect(profileCall.headers.user_id).toBe(UID);
+    expect(profileCall.headers.apikey).toBeUndefined();
+    const [devicesCall] = server.to('/mapon-getUserDevices-V2');
+    expect(devicesCall).toMatchObject({ method: 'GET', query: '', body: '' });
+    expect(devicesCall.headers).toMatchObject({ apikey: 'key-123', user_id: UID });
+    // The profile comes first, then the device list.
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/mapon-fetchAccountUserInfo',
+      '/mapon-getUserDevices-V2',
+    ]);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: JSON.stringify(DEVICES) }],
+    ['a JSON array', { body: '[]' }],
+    ['a JSON text', { body: '"NODEVICES"' }],
+    ['a body that is not JSON', { body: '<html>oops</html>' }],
+    ['malformed UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
+  ])('yields "0" for %s', async (_, answer) => {
+    server.on('/mapon-getUserDevices-V2', answer);
+    await expect(fetchAccountData()).resolves.toBe('0');
+  });
+
+  it('yields "0" when the Backend cannot be reached', async () => {
+    await server.stop();
+    await expect(fetchAccountData()).resolves.toBe('0');
+  });
+
+  it('still succeeds with "userInfo": {} when the profile call gets 404', async () => {
+    server.on('/mapon-fetchAccountUserInfo', { status: 404, body: JSON.stringify(PROFILE) });
+    expect(JSON.parse(await fetchAccountData()).userInfo).toEqual({});
+  });
+
+  it('signs out a user whose profile document is gone and sends an empty "apiKey"', async () => {
+    s.documents.delete('users', UID);
+    await fetchAccountData();
+    expect(s.identity.signOutCount).toBe(1);
+    expect(s.identity.currentUser()).toBeNull();
+    const [devicesCall] = server.to('/mapon-getUserDevices-V2');
+    expect(devicesCall.headers.apikey).toBe('');
+  });
+
+  it('does not send a header value outside codes 32 to 127 and yields "0"', async () => {
+    await s.documents.set('users', UID, { apiKey: 'clé' });
+    await expect(fetchAccountData()).resolves.toBe('0');
+    expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(0);
+  });
+
+  it('fails when nobody is signed in', async () => {
+    await s.identity.signOut();
+    await expect(fetchAccountData()).rejects.toThrow('User not logged in');
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('fetchAccountUserInfo', () => {
+  it.each([
+    ['status 404', { status: 404, body: JSON.stringify(PROFILE) }],
+    ['a JSON array', { body: '[1]' }],
+    ['not JSON', { body: 'nope' }],
+  ])('yields {} for %s', async (_, answer) => {
+    server.on('/mapon-fetchAccountUserInfo', answer);
+    await expect(fetchAccountUserInfo(UID)).resolves.toEqual({});
+  });
+});
+
+describe('fetchAPIKeyFromFirestore', () => {
+  it('reads the key of the signed-in user', async () => {
+    await expect(fetchAPIKeyFromFirestore()).resolves.toBe('key-123');
+  });
+
+  it('fails for a profile without a text "apiKey" and for nobody signed in', async () => {
+    await s.documents.set('users', UID, { apiKey: 42 });
+    await expect(fetchAPIKeyFromFirestore()).rejects.toThrow('apiKey');
+    await s.identity.signOut();
+    await expect(fetchAPIKeyFromFirestore()).rejects.toThrow('User not logged in');
+  });
+});
+
+describe('getUserName', () => {
+  it('joins first and last name with one space', async () => {
+    await expect(getUserName(jest.fn())).resolves.toBe('Ada Lovelace');
+  });
+
+  it('yields "NotFound" without a profile document', async () => {
+    s.documents.delete('users', UID);
+    await expect(getUserName(jest.fn())).resolves.toBe('NotFound');
+  });
+
+  it('fails for a profile without a last name', async () => {
+    await s.documents.set('users', UID, { firstName: 'Ada' });
+    await expect(getUserName(jest.fn())).rejects.toThrow('lastName');
+  });
+
+  it('runs the action and then fails when nobody is signed in', async () => {
+    await s.identity.signOut();
+    const action = jest.fn();
+    await expect(getUserName(action)).rejects.toThrow('User not logged in');
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('request shapes', () => {
+  it('a header GET carries its parameters as headers only', async () => {
+    server.on('/some-endpoint', { body: 'ok' });
+    await headerGet('some-endpoint', { unit_id: '12', from: '2024-01-01 00:00:00' });
+    const [call] = server.to('/some-endpoint');
+    expect(call).toMatchObject({ method: 'GET', query: '', body: '' });
+    expect(call.headers).toMatchObject({ unit_id: '12', from: '2024-01-01 00:00:00' });
+  });
+
+  it('a JSON POST carries its content type, extra headers and a UTF-8 JSON body', async () => {
+    server.on('/mapon-savealertSetup', { body: 'success' });
+    await jsonPost('mapon-savealertSetup', { payload: { name: 'Café' } }, JSON_UTF8, {
+      apiKey: 'key-123',
+    });
+    const [call] = server.to('/mapon-savealertSetup');
+    expect(call).toMatchObject({ method: 'POST', query: '' });
+    expect(call.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(call.headers.apikey).toBe('key-123');
+    expect(JSON.parse(call.body)).toEqual({ payload: { name: 'Café' } });
+  });
+
+  it('a query GET carries its parameters in the URL only', async () => {
+    server.on('/mapon-Signup', { body: 'new-key' });
+    await queryGet('mapon-Signup', { email: 'a+b@x.test', firstName: 'Zoë' });
+    const [call] = server.to('/mapon-Signup');
+    expect(call.method).toBe('GET');
+    expect(call.query).toBe('email=a%2Bb%40x.test&firstName=Zo%C3%AB');
+    expect(call.headers.email).toBeUndefined();
+    expect(call.headers['content-type']).toBeUndefined();
+  });
+
+  it('a plain JSON POST uses "application/json"', async () => {
+    server.on('/brevant-userPassReset', { body: '{}' });
+    await jsonPost('brevant-userPassReset', { email: ' a@b.test ' }, JSON_PLAIN);
+    const [call] = server.to('/brevant-userPassReset');
+    expect(call.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(call.body)).toEqual({ email: ' a@b.test ' });
+  });
+});

@@ -1,0 +1,95 @@
+import type { HttpResponse } from '../platform/http';
+import { service } from '../platform/services';
+import { decodeUtf8 } from '../platform/text';
+import { getSettings } from '../settings';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+
+/**
+ * Every Backend request is built here. Calls elsewhere in utils say which endpoint, which shape and
+ * which parameters, and turn the answer into their own result or failure value.
+ *
+ * A request that could not be sent or got no answer yields null: callers treat it as a transport
+ * error. Nothing here logs: parameters include the user's API key.
+ */
+
+export type Params = Readonly<Record<string, string>>;
+
+/** Header values may hold only the tab and characters 32 to 127. */
+const HEADER_VALUE = /^[\t\x20-\x7f]*$/;
+
+export function isValidHeaderValue(value: string): boolean {
+  return HEADER_VALUE.test(value);
+}
+
+export function endpointUrl(endpoint: string): string {
+  return `${getSettings().backendUrl}/${endpoint}`;
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Params,
+  body?: string,
+): Promise<HttpResponse | null> {
+  for (const value of Object.values(headers)) {
+    if (!isValidHeaderValue(value)) return null;
+  }
+  try {
+    return await service('http').send({ method, url, headers, body });
+  } catch {
+    return null;
+  }
+}
+
+/** GET with each parameter as one request header; no query string, no body. */
+export function headerGet(endpoint: string, params: Params = {}): Promise<HttpResponse | null> {
+  return send('GET', endpointUrl(endpoint), params);
+}
+
+/** POST of a JSON object encoded as UTF-8, with the given content type and extra headers. */
+export function jsonPost(
+  endpoint: string,
+  body: JsonObject,
+  contentType: string,
+  headers: Params = {},
+): Promise<HttpResponse | null> {
+  return send(
+    'POST',
+    endpointUrl(endpoint),
+    { 'Content-Type': contentType, ...headers },
+    JSON.stringify(body),
+  );
+}
+
+/** GET with the parameters in the URL query and no headers of the app's own. */
+export function queryGet(endpoint: string, params: Params): Promise<HttpResponse | null> {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return send('GET', `${endpointUrl(endpoint)}?${query}`, {});
+}
+
+export const JSON_UTF8 = 'application/json; charset=UTF-8';
+export const JSON_PLAIN = 'application/json';
+
+/** The body of a 200 answer as UTF-8 text; undefined for any other status or undecodable bytes. */
+export function okText(response: HttpResponse | null): string | undefined {
+  if (!response || response.status !== 200) return undefined;
+  try {
+    return decodeUtf8(response.body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The decoded JSON of a 200 answer; undefined when there is none. */
+export function okJson(response: HttpResponse | null): JsonValue | undefined {
+  const text = okText(response);
+  return text === undefined ? undefined : parseJson(text);
+}
+
+/** The decoded JSON object of a 200 answer; undefined for any other status, body or shape. */
+export function okJsonObject(response: HttpResponse | null): JsonObject | undefined {
+  const value = okJson(response);
+  return isJsonObject(value) ? value : undefined;
+}

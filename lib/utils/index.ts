@@ -1,0 +1,4 @@
+export * from './account';
+export * from './backend';
+export * from './json';
+export * from './records';

@@ -1,0 +1,71 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What a scripted server received, exactly as it arrived. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+type Script = (request: ReceivedRequest) => ScriptedAnswer;
+
+/**
+ * A small HTTP server on 127.0.0.1 that answers by a script per path and records every request,
+ * so tests can assert what the app really sent.
+ */
+export class ScriptedServer {
+  readonly received: ReceivedRequest[] = [];
+  private scripts = new Map<string, Script>();
+  private server: Server | null = null;
+  url = '';
+
+  on(path: string, answer: ScriptedAnswer | Script): this {
+    this.scripts.set(path, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** Requests that reached one path. */
+  to(path: string): ReceivedRequest[] {
+    return this.received.filter((r) => r.path === path);
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const [path, query = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
+        const request: ReceivedRequest = {
+          method: req.method ?? '',
+          path,
+          query,
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.received.push(request);
+        const script = this.scripts.get(path);
+        const answer = script ? script(request) : { status: 404, body: 'no script' };
+        res.writeHead(answer.status ?? 200, answer.headers ?? {});
+        res.end(answer.body ?? '');
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
