@@ -1,0 +1,173 @@
+import { DateTime, Settings } from 'luxon';
+
+import {
+  capitalizeFirstLetter,
+  convertKmToMiles,
+  convertMetersToKm,
+  convertMetersToMiles,
+  convertSecondsToHMmSs,
+  decodeHtmlEntities,
+  formatElapsedTime,
+  formatLastUpdate,
+  getCarStatus,
+} from './format';
+
+describe('getCarStatus', () => {
+  it.each([
+    ['nodata', {}, true, 'Last seen at'],
+    ['NoData', {}, false, 'Last seen at'],
+    ['NODATA', { speed: 50 }, true, 'Last seen at'],
+    ['standing', { state: { duration: 3725 } }, true, 'Stopped for 1 h 2 m 5 s at'],
+    ['Standing', { state: { duration: 3725 } }, false, 'Stopped for 1 h 2 m 5 s at'],
+    ['standing', { state: {} }, true, 'Stopped for 0 h 0 m 0 s at'],
+    ['standing', {}, true, 'Stopped for 0 h 0 m 0 s at'],
+    ['standing', { state: { duration: '59' } }, true, 'Stopped for 0 h 0 m 59 s at'],
+    [
+      'standing',
+      { duration: 3725, state: { name: 'standing' } },
+      true,
+      'Stopped for 0 h 0 m 0 s at',
+    ],
+    ['Driving', { speed: 100 }, true, 'Driving at 100 km/h'],
+    ['Driving', { speed: 100 }, false, 'Driving at 62 mph'],
+    ['driving', {}, true, 'Driving at  km/h'],
+    ['driving', {}, false, 'Driving at 0 mph'],
+    ['driving', { speed: 1 }, false, 'Driving at 1 mph'],
+    ['driving', { speed: 4 }, false, 'Driving at 2 mph'],
+    ['driving', { speed: 12.5 }, true, 'Driving at 12.5 km/h'],
+    ['driving', { speed: 'fast' }, false, 'Driving at 0 mph'],
+    ['driving', { state: { speed: 80 } }, true, 'Driving at  km/h'],
+    ['parked', {}, true, 'Parked'],
+    ['eCO', {}, true, 'ECO'],
+    ['', {}, true, ''],
+  ])('%j with %j (metric %s) gives %j', (state, record, metric, expected) => {
+    expect(getCarStatus(state, record, metric)).toBe(expected);
+  });
+
+  it('reads a malformed record or an absent state name as empty', () => {
+    expect(getCarStatus('standing', null, true)).toBe('Stopped for 0 h 0 m 0 s at');
+    expect(getCarStatus('driving', 'garbage', true)).toBe('Driving at  km/h');
+    expect(getCarStatus(undefined, {}, true)).toBe('');
+  });
+});
+
+describe('convertSecondsToHMmSs', () => {
+  it.each([
+    [0, '0 h 0 m 0 s'],
+    [59, '0 h 0 m 59 s'],
+    [3600, '1 h 0 m 0 s'],
+    [25 * 3600 + 61, '25 h 1 m 1 s'],
+  ])('%d s gives %j', (seconds, expected) => {
+    expect(convertSecondsToHMmSs(seconds)).toBe(expected);
+  });
+});
+
+describe('capitalizeFirstLetter', () => {
+  it.each([
+    ['driving', 'Driving'],
+    ['eCO', 'ECO'],
+    ['', ''],
+    ['x', 'X'],
+    ['1st', '1st'],
+    ['éclair', 'Éclair'],
+  ])('%j gives %j', (text, expected) => {
+    expect(capitalizeFirstLetter(text)).toBe(expected);
+  });
+});
+
+describe('unit conversions round halves away from zero', () => {
+  it.each([
+    [convertMetersToKm, 1500, 2],
+    [convertMetersToKm, 2499, 2],
+    [convertMetersToKm, 500, 1],
+    [convertMetersToKm, 499, 0],
+    [convertMetersToKm, -500, -1],
+    [convertMetersToKm, 0, 0],
+    [convertMetersToMiles, 1609, 1],
+    [convertMetersToMiles, 804, 0],
+    [convertMetersToMiles, 805, 1],
+    [convertMetersToMiles, 0, 0],
+    [convertKmToMiles, 100, 62],
+    [convertKmToMiles, 1, 1],
+    [convertKmToMiles, -1, -1],
+    [convertKmToMiles, 0, 0],
+  ])('%p(%d) gives %d', (convert, value, expected) => {
+    expect(convert(value)).toBe(expected);
+  });
+});
+
+describe('formatElapsedTime', () => {
+  const start = DateTime.fromISO('2024-03-01T10:00:00Z');
+
+  it.each([
+    [{ seconds: 59 }, '0h 0m'],
+    [{ hours: 1, minutes: 5, seconds: 59 }, '1h 5m'],
+    [{ minutes: 45 }, '0h 45m'],
+    [{ hours: 26 }, '26h 0m'],
+  ])('a duration of %j gives %j', (duration, expected) => {
+    expect(formatElapsedTime(start, start.plus(duration))).toBe(expected);
+  });
+
+  it('measures the instants, not the wall clocks, when the zones differ', () => {
+    const end = start.plus({ minutes: 90 }).setZone('Asia/Tokyo');
+    expect(formatElapsedTime(start, end)).toBe('1h 30m');
+  });
+
+  it('gives the current time of day without an end', () => {
+    jest.useFakeTimers({ now: new Date(2024, 0, 31, 7, 5, 30) });
+    try {
+      expect(formatElapsedTime(start)).toBe('07:05');
+      expect(formatElapsedTime(start, null)).toBe('07:05');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('formatLastUpdate', () => {
+  const phoneZone = Settings.defaultZone;
+  beforeAll(() => {
+    Settings.defaultZone = 'Asia/Kolkata';
+  });
+  afterAll(() => {
+    Settings.defaultZone = phoneZone;
+  });
+
+  it.each([
+    ['2024-01-31T20:04:00Z', 'America/Toronto', '1/31/2024 3:04 PM'],
+    ['2024-07-04T04:30:00Z', 'America/Toronto', '7/4/2024 12:30 AM'],
+    ['2024-07-04T12:00:00+00:00', 'America/Los_Angeles', '7/4/2024 5:00 AM'],
+    ['2024-12-31T23:59:59-05:00', 'Europe/Paris', '1/1/2025 5:59 AM'],
+    ['2024-01-31T20:04:00Z', '', '2/1/2024 1:34 AM'],
+    ['2024-01-31T20:04:00', '', '1/31/2024 8:04 PM'],
+    ['2024-01-31T20:04:00', 'UTC', '1/31/2024 2:34 PM'],
+    ['2024-01-31 20:04:00Z', 'UTC', '1/31/2024 8:04 PM'],
+  ])('%j in %j gives %j', (text, zone, expected) => {
+    expect(formatLastUpdate(text, zone)).toBe(expected);
+  });
+
+  it.each([
+    ['yesterday', 'America/Toronto', /ISO 8601/],
+    ['', 'America/Toronto', /ISO 8601/],
+    ['2024-01-31  20:04:00Z', 'UTC', /ISO 8601/],
+    ['2024-01-31T20:04:00Z', 'Fantasia/Castle', /Unknown time zone/],
+  ])('rejects %j in %j', (text, zone, message) => {
+    expect(() => formatLastUpdate(text, zone)).toThrow(message);
+  });
+});
+
+describe('decodeHtmlEntities', () => {
+  it.each([
+    ['a &gt; b', 'a > b'],
+    ['<b>bold</b> text', 'bold text'],
+    ['Tom &amp; Jerry&#39;s &quot;van&quot;', 'Tom & Jerry\'s "van"'],
+    ['&eacute;t&eacute; &#x1F697;', 'été 🚗'],
+    ['no markup', 'no markup'],
+    ['<p>one</p><p>two</p>', 'onetwo'],
+    ['&bogus; 5 &lt 6 &not x', '&bogus; 5 < 6 ¬ x'],
+    ['<title>head</title>body', 'body'],
+    ['', ''],
+  ])('%j gives %j', (html, expected) => {
+    expect(decodeHtmlEntities(html)).toBe(expected);
+  });
+});

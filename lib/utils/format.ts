@@ -1,0 +1,142 @@
+import { parse } from 'parse5';
+import { DateTime } from 'luxon';
+
+/** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Floored modulo: the result lies in 0 … divisor − 1 for negative dividends too. */
+function mod(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
+
+/** A Backend number may arrive as a number or as its decimal text; anything else counts as absent. */
+function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    if (Number.isFinite(parsed)) return parsed;
+  }
+  return null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function convertSecondsToHMmSs(seconds: number): string {
+  const s = Math.trunc(seconds);
+  const hours = Math.trunc(s / 3600);
+  const minutes = Math.trunc(mod(s, 3600) / 60);
+  return `${hours} h ${minutes} m ${mod(s, 60)} s`;
+}
+
+/** Empty text stays empty. The first character is taken by code point, so an emoji is not split. */
+export function capitalizeFirstLetter(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return '';
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
+export function convertMetersToKm(meters: number): number {
+  return roundHalfAwayFromZero(meters / 1000);
+}
+
+export function convertMetersToMiles(meters: number): number {
+  return roundHalfAwayFromZero(meters * 0.000621371);
+}
+
+export function convertKmToMiles(km: number): number {
+  return roundHalfAwayFromZero(km * 0.621371);
+}
+
+/** The speed as the Backend sent it: numbers as their digits, text unchanged, anything else empty. */
+function speedAsItCame(speed: unknown): string {
+  if (typeof speed === 'number' && Number.isFinite(speed)) return String(speed);
+  if (typeof speed === 'string') return speed;
+  return '';
+}
+
+/**
+ * The one-line status of a unit. The lines ending in "at" run on into the street address that the
+ * pages show below them. An absent or empty state name gives empty text.
+ */
+export function getCarStatus(
+  stateName: string | null | undefined,
+  record: unknown,
+  metric: boolean,
+): string {
+  const name = stateName ?? '';
+  const fields = isObject(record) ? record : {};
+  switch (name.toLowerCase()) {
+    case 'nodata':
+      return 'Last seen at';
+    case 'standing': {
+      const state = isObject(fields.state) ? fields.state : {};
+      return `Stopped for ${convertSecondsToHMmSs(numberOrNull(state.duration) ?? 0)} at`;
+    }
+    case 'driving':
+      return metric
+        ? `Driving at ${speedAsItCame(fields.speed)} km/h`
+        : `Driving at ${convertKmToMiles(numberOrNull(fields.speed) ?? 0)} mph`;
+    default:
+      return capitalizeFirstLetter(name);
+  }
+}
+
+/** Without an end: the phone's current time of day. Otherwise the duration in whole hours and minutes. */
+export function formatElapsedTime(start: DateTime, end?: DateTime | null): string {
+  if (!end) return DateTime.local().toFormat('HH:mm');
+  const totalMinutes = Math.trunc(end.diff(start).as('minutes'));
+  const hours = Math.trunc(totalMinutes / 60);
+  return `${hours}h ${mod(totalMinutes, 60)}m`;
+}
+
+/**
+ * A Backend time in the user's IANA zone (the phone's own when empty), as en_US "1/31/2024 3:04 PM".
+ * The zones come from the engine's Intl data (Hermes, the browser and Node all carry it), so there
+ * is nothing to load first. A text that is not ISO 8601 or an unknown zone throws: that is a fault
+ * of the calling page, not a value to show.
+ */
+export function formatLastUpdate(text: string, zone: string): string {
+  // RFC 3339 allows a space between date and time; ISO 8601 parsers such as luxon's want the "T".
+  const parsed = DateTime.fromISO(text.replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T'), {
+    setZone: false,
+  });
+  if (!parsed.isValid) {
+    throw new RangeError(`Not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  }
+  const zoned = zone === '' ? parsed : parsed.setZone(zone);
+  if (!zoned.isValid) {
+    throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
+  }
+  return zoned.setLocale('en-US').toFormat('M/d/yyyy h:mm a');
+}
+
+type HtmlNode = {
+  nodeName: string;
+  value?: string;
+  childNodes?: HtmlNode[];
+};
+
+function textContent(node: HtmlNode): string {
+  if (node.nodeName === '#text') return node.value ?? '';
+  return (node.childNodes ?? []).map(textContent).join('');
+}
+
+function findElement(node: HtmlNode, name: string): HtmlNode | null {
+  if (node.nodeName === name) return node;
+  for (const child of node.childNodes ?? []) {
+    const found = findElement(child, name);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The text a browser would show for t: character references decoded, markup dropped. */
+export function decodeHtmlEntities(text: string): string {
+  const body = findElement(parse(text) as HtmlNode, 'body');
+  return body ? textContent(body) : '';
+}
