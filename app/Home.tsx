@@ -1,0 +1,5 @@
+import { TitlePage } from '../lib/widgets/title_page';
+
+export default function HomeRoute() {
+  return <TitlePage title="Devices" />;
+}

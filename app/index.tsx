@@ -1,0 +1,3 @@
+import { AuthGate } from '../lib/main';
+
+export default AuthGate;

@@ -1,0 +1,96 @@
+import { Stack, ThemeProvider } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CustomSignInScreen } from './custom_sign_in';
+import { NavBar } from './dashboard';
+import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
+import type { AuthUser } from './platform/identity';
+import { service } from './platform/services';
+import { getSettings } from './settings';
+import { appTheme, navigationTheme } from './theme';
+
+export const APP_TITLE = 'Brevant 2';
+
+/** The named routes, letter for letter; each builds a new page every time it is pushed. */
+export const ROUTES = [
+  '/Home',
+  '/AccountSettingsPage',
+  '/ManageUsersPage',
+  '/CustomSignUpScreen',
+  '/GeofencesPage',
+  '/AlertSetupPage',
+] as const;
+
+/**
+ * Start-up, each step finished before the next: portrait only, then the Firebase client, ready
+ * to say whether someone is still signed in. Nothing here is retried.
+ */
+export async function main(): Promise<void> {
+  const settings = getSettings();
+  registerDeviceServices();
+  await service('orientation').lockPortrait();
+  await registerFirebaseServices(settings);
+}
+
+/**
+ * The sign-in gate: the sign-in screen while nobody is signed in, the navigation shell while
+ * someone is. It starts from the current user, so a sign-in kept from an earlier run shows the
+ * shell at once.
+ */
+export function AuthGate() {
+  const identity = service('identity');
+  const [user, setUser] = useState<AuthUser | null>(() => identity.currentUser());
+  useEffect(
+    () =>
+      identity.onAuthStateChanged(
+        (next) => setUser(next),
+        () => setUser(null),
+      ),
+    [identity],
+  );
+  return user ? <NavBar /> : <CustomSignInScreen />;
+}
+
+/** The application root: title, theme and the navigator with the gate as its home. */
+export function BrevantApp() {
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = APP_TITLE;
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ThemeProvider value={navigationTheme}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              contentStyle: { backgroundColor: 'white' },
+            }}
+          />
+        </ThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when start-up could not finish (bad settings, Firebase refused). */
+export function StartupFailure({ error }: { error: unknown }) {
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <PaperProvider theme={appTheme}>
+      <View style={styles.failure} accessibilityRole="alert">
+        <Text variant="titleLarge">Brevant could not start</Text>
+        <Text variant="bodyMedium" selectable>
+          {message}
+        </Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -1,0 +1,107 @@
+import { DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from 'expo-router';
+import type { TextStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Opaque orange 0xFFEB6634. */
+export const BRAND_COLOR = '#EB6634';
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+export const ERROR_COLOR = '#B00020';
+
+/** The Montserrat faces the app loads, keyed by the family name each one is registered under. */
+export const MONTSERRAT_FACES = {
+  regular: 'Montserrat_400Regular',
+  medium: 'Montserrat_500Medium',
+  semiBold: 'Montserrat_600SemiBold',
+  bold: 'Montserrat_700Bold',
+} as const;
+
+/**
+ * Montserrat in a given weight. Each weight is its own registered family, because native platforms
+ * do not pick a face of a custom family by fontWeight.
+ */
+export function montserrat(weight: TextStyle['fontWeight'] = '400'): TextStyle {
+  const w = String(weight);
+  const family =
+    w === 'bold' || Number(w) >= 700
+      ? MONTSERRAT_FACES.bold
+      : Number(w) >= 600
+        ? MONTSERRAT_FACES.semiBold
+        : Number(w) >= 500
+          ? MONTSERRAT_FACES.medium
+          : MONTSERRAT_FACES.regular;
+  return { fontFamily: family };
+}
+
+type Fonts = MD3Theme['fonts'];
+
+function montserratFonts(base: Fonts): Fonts {
+  const fonts = { ...base } as Record<string, TextStyle>;
+  for (const [variant, style] of Object.entries(base)) {
+    fonts[variant] = { ...style, ...montserrat(style.fontWeight) };
+  }
+  fonts.bodyLarge = { ...fonts.bodyLarge, fontSize: 20, lineHeight: 28 };
+  return fonts as unknown as Fonts;
+}
+
+/** The one light theme of the app. */
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: BRAND_COLOR,
+    onPrimary: WHITE,
+    primaryContainer: '#FFDBCF',
+    onPrimaryContainer: '#3A0B00',
+    secondary: BRAND_COLOR,
+    onSecondary: BLACK,
+    secondaryContainer: '#FFDBCF',
+    onSecondaryContainer: '#3A0B00',
+    error: ERROR_COLOR,
+    onError: WHITE,
+    surface: WHITE,
+    onSurface: BLACK,
+    background: WHITE,
+    onBackground: BLACK,
+    surfaceVariant: '#F5EDEA',
+    elevation: {
+      ...MD3LightTheme.colors.elevation,
+      level0: 'transparent',
+      level1: WHITE,
+      level2: WHITE,
+      level3: WHITE,
+    },
+  },
+  fonts: montserratFonts(MD3LightTheme.fonts),
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationLightTheme,
+  dark: false,
+  colors: {
+    ...NavigationLightTheme.colors,
+    primary: BRAND_COLOR,
+    background: WHITE,
+    card: BRAND_COLOR,
+    text: BLACK,
+    notification: BRAND_COLOR,
+  },
+};
+
+/** App bar: brand background, white icons, white bold title of size 20. */
+export const appBarTheme = {
+  backgroundColor: BRAND_COLOR,
+  iconColor: WHITE,
+  titleStyle: { color: WHITE, fontSize: 20, ...montserrat('700') } satisfies TextStyle,
+};
+
+/** Label of raised buttons: white, size 30. */
+export const raisedButtonLabel: TextStyle = { color: WHITE, fontSize: 30, ...montserrat('500') };
+
+/** Bottom navigation bar: brand background, all items labelled, selected white, others at 60 %. */
+export const bottomBarTheme = {
+  backgroundColor: BRAND_COLOR,
+  selectedColor: WHITE,
+  unselectedColor: 'rgba(255, 255, 255, 0.6)',
+};
