@@ -1,0 +1,187 @@
+/**
+ * `npm start`: the whole app on this machine. Starts the Firebase Auth emulator, the local Backend
+ * (which creates the demo identities in it) and the app's web build with Expo, prints where to go
+ * and how to sign in, and on Ctrl-C stops everything it started.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBackend } from './stack/backend';
+import { startAuthEmulator } from './stack/emulator';
+import { ensureInstalled } from './stack/ensure-install.mjs';
+import {
+  CACHE_DIR,
+  DEMO_EMAIL,
+  REPO_ROOT,
+  appBuildEnv,
+  demoPassword,
+  portSetting,
+} from './stack/env';
+import { startExpoDevServer } from './stack/expo';
+import { assertPortsFree } from './stack/ports';
+import { Supervisor } from './stack/processes';
+
+const BACKEND_DATA_DIR = path.join(REPO_ROOT, '.data', 'backend');
+
+const HELP = `Usage: npm start [-- <options>]
+
+Runs the app on this machine: the Firebase Auth emulator, the local Backend (seeded with a demo
+fleet, its data in .data/backend) and the app's web build, all on 127.0.0.1.
+
+Options:
+  --reset    wipe the Backend's data folder (.data/backend) first, for a freshly seeded fleet
+  --phone    serve the app to Expo Go on a phone on the same network (see below)
+  --help     show this text
+
+Settings (environment variables):
+  BREVANT_AUTH_PORT              Auth emulator port (9099)
+  BREVANT_EMULATOR_HUB_PORT      emulator hub port (4400)
+  BREVANT_EMULATOR_LOGGING_PORT  emulator logging port (4500)
+  BREVANT_BACKEND_PORT           local Backend port (8080)
+  BREVANT_WEB_PORT               Expo dev server port (8081)
+  BREVANT_DEMO_PASSWORD          password of the demo accounts (brevant-demo)
+  BREVANT_LATENCY_MS             delay the Backend adds to every answer, to see loading states
+
+--phone leaves loopback: the Auth emulator, the Backend and Expo then listen on every network
+interface of this machine (0.0.0.0), and the app is built against this machine's network address,
+so anyone on that network can reach them and sign in with the demo accounts. Use it on a trusted
+network only. For the phone to get through, the Backend must honour BREVANT_BACKEND_HOST (without
+it, it listens on 127.0.0.1 only), and the app's settings must accept plain http to a
+private-network address (today lib/settings.ts allows http on loopback addresses only).
+
+Ctrl-C stops everything that was started.`;
+
+interface Options {
+  phone: boolean;
+  reset: boolean;
+}
+
+function parseArgs(args: string[]): Options | 'help' {
+  const options: Options = { phone: false, reset: false };
+  for (const arg of args) {
+    if (arg === '--help' || arg === '-h') return 'help';
+    else if (arg === '--phone') options.phone = true;
+    else if (arg === '--reset') options.reset = true;
+    else throw new Error(`Unknown option "${arg}".\n\n${HELP}`);
+  }
+  return options;
+}
+
+/** This machine's first IPv4 address on a network interface, for the phone variant. */
+function networkAddress(): string {
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  throw new Error('--phone needs a network connection, and this machine has no IPv4 address');
+}
+
+async function main(): Promise<void> {
+  const parsed = parseArgs(process.argv.slice(2));
+  if (parsed === 'help') {
+    console.log(HELP);
+    return;
+  }
+  ensureInstalled();
+
+  const ports = {
+    BREVANT_AUTH_PORT: portSetting('BREVANT_AUTH_PORT', 9099),
+    BREVANT_EMULATOR_HUB_PORT: portSetting('BREVANT_EMULATOR_HUB_PORT', 4400),
+    BREVANT_EMULATOR_LOGGING_PORT: portSetting('BREVANT_EMULATOR_LOGGING_PORT', 4500),
+    BREVANT_BACKEND_PORT: portSetting('BREVANT_BACKEND_PORT', 8080),
+    BREVANT_WEB_PORT: portSetting('BREVANT_WEB_PORT', 8081),
+  };
+  const bindHost = parsed.phone ? '0.0.0.0' : '127.0.0.1';
+  const publicHost = parsed.phone ? networkAddress() : '127.0.0.1';
+  await assertPortsFree(ports, bindHost);
+
+  if (parsed.reset) {
+    fs.rmSync(BACKEND_DATA_DIR, { recursive: true, force: true });
+    console.log(
+      `Wiped ${path.relative(REPO_ROOT, BACKEND_DATA_DIR)}: the Backend seeds it afresh.`,
+    );
+  }
+  fs.mkdirSync(BACKEND_DATA_DIR, { recursive: true });
+
+  const supervisor = new Supervisor();
+  let exitCode = 0;
+  const shutdown = async (code: number) => {
+    if (supervisor.isStopping) return;
+    exitCode = Math.max(exitCode, code);
+    console.log('\nStopping the local stack ...');
+    await supervisor.stopAll();
+    console.log('Stopped.');
+    process.exit(exitCode);
+  };
+  supervisor.onUnexpectedExit = (child, description) => {
+    console.error(`\n${child.name} stopped unexpectedly (${description}); stopping the rest.`);
+    void shutdown(1);
+  };
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
+
+  const password = demoPassword();
+  try {
+    const emulator = await startAuthEmulator(supervisor, {
+      host: bindHost,
+      port: ports.BREVANT_AUTH_PORT,
+      hubPort: ports.BREVANT_EMULATOR_HUB_PORT,
+      loggingPort: ports.BREVANT_EMULATOR_LOGGING_PORT,
+      workDir: path.join(CACHE_DIR, 'firebase'),
+      output: { kind: 'terminal' },
+    });
+    const backend = await startBackend(supervisor, {
+      port: ports.BREVANT_BACKEND_PORT,
+      dataDir: BACKEND_DATA_DIR,
+      authEmulatorUrl: emulator.url,
+      demoPassword: password,
+      host: parsed.phone ? bindHost : undefined,
+      output: { kind: 'terminal' },
+    });
+    if (parsed.phone && new URL(backend.url).hostname === '127.0.0.1') {
+      console.warn(
+        '\nThe Backend listens on 127.0.0.1 only: a phone cannot reach it (see npm start -- --help).',
+      );
+    }
+    const appEnv = appBuildEnv({
+      backendUrl: `http://${publicHost}:${ports.BREVANT_BACKEND_PORT}`,
+      authEmulatorUrl: `http://${publicHost}:${ports.BREVANT_AUTH_PORT}`,
+    });
+    await startExpoDevServer(supervisor, {
+      port: ports.BREVANT_WEB_PORT,
+      lan: parsed.phone,
+      appEnv,
+      output: { kind: 'terminal' },
+    });
+
+    const open = parsed.phone
+      ? `Expo Go: exp://${publicHost}:${ports.BREVANT_WEB_PORT}  (web: http://${publicHost}:${ports.BREVANT_WEB_PORT})`
+      : `http://127.0.0.1:${ports.BREVANT_WEB_PORT}`;
+    console.log(
+      [
+        '',
+        '==================================================================',
+        ' Brevant is running.',
+        `   Open:      ${open}`,
+        `   Sign in:   ${DEMO_EMAIL}  /  ${password}`,
+        `   Backend:   ${backend.url}  (data in .data/backend; --reset seeds it afresh)`,
+        `   Auth emulator: ${emulator.url}`,
+        ' The first load of the page builds the bundle and takes a while.',
+        ' Press Ctrl-C to stop everything.',
+        '==================================================================',
+        '',
+      ].join('\n'),
+    );
+  } catch (error) {
+    if (supervisor.isStopping) return;
+    console.error(`\n${error instanceof Error ? error.message : String(error)}`);
+    await shutdown(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
