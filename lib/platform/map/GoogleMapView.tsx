@@ -1,0 +1,248 @@
+/// <reference types="google.maps" />
+/** The web map when the build has a Maps API key: the Google Maps JavaScript API. */
+import { APIProvider, Map as GoogleMap, useMap } from '@vis.gl/react-google-maps';
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import {
+  boundsPadding,
+  infoWindowContent,
+  infoWindowOffset,
+  readMapStyleOrWarn,
+  webPicture,
+} from './drawing';
+import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
+import { useLatest } from './useLatest';
+import { syncById, type Drawn } from './sync';
+import {
+  LatLng,
+  POLYGON_STROKE_WIDTH,
+  POLYLINE_WIDTH,
+  colorOpacity,
+  colorToHex,
+  infoWindowFor,
+  type Marker,
+  type Polygon,
+  type Polyline,
+} from './types';
+
+function toGoogle(position: LatLng): google.maps.LatLngLiteral {
+  return { lat: position.latitude, lng: position.longitude };
+}
+
+function describeLoadError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error instanceof Event) return 'the Maps script could not be downloaded';
+  return String(error);
+}
+
+function markerOptions(marker: Marker): google.maps.MarkerOptions {
+  const picture = webPicture(marker.icon, window.devicePixelRatio || 1);
+  const tip = infoWindowOffset(picture, marker.anchor);
+  const info = infoWindowFor(marker);
+  return {
+    position: toGoogle(marker.position),
+    icon: {
+      url: picture.url,
+      scaledSize: new google.maps.Size(picture.width, picture.height),
+      anchor: new google.maps.Point(
+        marker.anchor.x * picture.width,
+        marker.anchor.y * picture.height,
+      ),
+    },
+    anchorPoint: new google.maps.Point(tip.x, tip.y),
+    title: info?.title,
+    opacity: 1,
+    draggable: false,
+    zIndex: 0,
+    clickable: true,
+    visible: true,
+  };
+}
+
+function polylineOptions(line: Polyline): google.maps.PolylineOptions {
+  return {
+    path: line.points.map(toGoogle),
+    strokeColor: colorToHex(line.color),
+    strokeOpacity: colorOpacity(line.color),
+    strokeWeight: POLYLINE_WIDTH,
+    geodesic: false,
+    clickable: false,
+    zIndex: 0,
+  };
+}
+
+function polygonOptions(polygon: Polygon): google.maps.PolygonOptions {
+  return {
+    paths: polygon.points.map(toGoogle),
+    strokeColor: colorToHex(polygon.strokeColor),
+    strokeOpacity: colorOpacity(polygon.strokeColor),
+    strokeWeight: POLYGON_STROKE_WIDTH,
+    fillColor: colorToHex(polygon.fillColor),
+    fillOpacity: colorOpacity(polygon.fillColor),
+    geodesic: false,
+    clickable: false,
+  };
+}
+
+function makeController(map: google.maps.Map, isLive: () => boolean): MapViewController {
+  const whenLive = (move: () => void) => async () => {
+    if (isLive()) move();
+  };
+  return {
+    animateCamera: (position) =>
+      whenLive(() => {
+        map.setHeading(position.bearing);
+        map.setTilt(position.tilt);
+        map.setZoom(position.zoom);
+        map.panTo(toGoogle(position.target));
+      })(),
+    animateToBounds: (bounds) =>
+      whenLive(() => {
+        const div = map.getDiv();
+        const padding = boundsPadding({ width: div.clientWidth, height: div.clientHeight });
+        map.fitBounds(
+          {
+            south: bounds.southwest.latitude,
+            west: bounds.southwest.longitude,
+            north: bounds.northeast.latitude,
+            east: bounds.northeast.longitude,
+          },
+          { top: padding.y, bottom: padding.y, left: padding.x, right: padding.x },
+        );
+      })(),
+    animateToTarget: (target) => whenLive(() => map.panTo(toGoogle(target)))(),
+    setMapStyle: (json) =>
+      whenLive(() => {
+        const styles = readMapStyleOrWarn(json);
+        if (styles) map.setOptions({ styles: styles as google.maps.MapTypeStyle[] });
+      })(),
+  };
+}
+
+/** Draws the shapes on the map that vis.gl created, and hands out the controller once. */
+function Shapes(props: MapViewProps) {
+  const map = useMap();
+  const latestProps = useLatest(props);
+  const markers = useRef(new Map<string, Drawn<Marker, google.maps.Marker>>());
+  const polylines = useRef(new Map<string, Drawn<Polyline, google.maps.Polyline>>());
+  const polygons = useRef(new Map<string, Drawn<Polygon, google.maps.Polygon>>());
+  const infoWindow = useRef<google.maps.InfoWindow | null>(null);
+
+  useEffect(() => {
+    if (!map) return;
+    let live = true;
+    infoWindow.current = new google.maps.InfoWindow();
+    latestProps.current.onMapCreated?.(makeController(map, () => live));
+    const drawnSets = [markers.current, polylines.current, polygons.current];
+    return () => {
+      live = false;
+      infoWindow.current?.close();
+      for (const drawn of drawnSets) {
+        for (const entry of drawn.values()) entry.shape.setMap(null);
+        drawn.clear();
+      }
+    };
+  }, [map, latestProps]);
+
+  useEffect(() => {
+    if (!map) return;
+    const drawn = markers.current;
+    const openInfoWindow = (id: string, shape: google.maps.Marker) => {
+      const marker = drawn.get(id)?.item;
+      if (!marker) return;
+      marker.onTap?.();
+      const info = infoWindowFor(marker);
+      if (info && infoWindow.current) {
+        infoWindow.current.setContent(infoWindowContent(info.title, info.snippet));
+        infoWindow.current.open({ anchor: shape, map });
+      }
+    };
+    syncById(drawn, props.markers ?? [], {
+      create: (marker) => {
+        const shape = new google.maps.Marker({ ...markerOptions(marker), map });
+        shape.addListener('click', () => openInfoWindow(marker.id, shape));
+        return shape;
+      },
+      update: (shape, marker) => shape.setOptions(markerOptions(marker)),
+      remove: (shape) => shape.setMap(null),
+    });
+  }, [map, props.markers]);
+
+  useEffect(() => {
+    if (!map) return;
+    syncById(polylines.current, props.polylines ?? [], {
+      create: (line) => new google.maps.Polyline({ ...polylineOptions(line), map }),
+      update: (shape, line) => shape.setOptions(polylineOptions(line)),
+      remove: (shape) => shape.setMap(null),
+    });
+  }, [map, props.polylines]);
+
+  useEffect(() => {
+    if (!map) return;
+    syncById(polygons.current, props.polygons ?? [], {
+      create: (polygon) => new google.maps.Polygon({ ...polygonOptions(polygon), map }),
+      update: (shape, polygon) => shape.setOptions(polygonOptions(polygon)),
+      remove: (shape) => shape.setMap(null),
+    });
+  }, [map, props.polygons]);
+
+  return null;
+}
+
+export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: string }) {
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const latestProps = useLatest(props);
+  const [initial] = useState(props.initialCameraPosition);
+
+  useEffect(() => {
+    // Google calls this global when it refuses the key; the script itself has loaded fine.
+    const scope = window as unknown as { gm_authFailure?: () => void };
+    scope.gm_authFailure = () => setLoadError('Google Maps refused the API key');
+    return () => {
+      delete scope.gm_authFailure;
+    };
+  }, [latestProps]);
+
+  return (
+    <View
+      testID={props.testID}
+      role="region"
+      accessibilityLabel={props.accessibilityLabel ?? DEFAULT_MAP_LABEL}
+      style={[{ overflow: 'hidden' }, props.style]}
+    >
+      {loadError ? (
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+          <Text role="alert" style={{ textAlign: 'center' }}>
+            {`The map could not be loaded: ${loadError}`}
+          </Text>
+        </View>
+      ) : (
+        <APIProvider apiKey={apiKey} onError={(error) => setLoadError(describeLoadError(error))}>
+          <GoogleMap
+            style={{ position: 'absolute', inset: 0 }}
+            defaultCenter={toGoogle(initial.target)}
+            defaultZoom={initial.zoom}
+            defaultHeading={initial.bearing}
+            defaultTilt={initial.tilt}
+            mapTypeId={props.mapType === 'satellite' ? 'satellite' : 'roadmap'}
+            gestureHandling="greedy"
+            zoomControl
+            rotateControl
+            mapTypeControl={false}
+            streetViewControl={false}
+            fullscreenControl={false}
+            clickableIcons={false}
+            onIdle={() => latestProps.current.onCameraIdle?.()}
+            onClick={(event) => {
+              const position = event.detail.latLng;
+              if (position) latestProps.current.onTap?.(new LatLng(position.lat, position.lng));
+            }}
+          >
+            <Shapes {...props} />
+          </GoogleMap>
+        </APIProvider>
+      )}
+    </View>
+  );
+}

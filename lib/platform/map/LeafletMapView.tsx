@@ -1,0 +1,268 @@
+/**
+ * The web map of the local stack: Leaflet with no tile server at all, drawing a bundled outline of
+ * the land (Natural Earth 1:110m from world-atlas) so the map works offline and in headless browsers.
+ */
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { feature } from 'topojson-client';
+import type { Topology } from 'topojson-specification';
+import land from 'world-atlas/land-110m.json';
+
+import {
+  boundsPadding,
+  infoWindowContent,
+  infoWindowOffset,
+  readMapStyleOrWarn,
+  webPicture,
+} from './drawing';
+import { useLatest } from './useLatest';
+import { syncById, type Drawn } from './sync';
+import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
+import {
+  LatLng,
+  POLYGON_STROKE_WIDTH,
+  POLYLINE_WIDTH,
+  colorOpacity,
+  colorToHex,
+  infoWindowFor,
+  type MapType,
+  type Marker,
+  type Polygon,
+  type Polyline,
+} from './types';
+
+interface Palette {
+  readonly sea: string;
+  readonly land: string;
+  readonly coast: string;
+}
+
+// Without imagery, "satellite" is told apart by a dark palette.
+const PALETTES: Record<MapType, Palette> = {
+  normal: { sea: '#aad3df', land: '#f2efe9', coast: '#b5c4c9' },
+  satellite: { sea: '#13314d', land: '#3b5230', coast: '#597247' },
+};
+
+const topology = land as unknown as Topology;
+const landShape = feature(topology, topology.objects.land);
+
+// Google's zoom range; Leaflet has no limit of its own without tiles.
+const MAX_ZOOM = 22;
+
+function toLeaflet(position: LatLng): L.LatLngTuple {
+  return [position.latitude, position.longitude];
+}
+
+function markerIcon(marker: Marker): L.Icon {
+  const picture = webPicture(marker.icon, window.devicePixelRatio || 1);
+  const tip = infoWindowOffset(picture, marker.anchor);
+  return L.icon({
+    iconUrl: picture.url,
+    iconSize: [picture.width, picture.height],
+    iconAnchor: [marker.anchor.x * picture.width, marker.anchor.y * picture.height],
+    popupAnchor: [tip.x, tip.y],
+  });
+}
+
+function sameIcon(a: Marker, b: Marker): boolean {
+  return a.icon === b.icon && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y;
+}
+
+function bindInfoWindow(layer: L.Marker, marker: Marker): void {
+  const info = infoWindowFor(marker);
+  if (!info) {
+    layer.unbindPopup();
+    return;
+  }
+  const content = infoWindowContent(info.title, info.snippet);
+  if (layer.getPopup()) layer.setPopupContent(content);
+  else layer.bindPopup(content);
+  layer.getElement()?.setAttribute('aria-label', info.title);
+}
+
+function polylineStyle(line: Polyline): L.PolylineOptions {
+  return {
+    color: colorToHex(line.color),
+    opacity: colorOpacity(line.color),
+    weight: POLYLINE_WIDTH,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    interactive: false,
+  };
+}
+
+function polygonStyle(polygon: Polygon): L.PolylineOptions {
+  return {
+    color: colorToHex(polygon.strokeColor),
+    opacity: colorOpacity(polygon.strokeColor),
+    fillColor: colorToHex(polygon.fillColor),
+    fillOpacity: colorOpacity(polygon.fillColor),
+    weight: POLYGON_STROKE_WIDTH,
+    interactive: false,
+  };
+}
+
+interface LeafletState {
+  map: L.Map;
+  landLayer: L.GeoJSON;
+  markers: Map<string, Drawn<Marker, L.Marker>>;
+  polylines: Map<string, Drawn<Polyline, L.Polyline>>;
+  polygons: Map<string, Drawn<Polygon, L.Polygon>>;
+}
+
+function applyPalette(state: LeafletState, mapType: MapType): void {
+  const palette = PALETTES[mapType] ?? PALETTES.normal;
+  state.map.getContainer().style.background = palette.sea;
+  state.landLayer.setStyle({
+    color: palette.coast,
+    weight: 1,
+    fillColor: palette.land,
+    fillOpacity: 1,
+  });
+}
+
+export function LeafletMapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const latestProps = useLatest(props);
+  const state = useRef<LeafletState | null>(null);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const initial = latestProps.current.initialCameraPosition;
+    const map = L.map(element, {
+      center: toLeaflet(initial.target),
+      zoom: initial.zoom,
+      zoomControl: true,
+      attributionControl: false,
+      zoomSnap: 0,
+      maxZoom: MAX_ZOOM,
+    });
+    map.createPane('land').style.zIndex = '250';
+    const landLayer = L.geoJSON(landShape, {
+      pane: 'land',
+      interactive: false,
+    }).addTo(map);
+    const current: LeafletState = {
+      map,
+      landLayer,
+      markers: new Map(),
+      polylines: new Map(),
+      polygons: new Map(),
+    };
+    state.current = current;
+    let disposed = false;
+
+    map.on('moveend', () => latestProps.current.onCameraIdle?.());
+    map.on('click', (event: L.LeafletMouseEvent) =>
+      latestProps.current.onTap?.(new LatLng(event.latlng.lat, event.latlng.lng)),
+    );
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+
+    const whenLive = (move: () => void) => async () => {
+      if (!disposed) move();
+    };
+    const controller: MapViewController = {
+      animateCamera: (position) =>
+        whenLive(() => map.flyTo(toLeaflet(position.target), position.zoom))(),
+      animateToBounds: (bounds) =>
+        whenLive(() => {
+          const size = map.getSize();
+          const padding = boundsPadding({ width: size.x, height: size.y });
+          map.fitBounds([toLeaflet(bounds.southwest), toLeaflet(bounds.northeast)], {
+            padding: [padding.x, padding.y],
+            animate: true,
+          });
+        })(),
+      animateToTarget: (target) => whenLive(() => map.panTo(toLeaflet(target)))(),
+      // The outline has no labels, roads or points of interest for a style to hide.
+      setMapStyle: async (json) => {
+        readMapStyleOrWarn(json);
+      },
+    };
+    latestProps.current.onMapCreated?.(controller);
+    latestProps.current.onCameraIdle?.();
+
+    return () => {
+      disposed = true;
+      resize.disconnect();
+      state.current = null;
+      map.remove();
+    };
+  }, [latestProps]);
+
+  const mapType = props.mapType ?? 'normal';
+  const { markers = [], polylines = [], polygons = [] } = props;
+
+  useEffect(() => {
+    if (state.current) applyPalette(state.current, mapType);
+  }, [mapType]);
+
+  useEffect(() => {
+    const current = state.current;
+    if (!current) return;
+    syncById(current.markers, markers, {
+      create: (marker) => {
+        const layer = L.marker(toLeaflet(marker.position), {
+          icon: markerIcon(marker),
+          keyboard: true,
+          alt: infoWindowFor(marker)?.title ?? '',
+          bubblingMouseEvents: false,
+        });
+        layer.on('click', () => current.markers.get(marker.id)?.item.onTap?.());
+        layer.addTo(current.map);
+        bindInfoWindow(layer, marker);
+        return layer;
+      },
+      update: (layer, marker, previous) => {
+        layer.setLatLng(toLeaflet(marker.position));
+        if (!sameIcon(marker, previous)) layer.setIcon(markerIcon(marker));
+        bindInfoWindow(layer, marker);
+      },
+      remove: (layer) => layer.remove(),
+    });
+  }, [markers]);
+
+  useEffect(() => {
+    const current = state.current;
+    if (!current) return;
+    syncById(current.polylines, polylines, {
+      create: (line) =>
+        L.polyline(line.points.map(toLeaflet), polylineStyle(line)).addTo(current.map),
+      update: (layer, line) => {
+        layer.setLatLngs(line.points.map(toLeaflet));
+        layer.setStyle(polylineStyle(line));
+      },
+      remove: (layer) => layer.remove(),
+    });
+  }, [polylines]);
+
+  useEffect(() => {
+    const current = state.current;
+    if (!current) return;
+    syncById(current.polygons, polygons, {
+      create: (polygon) =>
+        L.polygon(polygon.points.map(toLeaflet), polygonStyle(polygon)).addTo(current.map),
+      update: (layer, polygon) => {
+        layer.setLatLngs(polygon.points.map(toLeaflet));
+        layer.setStyle(polygonStyle(polygon));
+      },
+      remove: (layer) => layer.remove(),
+    });
+  }, [polygons]);
+
+  return (
+    <View
+      testID={props.testID}
+      role="region"
+      accessibilityLabel={props.accessibilityLabel ?? DEFAULT_MAP_LABEL}
+      style={[{ overflow: 'hidden' }, props.style]}
+    >
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+    </View>
+  );
+}

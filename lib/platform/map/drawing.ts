@@ -1,0 +1,120 @@
+/** Geometry and pictures that more than one adapter needs. */
+import { pngDataUri } from './png';
+import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The padding for a bounds fit on a map of this size. A padding that leaves no room would make the
+ * fit fail (Google's SDKs throw, Leaflet zooms out to nothing), so a small map gets as much as fits.
+ */
+export function boundsPadding(mapSize: Size): { x: number; y: number } {
+  const fit = (side: number) => Math.max(0, Math.min(BOUNDS_PADDING, Math.floor((side - 1) / 2)));
+  return { x: fit(mapSize.width), y: fit(mapSize.height) };
+}
+
+/** PNG pixels are physical pixels: on a screen of pixel ratio 2 a 128-pixel image takes 64 points. */
+export function sizeInPoints(pixels: Size, pixelRatio: number): Size {
+  const ratio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+  return { width: pixels.width / ratio, height: pixels.height / ratio };
+}
+
+/** From the picture's anchor to the info window's tip, in the picture's units. */
+export function infoWindowOffset(size: Size, anchor: Anchor): Offset {
+  return {
+    x: (INFO_WINDOW_ANCHOR.x - anchor.x) * size.width,
+    y: (INFO_WINDOW_ANCHOR.y - anchor.y) * size.height,
+  };
+}
+
+export function pinColor(hue: number): string {
+  return `hsl(${hue}, 85%, 45%)`;
+}
+
+/** The default pin's size in CSS pixels on the web, where the map library has no pin of its own to tint. */
+export const WEB_PIN_SIZE: Size = { width: 27, height: 41 };
+
+function pinSvg(hue: number): string {
+  const { width, height } = WEB_PIN_SIZE;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 27 41">` +
+    `<path d="M13.5 1C6.6 1 1 6.6 1 13.5c0 9.4 12.5 26.5 12.5 26.5S26 22.9 26 13.5C26 6.6 20.4 1 13.5 1z" ` +
+    `fill="${pinColor(hue)}" stroke="rgba(0,0,0,0.45)" stroke-width="1.2"/>` +
+    `<circle cx="13.5" cy="13.5" r="4.6" fill="rgba(0,0,0,0.35)"/></svg>`
+  );
+}
+
+export interface WebPicture extends Size {
+  readonly url: string;
+}
+
+/** A marker picture for a browser map: a data URI and its size in CSS pixels. */
+export function webPicture(image: MarkerImage, devicePixelRatio: number): WebPicture {
+  const source = image.source;
+  if (source.kind === 'defaultPin') {
+    return { url: `data:image/svg+xml,${encodeURIComponent(pinSvg(source.hue))}`, ...WEB_PIN_SIZE };
+  }
+  return { url: pngDataUri(source.bytes), ...sizeInPoints(source, devicePixelRatio) };
+}
+
+/** An info window's body for browser maps: the title in bold, the snippet below it. */
+export function infoWindowContent(title: string, snippet: string | undefined): HTMLElement {
+  // Text nodes only: titles and snippets come from the Backend and must not become markup.
+  const box = document.createElement('div');
+  const heading = document.createElement('strong');
+  heading.textContent = title;
+  box.append(heading);
+  if (snippet) box.append(document.createElement('br'), document.createTextNode(snippet));
+  return box;
+}
+
+export interface MapStyleRule {
+  readonly featureType?: string;
+  readonly elementType?: string;
+  readonly stylers: object[];
+}
+
+/** Reads a Google Maps style JSON array; throws an Error saying what is wrong with it. */
+export function parseMapStyle(json: string): MapStyleRule[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    throw new Error(`Map style is not JSON: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(value)) throw new Error('Map style must be a JSON array of rules');
+  value.forEach((rule, i) => {
+    const ok =
+      typeof rule === 'object' &&
+      rule !== null &&
+      Array.isArray((rule as { stylers?: unknown }).stylers) &&
+      ['featureType', 'elementType'].every(
+        (key) =>
+          (rule as Record<string, unknown>)[key] === undefined ||
+          typeof (rule as Record<string, unknown>)[key] === 'string',
+      );
+    if (!ok)
+      throw new Error(
+        `Map style rule ${i} needs a "stylers" array and text feature and element types`,
+      );
+  });
+  return value as MapStyleRule[];
+}
+
+/** The style rules, or null after telling the console why the text was ignored. */
+export function readMapStyleOrWarn(json: string): MapStyleRule[] | null {
+  try {
+    return parseMapStyle(json);
+  } catch (error) {
+    console.warn(`${(error as Error).message}; the map keeps its current style.`);
+    return null;
+  }
+}
