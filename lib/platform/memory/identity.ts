@@ -30,7 +30,11 @@ export class MemoryIdentity implements IdentityPort {
     return this.user;
   }
 
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+  onAuthStateChanged(
+    listener: (user: AuthUser | null) => void,
+    // The in-memory stream never fails.
+    _onError?: (error: unknown) => void,
+  ): () => void {
     this.listeners.add(listener);
     listener(this.user);
     return () => {
