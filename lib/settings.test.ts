@@ -43,6 +43,23 @@ describe('parseSettings', () => {
     expect(local.geocoder).toEqual({ kind: 'local', url: 'http://127.0.0.1:8080' });
   });
 
+  it('accepts plain http to a private-network address only when the local network is allowed', () => {
+    const lan = {
+      ...VALID,
+      EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080',
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://192.168.1.20:9099',
+    };
+    expect(problemsOf(lan)).toHaveLength(2);
+    expect(problemsOf({ ...lan, EXPO_PUBLIC_LOCAL_NETWORK: '1' })).toEqual([]);
+    expect(
+      problemsOf({
+        ...VALID,
+        EXPO_PUBLIC_LOCAL_NETWORK: '1',
+        EXPO_PUBLIC_BACKEND_URL: 'http://8.8.8.8',
+      }),
+    ).toHaveLength(1);
+  });
+
   it.each([
     [{ EXPO_PUBLIC_BACKEND_URL: 'http://backend.brevant.example' }, 'must use https'],
     [{ EXPO_PUBLIC_BACKEND_URL: 'not a url' }, 'is not a URL'],

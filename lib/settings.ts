@@ -39,10 +39,24 @@ export class SettingsError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** 10/8, 172.16/12 and 192.168/16: where a phone on the developer's network finds the local stack. */
+function isPrivateNetworkHost(host: string): boolean {
+  const m = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+interface OriginRules {
+  /** Plain http to a private-network address counts as local (the phone variant of the stack). */
+  allowPrivateNetwork: boolean;
+}
+
 function parseOrigin(
   name: string,
   raw: string | undefined,
   problems: string[],
+  rules: OriginRules,
   opts: { loopbackOnly?: boolean } = {},
 ): string {
   const value = raw?.trim() ?? '';
@@ -57,9 +71,13 @@ function parseOrigin(
     problems.push(`${name} is not a URL: ${value}`);
     return '';
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  const loopback =
+    LOOPBACK_HOSTS.has(url.hostname) ||
+    (rules.allowPrivateNetwork && isPrivateNetworkHost(url.hostname));
   if (opts.loopbackOnly && !loopback) {
-    problems.push(`${name} must be a loopback address (127.0.0.1), got ${value}`);
+    problems.push(
+      `${name} must be a loopback address (127.0.0.1) or, with EXPO_PUBLIC_LOCAL_NETWORK=1, a private-network one, got ${value}`,
+    );
   } else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     problems.push(`${name} must use https (plain http only on 127.0.0.1), got ${value}`);
   }
@@ -75,8 +93,19 @@ function required(name: string, raw: string | undefined, problems: string[]): st
 /** Validates the raw variables; throws one SettingsError naming every problem. */
 export function parseSettings(env: SettingsEnv): Settings {
   const problems: string[] = [];
-  const backendUrl = parseOrigin('EXPO_PUBLIC_BACKEND_URL', env.EXPO_PUBLIC_BACKEND_URL, problems);
-  const shopOrigin = parseOrigin('EXPO_PUBLIC_SHOP_ORIGIN', env.EXPO_PUBLIC_SHOP_ORIGIN, problems);
+  const rules: OriginRules = { allowPrivateNetwork: env.EXPO_PUBLIC_LOCAL_NETWORK === '1' };
+  const backendUrl = parseOrigin(
+    'EXPO_PUBLIC_BACKEND_URL',
+    env.EXPO_PUBLIC_BACKEND_URL,
+    problems,
+    rules,
+  );
+  const shopOrigin = parseOrigin(
+    'EXPO_PUBLIC_SHOP_ORIGIN',
+    env.EXPO_PUBLIC_SHOP_ORIGIN,
+    problems,
+    rules,
+  );
   const storeAppId = required('EXPO_PUBLIC_STORE_APP_ID', env.EXPO_PUBLIC_STORE_APP_ID, problems);
   const firebase: FirebaseOptions = {
     apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY', env.EXPO_PUBLIC_FIREBASE_API_KEY, problems),
@@ -102,7 +131,9 @@ export function parseSettings(env: SettingsEnv): Settings {
 
   const emulatorRaw = env.EXPO_PUBLIC_AUTH_EMULATOR_URL?.trim();
   const authEmulatorUrl = emulatorRaw
-    ? parseOrigin('EXPO_PUBLIC_AUTH_EMULATOR_URL', emulatorRaw, problems, { loopbackOnly: true })
+    ? parseOrigin('EXPO_PUBLIC_AUTH_EMULATOR_URL', emulatorRaw, problems, rules, {
+        loopbackOnly: true,
+      })
     : null;
 
   const storeRaw = env.EXPO_PUBLIC_DOCUMENT_STORE?.trim() || 'firestore';
@@ -111,7 +142,7 @@ export function parseSettings(env: SettingsEnv): Settings {
       ? { kind: 'firestore' }
       : {
           kind: 'local',
-          url: parseOrigin('EXPO_PUBLIC_DOCUMENT_STORE', storeRaw, problems, {
+          url: parseOrigin('EXPO_PUBLIC_DOCUMENT_STORE', storeRaw, problems, rules, {
             loopbackOnly: true,
           }),
         };
@@ -122,7 +153,9 @@ export function parseSettings(env: SettingsEnv): Settings {
       ? { kind: 'platform' }
       : {
           kind: 'local',
-          url: parseOrigin('EXPO_PUBLIC_GEOCODER', geocoderRaw, problems, { loopbackOnly: true }),
+          url: parseOrigin('EXPO_PUBLIC_GEOCODER', geocoderRaw, problems, rules, {
+            loopbackOnly: true,
+          }),
         };
 
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
@@ -155,6 +188,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_DOCUMENT_STORE: process.env.EXPO_PUBLIC_DOCUMENT_STORE,
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
+    EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
   };
 }
 
