@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBackend } from '../scripts/stack/backend';
+import { startAuthEmulator } from '../scripts/stack/emulator';
+import {
+  CACHE_DIR,
+  FIREBASE_PROJECT_ID,
+  REPO_ROOT,
+  appBuildEnv,
+  demoPassword,
+} from '../scripts/stack/env';
+import { exportWeb } from '../scripts/stack/expo';
+import { preferredOrFreePort } from '../scripts/stack/ports';
+import { Supervisor } from '../scripts/stack/processes';
+import { type ChromiumChoice, findChromium } from './browser';
+import { serveStatic } from './static-server';
+
+/** What a test process needs to reach the running stack; handed over as JSON in BREVANT_E2E_STACK. */
+export interface StackInfo {
+  appUrl: string;
+  backendUrl: string;
+  authEmulatorUrl: string;
+  projectId: string;
+  demoPassword: string;
+  chromium: ChromiumChoice;
+}
+
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+const LOG_DIR = path.join(ARTIFACTS_DIR, 'logs');
+const DIST_DIR = path.join(CACHE_DIR, 'e2e-dist');
+
+// Away from npm start's ports (9099, 8080, 8081, 4400, 4500), so both can run at once; a taken
+// one is replaced by a free one, which is possible because the export is built after the choice.
+const PREFERRED_PORTS = { auth: 9199, hub: 4499, logging: 4599, backend: 8190, app: 8191 };
+
+export interface RunningStack {
+  info: StackInfo;
+  exportMs: number;
+  startMs: number;
+  /** Names of parts that stopped on their own while the stack was meant to be up. */
+  crashed: string[];
+  stop(): Promise<void>;
+}
+
+type Log = (message: string) => void;
+
+async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await work();
+  return [result, performance.now() - started];
+}
+
+/**
+ * Builds the web export against test ports, then starts the Auth emulator, a freshly seeded local
+ * Backend and a static server for the export. On any failure it stops what it had started.
+ */
+export async function startStack(log: Log): Promise<RunningStack> {
+  fs.mkdirSync(LOG_DIR, { recursive: true });
+  const ports = {
+    auth: await preferredOrFreePort(PREFERRED_PORTS.auth),
+    hub: await preferredOrFreePort(PREFERRED_PORTS.hub),
+    logging: await preferredOrFreePort(PREFERRED_PORTS.logging),
+    backend: await preferredOrFreePort(PREFERRED_PORTS.backend),
+    app: await preferredOrFreePort(PREFERRED_PORTS.app),
+  };
+  log(
+    `ports: auth ${ports.auth}, hub ${ports.hub}, logging ${ports.logging}, ` +
+      `backend ${ports.backend}, app ${ports.app}`,
+  );
+  const backendUrl = `http://127.0.0.1:${ports.backend}`;
+  const authEmulatorUrl = `http://127.0.0.1:${ports.auth}`;
+
+  const chromiumChoice = findChromium();
+  // Keep a failed browser search from being reported as unhandled while the export runs.
+  chromiumChoice.catch(() => {});
+  log('exporting the web build ...');
+  const [, exportMs] = await timed(() =>
+    exportWeb(
+      DIST_DIR,
+      appBuildEnv({ backendUrl, authEmulatorUrl }),
+      path.join(LOG_DIR, 'export.log'),
+    ),
+  );
+  log(`export done in ${(exportMs / 1000).toFixed(1)} s`);
+
+  const supervisor = new Supervisor();
+  const crashed: string[] = [];
+  supervisor.onUnexpectedExit = (child, description) => {
+    crashed.push(child.name);
+    log(`${child.name} stopped unexpectedly (${description})\n  ${child.tail.join('\n  ')}`);
+  };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-backend-'));
+  let closeStatic: (() => Promise<void>) | null = null;
+  const stop = async () => {
+    await closeStatic?.();
+    await supervisor.stopAll();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const [info, startMs] = await timed(async (): Promise<StackInfo> => {
+      const password = demoPassword();
+      const emulator = await startAuthEmulator(supervisor, {
+        host: '127.0.0.1',
+        port: ports.auth,
+        hubPort: ports.hub,
+        loggingPort: ports.logging,
+        workDir: path.join(CACHE_DIR, 'e2e', 'firebase'),
+        output: { kind: 'file', path: path.join(LOG_DIR, 'auth.log') },
+      });
+      const backend = await startBackend(supervisor, {
+        port: ports.backend,
+        dataDir,
+        authEmulatorUrl: emulator.url,
+        demoPassword: password,
+        output: { kind: 'file', path: path.join(LOG_DIR, 'backend.log') },
+      });
+      const app = await serveStatic(DIST_DIR, ports.app);
+      closeStatic = app.close;
+      return {
+        appUrl: app.url,
+        backendUrl: backend.url,
+        authEmulatorUrl: emulator.url,
+        projectId: FIREBASE_PROJECT_ID,
+        demoPassword: password,
+        chromium: await chromiumChoice,
+      };
+    });
+    log(`stack up in ${(startMs / 1000).toFixed(1)} s (browser: ${info.chromium.source})`);
+    return { info, exportMs, startMs, crashed, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
