@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DateTime } from 'luxon';
+
+import { DEMO_ACCOUNTS, InMemoryIdentityAdmin, startBackend, type BackendOptions } from '../index';
+
+/** A Monday afternoon in Toronto: the demo history is laid out around it. */
+export const FIXED_NOW = Date.parse('2026-06-15T16:30:00Z');
+
+export const HOLDER_KEY = DEMO_ACCOUNTS.holder.apiKey;
+export const HOLDER_UID = DEMO_ACCOUNTS.holder.uid;
+
+export interface TestBackend {
+  url: string;
+  dataDir: string;
+  identity: InMemoryIdentityAdmin;
+  close(): Promise<void>;
+  /** fetch against the backend; `path` starts with "/". */
+  call(path: string, init?: RequestInit): Promise<Response>;
+  /** A header GET of an endpoint with the holder's key unless the headers say otherwise. */
+  get(endpoint: string, headers?: Record<string, string>): Promise<Response>;
+  post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+}
+
+/** A fresh Backend on a free port over a new temporary data folder, with a fixed clock. */
+export async function startTestBackend(
+  options: Partial<BackendOptions> = {},
+): Promise<TestBackend> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-backend-'));
+  const identity = new InMemoryIdentityAdmin();
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    identityAdmin: identity,
+    clock: () => FIXED_NOW,
+    ...options,
+  });
+  const call = (p: string, init?: RequestInit) => fetch(`${backend.url}${p}`, init);
+  return {
+    url: backend.url,
+    dataDir,
+    identity,
+    call,
+    close: async () => {
+      await backend.close();
+      if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    get: (endpoint, headers = {}) =>
+      call(`/${endpoint}`, { headers: { apiKey: HOLDER_KEY, user_id: HOLDER_UID, ...headers } }),
+    post: (endpoint, body, headers = {}) =>
+      call(`/${endpoint}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', apiKey: HOLDER_KEY, ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+  };
+}
+
+/** The wall-clock text the app sends for an instant: local time, no zone designator. */
+export function localText(ms: number): string {
+  return DateTime.fromMillis(ms).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+export const DAY_MS = 86400000;
