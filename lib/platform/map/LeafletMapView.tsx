@@ -8,6 +8,7 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { feature } from 'topojson-client';
+import type { Feature, FeatureCollection, Position } from 'geojson';
 import type { Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
@@ -37,17 +38,64 @@ import {
 interface Palette {
   readonly sea: string;
   readonly land: string;
-  readonly coast: string;
 }
 
 // Without imagery, "satellite" is told apart by a dark palette.
 const PALETTES: Record<MapType, Palette> = {
-  normal: { sea: '#aad3df', land: '#f2efe9', coast: '#b5c4c9' },
-  satellite: { sea: '#13314d', land: '#3b5230', coast: '#597247' },
+  normal: { sea: '#aad3df', land: '#f2efe9' },
+  satellite: { sea: '#13314d', land: '#3b5230' },
 };
 
-const topology = land as unknown as Topology;
-const landShape = feature(topology, topology.objects.land);
+/**
+ * The outline is made for spherical drawing: a ring that crosses ±180° jumps by 360° between two
+ * points, which on a flat map fills a strip across the whole world. Such rings are unwrapped so they
+ * run on past the edge; a ring that goes all the way round (Antarctica) closes only as it is.
+ */
+function unwrapRing(ring: Position[]): Position[] {
+  const unwrapped: Position[] = [];
+  for (const [lng, lat] of ring) {
+    const previous = unwrapped[unwrapped.length - 1];
+    let next = lng;
+    if (previous) {
+      while (next - previous[0] > 180) next -= 360;
+      while (next - previous[0] < -180) next += 360;
+    }
+    unwrapped.push([next, lat]);
+  }
+  const first = unwrapped[0];
+  const last = unwrapped[unwrapped.length - 1];
+  if (!first || !last || first[0] !== last[0]) return ring;
+  // Unwrapping from a start just past the seam can carry the whole ring a turn away; bring it back.
+  const longitudes = unwrapped.map(([lng]) => lng);
+  const middle = (Math.min(...longitudes) + Math.max(...longitudes)) / 2;
+  const turn = Math.round(middle / 360) * 360;
+  return turn === 0 ? unwrapped : unwrapped.map(([lng, lat]) => [lng - turn, lat]);
+}
+
+function unwrapFeature(shape: Feature): Feature {
+  const geometry = shape.geometry;
+  if (geometry.type === 'Polygon') {
+    return {
+      ...shape,
+      geometry: { ...geometry, coordinates: geometry.coordinates.map(unwrapRing) },
+    };
+  }
+  if (geometry.type === 'MultiPolygon') {
+    const coordinates = geometry.coordinates.map((polygon) => polygon.map(unwrapRing));
+    return { ...shape, geometry: { ...geometry, coordinates } };
+  }
+  return shape;
+}
+
+function flatLand(): FeatureCollection | Feature {
+  const topology = land as unknown as Topology;
+  const shape = feature(topology, topology.objects.land);
+  return shape.type === 'FeatureCollection'
+    ? { ...shape, features: shape.features.map(unwrapFeature) }
+    : unwrapFeature(shape);
+}
+
+const landShape = flatLand();
 
 // Google's zoom range; Leaflet has no limit of its own without tiles.
 const MAX_ZOOM = 22;
@@ -116,12 +164,8 @@ interface LeafletState {
 function applyPalette(state: LeafletState, mapType: MapType): void {
   const palette = PALETTES[mapType] ?? PALETTES.normal;
   state.map.getContainer().style.background = palette.sea;
-  state.landLayer.setStyle({
-    color: palette.coast,
-    weight: 1,
-    fillColor: palette.land,
-    fillOpacity: 1,
-  });
+  // No coast stroke: the outline's rings are cut at ±180°, and a stroke would draw the cuts as lines.
+  state.landLayer.setStyle({ stroke: false, fillColor: palette.land, fillOpacity: 1 });
 }
 
 export function LeafletMapView(props: MapViewProps) {
