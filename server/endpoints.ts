@@ -136,7 +136,9 @@ const saveDeviceInfo: Handler = (ctx, req, res) => {
   const unit = ctx.store.unit(account.id, requireIdHeader(req, 'unit_id'));
   const field = requireHeader(req, 'field');
   const raw = req.headers.value;
-  const value = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  // An empty value is a cleared label, but a missing one is a broken request.
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (value === undefined) throw new HttpError(400, 'The request header "value" is missing');
   if (field !== 'number' && field !== 'label' && field !== 'icon') {
     throw new HttpError(400, `The field "${field}" cannot be changed; only number, label and icon`);
   }

@@ -126,7 +126,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       query(req, res, url);
       return;
     }
-    const docId = decodeURIComponent(id);
+    let docId: string;
+    try {
+      docId = decodeURIComponent(id);
+    } catch {
+      throw new HttpError(400, 'The document id is not properly URL-encoded');
+    }
     if (!DOCUMENT_ID.test(docId)) throw new HttpError(400, `"${docId}" is not a document id`);
     if (req.method === 'GET') {
       const data = documents.get('users', docId);

@@ -69,6 +69,7 @@ describe('documents', () => {
       405,
     );
     assert.equal((await backend.call('/_documents/users')).status, 400);
+    assert.equal((await backend.call('/_documents/users/%E0%A4%A')).status, 400);
     assert.equal((await backend.call(`/_documents/users?admin=${HOLDER}&since=x`)).status, 400);
   });
 });

@@ -309,6 +309,11 @@ describe('malformed requests get a 4xx with a message', () => {
       400,
     ],
     [
+      'save device info without a value',
+      () => backend.get('mapon-saveDeviceInfo-V2', { unit_id: '1001', field: 'label' }),
+      400,
+    ],
+    [
       'routes without from',
       () => backend.get('mapon-getDeivceRoutes', { till: window.till, unit_id: '1001' }),
       400,
