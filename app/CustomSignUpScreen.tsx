@@ -1,5 +1,5 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { CustomSignUpScreen } from '../lib/pages/custom_signup';
 
 export default function CustomSignUpScreenRoute() {
-  return <TitlePage title="Sign Up" />;
+  return <CustomSignUpScreen />;
 }

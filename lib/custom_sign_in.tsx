@@ -1,11 +1,17 @@
+import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useShown } from './pending';
 import { service } from './platform/services';
-import { raisedButtonLabel } from './theme';
+import { montserrat } from './theme';
 import { BrevantAppBar } from './widgets/app_bar';
+import { MessageDialog } from './widgets/message_dialog';
+import { RaisedButton } from './widgets/raised_button';
+import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
+
+const LOGO = require('./assets/zudiverovuzidu.png');
 
 /**
  * The sign-in screen. A successful sign-in is noticed by the sign-in gate through the identity
@@ -15,30 +21,39 @@ export function CustomSignInScreen() {
   const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
   const [signingIn, setSigningIn] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
 
-  const signIn = async () => {
-    if (signingIn) return;
+  useVersionCheckOnFirstShow('OK');
+
+  const _signIn = async () => {
     setSigningIn(true);
     try {
       await service('identity').signInWithEmailAndPassword(email.trim(), password.trim());
-    } catch (error) {
-      if (shown()) setFailure(error instanceof Error ? error.message : String(error));
-    } finally {
-      if (shown()) setSigningIn(false);
+    } catch {
+      // The reason stays unsaid: every refusal reads the same to the user.
+      if (shown()) setFailed(true);
     }
+    if (shown()) setSigningIn(false);
   };
 
   return (
     <View style={styles.page}>
       <BrevantAppBar title="Brevant" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineMedium" accessibilityRole="header">
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Brevant logo"
+        />
+        <Text style={styles.heading} accessibilityRole="header">
           Sign In
         </Text>
+        <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
         <TextInput
-          mode="outlined"
           label="Email"
           accessibilityLabel="Email"
           value={email}
@@ -46,41 +61,53 @@ export function CustomSignInScreen() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          textContentType="emailAddress"
+          style={styles.field}
         />
         <TextInput
-          mode="outlined"
           label="Password"
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
+          secureTextEntry={passwordHidden}
           autoCapitalize="none"
-          onSubmitEditing={signIn}
+          autoComplete="password"
+          textContentType="password"
+          style={styles.field}
+          right={
+            <TextInput.Icon
+              icon={passwordHidden ? 'eye' : 'eye-off'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+            />
+          }
         />
+        <View style={styles.action}>
+          {signingIn ? (
+            <ActivityIndicator accessibilityLabel="Signing in" />
+          ) : (
+            <View style={styles.signInButton}>
+              <RaisedButton label="Sign In" onPress={_signIn} />
+            </View>
+          )}
+        </View>
         <Button
-          mode="contained"
-          onPress={signIn}
-          loading={signingIn}
-          disabled={signingIn}
-          labelStyle={styles.buttonLabel}
-          accessibilityLabel="Sign In"
+          mode="text"
+          onPress={() => router.push('/ForgotPassword')}
+          accessibilityRole="button"
+          accessibilityLabel="Forgot Password?"
         >
-          Sign In
+          Forgot Password?
         </Button>
+        <Text style={styles.note}>By signing in, you agree to our terms and conditions.</Text>
       </ScrollView>
-      <Portal>
-        <Dialog visible={failure !== null} onDismiss={() => setFailure(null)}>
-          <Dialog.Title>Sign in Failed</Dialog.Title>
-          <Dialog.Content>
-            <Text>{failure}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setFailure(null)} accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <MessageDialog
+        visible={failed}
+        title="Sign in Failed"
+        message="Sign in failed. Please check your email and password and try again."
+        onDismiss={() => setFailed(false)}
+      />
     </View>
   );
 }
@@ -88,5 +115,11 @@ export function CustomSignInScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   body: { padding: 24, gap: 16 },
-  buttonLabel: { ...raisedButtonLabel, fontSize: 20, lineHeight: 28 },
+  logo: { width: '100%', aspectRatio: 2, height: undefined },
+  heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
+  welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
+  field: { backgroundColor: 'white' },
+  action: { minHeight: 64, justifyContent: 'center', alignItems: 'center' },
+  signInButton: { alignSelf: 'stretch' },
+  note: { color: 'grey', fontSize: 12, lineHeight: 18, textAlign: 'center', ...montserrat('400') },
 });

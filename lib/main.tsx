@@ -11,6 +11,7 @@ import type { AuthUser } from './platform/identity';
 import { service } from './platform/services';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme } from './theme';
+import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
 
@@ -70,6 +71,7 @@ export function BrevantApp() {
               contentStyle: { backgroundColor: 'white' },
             }}
           />
+          <UpdateDialogHost />
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>

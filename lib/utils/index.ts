@@ -4,3 +4,6 @@ export * from './json';
 export * from './records';
 export * from './format';
 export * from './address';
+export * from './version';
+export * from './signup';
+export * from './password_reset';

@@ -1,0 +1,3 @@
+import { CustomForgotPasswordPage } from '../lib/pages/custom_forgot_password';
+
+export default CustomForgotPasswordPage;

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** The Devices tab: the account's tracked units. */
+export function Home() {
+  return (
+    <View style={styles.page}>
+      <Text variant="bodyLarge" accessibilityRole="header">
+        Devices
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});
