@@ -27,6 +27,11 @@ export const DEFAULT_DEMO_PASSWORD = 'brevant-demo';
 export interface BackendOptions {
   /** 0 picks any free port. */
   port?: number;
+  /**
+   * The address to listen on: 127.0.0.1 unless a phone on the developer's network must reach it
+   * (then 0.0.0.0). The returned url is always the loopback one.
+   */
+  host?: string;
   dataDir: string;
   /** Extra delay before every answer. */
   latencyMs?: number;
@@ -207,7 +212,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   );
   const backend = await startBackend({
     port,
+    host: textSetting(process.env.BREVANT_BACKEND_HOST, '127.0.0.1'),
     dataDir: path.resolve(
       textSetting(process.env.BREVANT_DATA_DIR, path.join(__dirname, '..', '.data', 'backend')),
     ),
