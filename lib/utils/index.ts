@@ -7,3 +7,4 @@ export * from './address';
 export * from './version';
 export * from './signup';
 export * from './password_reset';
+export * from './icons';

@@ -1,0 +1,3 @@
+import { manipulatorImageCompressor } from './imageCompressorManipulator';
+
+export const platformImageCompressor = manipulatorImageCompressor;

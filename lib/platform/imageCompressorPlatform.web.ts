@@ -1,0 +1,3 @@
+import { canvasImageCompressor } from './imageCompressorCanvas';
+
+export const platformImageCompressor = canvasImageCompressor;
