@@ -31,7 +31,7 @@ export const ROUTES = [
  */
 export async function main(): Promise<void> {
   const settings = getSettings();
-  registerDeviceServices();
+  registerDeviceServices(settings);
   await service('orientation').lockPortrait();
   await registerFirebaseServices(settings);
 }

@@ -4,13 +4,20 @@ import { initFirebase } from './firebase/app';
 import { firestoreDocuments } from './firebase/documents';
 import { firebaseIdentity } from './firebase/identity';
 import { fetchHttp } from './http';
+import { createGeocoder } from './geocoder.factory';
+import { platformImageCompressor } from './imageCompressorPlatform';
 import { localDocuments } from './local/documents';
 import { registerServices, service } from './services';
 
-/** Registers the adapters that need nothing but the platform; the orientation lock needs them first. */
-export function registerDeviceServices(): void {
+/**
+ * Registers the adapters that need nothing but the platform and the settings; the orientation lock
+ * needs them before Firebase starts.
+ */
+export function registerDeviceServices(settings: Settings): void {
   registerServices({
     http: fetchHttp(),
+    geocoder: createGeocoder(settings),
+    imageCompressor: platformImageCompressor(),
     urlLauncher: expoUrlLauncher,
     secureRandom: expoSecureRandom,
     orientation: expoOrientation,
