@@ -102,7 +102,7 @@ export function flow(name: string, body: (page: Page) => Promise<void>): void {
       await phone.page.goto(stack().appUrl);
       await body(phone.page);
     } catch (error) {
-      await screenshot(phone.page, `${slug(name)}-failure`).catch(() => {});
+      await screenshot(phone.page, `${slug(name)}-failure`, { settle: true }).catch(() => {});
       if (phone.problems.length > 0) {
         console.error(`Problems in the page during "${name}":\n  ${phone.problems.join('\n  ')}`);
       }

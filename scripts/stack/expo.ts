@@ -31,7 +31,12 @@ export function exportWeb(outputDir: string, appEnv: Record<string, string>, log
     const proc = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
-      { cwd: REPO_ROOT, env: { ...expoEnv(appEnv), CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: REPO_ROOT,
+        // No .env files either: the export for the tests must not pick up a developer's own keys.
+        env: { ...expoEnv(appEnv), CI: '1', EXPO_NO_DOTENV: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     proc.stdout.pipe(log, { end: false });
     proc.stderr.pipe(log, { end: false });
