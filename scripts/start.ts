@@ -46,9 +46,8 @@ Settings (environment variables):
 --phone leaves loopback: the Auth emulator, the Backend and Expo then listen on every network
 interface of this machine (0.0.0.0), and the app is built against this machine's network address,
 so anyone on that network can reach them and sign in with the demo accounts. Use it on a trusted
-network only. For the phone to get through, the Backend must honour BREVANT_BACKEND_HOST (without
-it, it listens on 127.0.0.1 only), and the app's settings must accept plain http to a
-private-network address (today lib/settings.ts allows http on loopback addresses only).
+network only. The app is built with EXPO_PUBLIC_LOCAL_NETWORK=1, which lets its settings accept
+plain http to a private-network address (10.x, 172.16-31.x, 192.168.x) instead of 127.0.0.1 only.
 
 Ctrl-C stops everything that was started.`;
 
@@ -140,14 +139,10 @@ async function main(): Promise<void> {
       host: parsed.phone ? bindHost : undefined,
       output: { kind: 'terminal' },
     });
-    if (parsed.phone && new URL(backend.url).hostname === '127.0.0.1') {
-      console.warn(
-        '\nThe Backend listens on 127.0.0.1 only: a phone cannot reach it (see npm start -- --help).',
-      );
-    }
     const appEnv = appBuildEnv({
       backendUrl: `http://${publicHost}:${ports.BREVANT_BACKEND_PORT}`,
       authEmulatorUrl: `http://${publicHost}:${ports.BREVANT_AUTH_PORT}`,
+      localNetwork: parsed.phone,
     });
     await startExpoDevServer(supervisor, {
       port: ports.BREVANT_WEB_PORT,

@@ -36,11 +36,18 @@ export interface AppEndpoints {
   /** Origin of the local Backend, which also serves the document service and the geocoder. */
   backendUrl: string;
   authEmulatorUrl: string;
+  /** The addresses are on the developer's network rather than loopback (a phone with Expo Go). */
+  localNetwork?: boolean;
 }
 
 /** The EXPO_PUBLIC_* variables that Expo inlines into a build of the app for the local stack. */
-export function appBuildEnv({ backendUrl, authEmulatorUrl }: AppEndpoints): Record<string, string> {
+export function appBuildEnv({
+  backendUrl,
+  authEmulatorUrl,
+  localNetwork = false,
+}: AppEndpoints): Record<string, string> {
   return {
+    ...(localNetwork ? { EXPO_PUBLIC_LOCAL_NETWORK: '1' } : {}),
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.brevant.example',
     EXPO_PUBLIC_STORE_APP_ID: 'com.brevant.app',
