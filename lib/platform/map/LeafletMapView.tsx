@@ -9,7 +9,6 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection, Position } from 'geojson';
-import type { Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
 import {
@@ -88,7 +87,7 @@ function unwrapFeature(shape: Feature): Feature {
 }
 
 function flatLand(): FeatureCollection | Feature {
-  const topology = land as unknown as Topology;
+  const topology = land as unknown as Parameters<typeof feature>[0];
   const shape = feature(topology, topology.objects.land);
   return shape.type === 'FeatureCollection'
     ? { ...shape, features: shape.features.map(unwrapFeature) }
