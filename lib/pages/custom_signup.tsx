@@ -95,9 +95,11 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
                 autoCapitalize={key === 'phone' ? 'none' : 'words'}
                 style={styles.field}
               />
-              <HelperText type="error" visible={missing} accessibilityLiveRegion="polite">
-                {`${label} is required`}
-              </HelperText>
+              {missing && (
+                <HelperText type="error" accessibilityLiveRegion="polite">
+                  {`${label} is required`}
+                </HelperText>
+              )}
             </View>
           );
         })}
