@@ -42,13 +42,15 @@ export function CustomSignInScreen() {
     <View style={styles.page}>
       <BrevantAppBar title="Brevant" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Image
-          source={LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Brevant logo"
-        />
+        <View style={styles.logoBox}>
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Brevant logo"
+          />
+        </View>
         <Text style={styles.heading} accessibilityRole="header">
           Sign In
         </Text>
@@ -115,7 +117,8 @@ export function CustomSignInScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   body: { padding: 24, gap: 16 },
-  logo: { width: '100%', aspectRatio: 2, height: undefined },
+  logoBox: { width: '100%', aspectRatio: 2 },
+  logo: { width: '100%', height: '100%' },
   heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
   welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
   field: { backgroundColor: 'white' },

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+
+import {
+  DEMO_ACCOUNTS,
+  backendUrl,
+  expectShell,
+  expectSignInScreen,
+  flow,
+  screenshot,
+  signIn,
+} from './harness';
+import { NEWER_VERSION, routeVersionCheck, startBackendWithVersion } from './shell_helpers';
+
+flow('the sign-in screen, and signing in with the demo account', async (page) => {
+  await expectSignInScreen(page);
+  for (const text of [
+    'Brevant',
+    'Sign In',
+    'Welcome to Brevant, please sign in!',
+    'By signing in, you agree to our terms and conditions.',
+  ]) {
+    await page.getByText(text, { exact: true }).first().waitFor();
+  }
+  const logo = await page.locator('div[role="img"][aria-label="Brevant logo"]').boundingBox();
+  assert.ok(logo, 'the logo has a box');
+  assert.ok(
+    Math.abs(logo.width / logo.height - 2) < 0.02,
+    `logo is 2:1, got ${logo.width}x${logo.height}`,
+  );
+  assert.equal(await page.getByLabel('Email', { exact: true }).getAttribute('type'), 'email');
+  await screenshot(page, 'signin-1-screen');
+
+  await page.getByLabel('Password', { exact: true }).fill('brevant-demo');
+  assert.equal(await page.getByLabel('Password', { exact: true }).getAttribute('type'), 'password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  assert.notEqual(
+    await page.getByLabel('Password', { exact: true }).getAttribute('type'),
+    'password',
+  );
+  await screenshot(page, 'signin-2-password-shown');
+  await page.getByRole('button', { name: 'Hide password' }).click();
+
+  // Spaces around the inputs are not part of them.
+  await signIn(page, ` ${DEMO_ACCOUNTS.holder.email} `);
+  await expectShell(page);
+  await screenshot(page, 'signin-3-shell', { settle: true });
+});
+
+flow('a wrong password shows "Sign in Failed"', async (page) => {
+  await expectSignInScreen(page);
+  await signIn(page, DEMO_ACCOUNTS.holder.email, 'not-the-password');
+  const failed = page.getByText('Sign in Failed', { exact: true });
+  await failed.waitFor();
+  await page
+    .getByText('Sign in failed. Please check your email and password and try again.')
+    .waitFor();
+  await screenshot(page, 'signin-4-failed', { settle: true });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await failed.waitFor({ state: 'hidden' });
+  assert.equal(
+    await page.getByLabel('Email', { exact: true }).inputValue(),
+    DEMO_ACCOUNTS.holder.email,
+  );
+  await expectSignInScreen(page);
+});
+
+flow('an outdated app shows the update dialog with "OK" on the sign-in screen', async (page) => {
+  const other = await startBackendWithVersion(NEWER_VERSION);
+  try {
+    await routeVersionCheck(page, other.url);
+    await page.reload();
+    const update = page.getByText('Update Available', { exact: true });
+    await update.waitFor();
+    await page
+      .getByText('A new version of the app is available. Please update to continue.')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Update' }).count(), 0);
+    await screenshot(page, 'signin-5-update-dialog', { settle: true });
+
+    // A tap outside leaves it; the button leaves it too.
+    await page.mouse.click(20, 820);
+    await page.waitForTimeout(500);
+    assert.equal(await update.isVisible(), true, 'a tap outside closed the update dialog');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(500);
+    assert.equal(await update.isVisible(), true, 'the button closed the update dialog');
+  } finally {
+    await other.close();
+  }
+});
+
+flow('forgot password shows "Email Sent" with the Backend\'s message', async (page) => {
+  await expectSignInScreen(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByText('Enter your email address below to reset your password.').waitFor();
+  // The sign-in screen stays in the page below; this page's field is the outlined one.
+  await page.getByTestId('text-input-outlined').fill(DEMO_ACCOUNTS.holder.email);
+  await screenshot(page, 'signin-6-forgot-password', { settle: true });
+
+  const answered = page.waitForResponse(backendUrl('/brevant-userPassReset'));
+  await page.getByRole('button', { name: 'Send Reset Email' }).click();
+  const body = (await (await answered).json()) as { message: string };
+  const sent = page.getByText('Email Sent', { exact: true });
+  await sent.waitFor();
+  await page.getByText(body.message, { exact: true }).waitFor();
+  await screenshot(page, 'signin-7-email-sent', { settle: true });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await sent.waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectSignInScreen(page);
+});
