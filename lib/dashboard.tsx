@@ -9,6 +9,7 @@ import {
   Drawer,
   Portal,
   Text,
+  TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,10 +63,10 @@ async function launchShop(): Promise<void> {
 const SHOP_INDEX = 3;
 
 const BOTTOM_ITEMS = [
-  { key: 'devices', title: 'Devices', focusedIcon: 'database' },
-  { key: 'map', title: 'Map', focusedIcon: 'map-outline' },
-  { key: 'alerts', title: 'Alerts', focusedIcon: 'alarm' },
-  { key: 'shop', title: 'Shop', focusedIcon: 'shopping' },
+  { key: 'devices', title: 'Devices', accessibilityLabel: 'Devices', focusedIcon: 'database' },
+  { key: 'map', title: 'Map', accessibilityLabel: 'Map', focusedIcon: 'map-outline' },
+  { key: 'alerts', title: 'Alerts', accessibilityLabel: 'Alerts', focusedIcon: 'alarm' },
+  { key: 'shop', title: 'Shop', accessibilityLabel: 'Shop', focusedIcon: 'shopping' },
 ];
 
 const HOLDER_ITEMS = [
@@ -211,6 +212,14 @@ export function NavBar() {
         activeColor={bottomBarTheme.selectedColor}
         inactiveColor={bottomBarTheme.unselectedColor}
         activeIndicatorStyle={styles.noIndicator}
+        // The selected item is announced on the web too, where only aria-selected carries it.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected}
+          />
+        )}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={styles.bottomBar}
       />

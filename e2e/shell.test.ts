@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+
+import {
+  DEMO_ACCOUNTS,
+  type Page,
+  backendUrl,
+  expectShell,
+  flow,
+  screenshot,
+  signIn,
+} from './harness';
+import {
+  NEWER_VERSION,
+  routeVersionCheck,
+  setLandingPage,
+  startBackendWithVersion,
+} from './shell_helpers';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function selectedTabs(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const name of ['Devices', 'Map', 'Alerts', 'Shop']) {
+    if ((await tab(page, name).getAttribute('aria-selected')) === 'true') selected.push(name);
+  }
+  return selected;
+}
+
+async function drawerItems(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByLabel('Navigation menu', { exact: true });
+  await drawer.getByRole('button', { name: 'Log Out' }).waitFor();
+  return drawer
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+async function signedInShell(page: Page, email: string = DEMO_ACCOUNTS.holder.email) {
+  await signIn(page, email);
+  await expectShell(page);
+  await tab(page, 'Devices').waitFor();
+}
+
+flow("the shell: bottom bar, and the account holder's drawer", async (page) => {
+  await signedInShell(page);
+  assert.deepEqual(await selectedTabs(page), ['Devices']);
+  await screenshot(page, 'shell-1-devices');
+
+  assert.deepEqual(await drawerItems(page), [
+    'Account Settings',
+    'Alert Settings',
+    'Geofences',
+    'Manage Users',
+    'Log Out',
+  ]);
+  await page.getByLabel('Navigation menu', { exact: true }).getByRole('heading').waitFor();
+  await screenshot(page, 'shell-2-holder-drawer', { settle: true });
+
+  // Each item closes the drawer, then opens its page on top; back returns to the shell.
+  await page.getByRole('button', { name: 'Account Settings' }).click();
+  await page.waitForURL(/\/AccountSettingsPage$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectShell(page);
+  assert.equal(await page.getByLabel('Navigation menu', { exact: true }).count(), 0);
+});
+
+flow('"Shop" opens the shop and leaves the selected tab highlighted', async (page) => {
+  await signedInShell(page);
+  await tab(page, 'Map').click();
+  await page.getByText('Map', { exact: true }).first().waitFor();
+  // The web build's URL launcher opens the shop in place of the app. Keep the app: refuse to
+  // leave it, and record where the launcher wanted to go.
+  await page.evaluate(() =>
+    window.addEventListener('beforeunload', (event) => event.preventDefault()),
+  );
+  const refused = new Promise<void>((resolve) =>
+    page.once('dialog', (leaving) => void leaving.dismiss().then(resolve)),
+  );
+  await tab(page, 'Shop').click();
+  await refused;
+  assert.deepEqual(await selectedTabs(page), ['Map']);
+  await screenshot(page, 'shell-3-after-shop');
+});
+
+flow("the sub-user's drawer lists only its three items", async (page) => {
+  // The items follow the profile, which the shell reads after it is shown.
+  const profile = page.waitForResponse((r) => r.url().endsWith('/mapon-fetchAccountUserInfo'));
+  await signedInShell(page, DEMO_ACCOUNTS.driver.email);
+  await profile;
+  await page.waitForTimeout(300);
+  assert.deepEqual(await drawerItems(page), ['Account Settings', 'Alert Settings', 'Log Out']);
+  await screenshot(page, 'shell-4-sub-user-drawer', { settle: true });
+});
+
+flow('a profile with "landingPage" "alerts" opens on Devices, then Alerts', async (page) => {
+  const restore = await setLandingPage(DEMO_ACCOUNTS.holder.uid, 'alerts');
+  try {
+    // Hold the profile until the Devices tab has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${backendUrl('/mapon-fetchAccountUserInfo')}*`, async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await signedInShell(page);
+    assert.deepEqual(await selectedTabs(page), ['Devices']);
+    await screenshot(page, 'shell-5-landing-before-profile');
+    release();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[role="tab"][aria-label="Alerts"]')
+          ?.getAttribute('aria-selected') === 'true',
+    );
+    assert.deepEqual(await selectedTabs(page), ['Alerts']);
+    await screenshot(page, 'shell-6-landing-alerts');
+  } finally {
+    await restore();
+  }
+});
+
+flow('an outdated app shows "Update" in the shell, again after each tab change', async (page) => {
+  await signedInShell(page);
+  const other = await startBackendWithVersion(NEWER_VERSION);
+  try {
+    // Both tab changes go out before either answer comes back, so their dialogs stack up.
+    const versions = await routeVersionCheck(page, other.url);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Registered last, so it runs first and hands each request on once released.
+    await page.route(`${backendUrl('/brevant-currentVersion')}*`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await tab(page, 'Map').click();
+    await tab(page, 'Alerts').click();
+    release();
+    const dialogs = page.getByText('Update Available', { exact: true });
+    await dialogs.nth(1).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await dialogs.count(), 2);
+    assert.equal(versions.requests, 2);
+    assert.equal(await page.getByRole('button', { name: 'Update', exact: true }).count(), 2);
+    assert.equal(await page.getByRole('button', { name: 'OK', exact: true }).count(), 0);
+    await screenshot(page, 'shell-7-update-after-two-tab-changes', { settle: true });
+
+    await page.getByRole('button', { name: 'Update', exact: true }).last().click();
+    await page.waitForTimeout(500);
+    assert.equal(await dialogs.count(), 2, 'the button closed an update dialog');
+
+    // A new shell checks as soon as it is shown.
+    await page.unroute(`${backendUrl('/brevant-currentVersion')}*`);
+    await routeVersionCheck(page, other.url);
+    await page.reload();
+    await expectShell(page);
+    await dialogs.first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Update', exact: true }).count(), 1);
+    await screenshot(page, 'shell-8-update-at-start', { settle: true });
+  } finally {
+    await other.close();
+  }
+});
