@@ -8,6 +8,7 @@ import {
   flow,
   screenshot,
   signIn,
+  stack,
 } from './harness';
 import { NEWER_VERSION, routeVersionCheck, startBackendWithVersion } from './shell_helpers';
 
@@ -109,4 +110,16 @@ flow('forgot password shows "Email Sent" with the Backend\'s message', async (pa
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expectSignInScreen(page);
+});
+
+flow('the sign-up screen asks for its four fields', async (page) => {
+  await page.goto(new URL('/CustomSignUpScreen', stack().appUrl).toString());
+  await page.getByRole('button', { name: 'Finish Sign Up' }).click();
+  for (const label of ['First Name', 'Last Name', 'Phone', 'Country']) {
+    await page.getByText(`${label} is required`, { exact: true }).waitFor();
+  }
+  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+  await screenshot(page, 'signin-8-sign-up-required', { settle: true });
+  await page.getByLabel('First Name', { exact: true }).fill('Ada');
+  await screenshot(page, 'signin-9-sign-up-typing', { settle: true });
 });

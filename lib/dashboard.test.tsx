@@ -4,6 +4,7 @@ import { BackHandler, Platform, Text } from 'react-native';
 import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
 import { landingTabIndex, NavBar } from './dashboard';
+import { AuthGate } from './main';
 import { registerServices } from './platform/services';
 import { currentPathname, renderRoutes } from './widgets/testing_layout';
 import { resetUpdateDialogsForTesting } from './widgets/update_dialog';
@@ -359,4 +360,31 @@ describe('the back button on Android', () => {
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('devices page')).toBeTruthy();
   }, 10000);
+});
+
+describe('navigateToMainPage', () => {
+  it('replaces the shell by a fresh gate when the drawer finds nobody signed in', async () => {
+    renderRoutes({ index: AuthGate });
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    await started();
+    // The identity service loses the user without telling the gate; the next redraw of the
+    // shell asks for the name and finds nobody.
+    server.on('/brevant-currentVersion', { body: '{"curr":"1.4.0+150100"}' });
+    jest.spyOn(s.identity, 'currentUser').mockReturnValue(null);
+    jest.spyOn(s.identity, 'onAuthStateChanged').mockImplementation((listener) => {
+      listener(null);
+      return () => undefined;
+    });
+    fireEvent.press(tab('Map'));
+    // Only a new gate reads the current user afresh and shows the sign-in screen.
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(screen.queryByText('map page')).toBeNull();
+    expect(currentPathname()).toBe('/');
+    // The check that navigateToMainPage started shows its dialog over the new page; the one of
+    // the tab change belonged to the shell that is gone.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Update' })).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'OK' })).toHaveLength(1));
+  });
 });

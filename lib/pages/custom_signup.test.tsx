@@ -65,6 +65,11 @@ describe('CustomSignUpScreen', () => {
     expect(screen.getByText('Phone is required')).toBeTruthy();
     expect(screen.queryByText('First Name is required')).toBeNull();
     expect(screen.queryByText('Country is required')).toBeNull();
+    // Typing does not check again; only the next press does.
+    fireEvent.changeText(screen.getByLabelText('Phone'), '1');
+    expect(screen.getByText('Phone is required')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Country'), '');
+    expect(screen.queryByText('Country is required')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.received).toHaveLength(0);
   });

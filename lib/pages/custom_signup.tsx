@@ -58,13 +58,15 @@ export interface CustomSignUpScreenProps {
 export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignUpScreenProps) {
   const shown = useShown();
   const [values, setValues] = useState<SignUpDetails>(EMPTY);
-  const [validated, setValidated] = useState(false);
+  // The fields are checked only when the button is pressed; the messages stay until the next press.
+  const [missing, setMissing] = useState<ReadonlySet<keyof SignUpDetails>>(new Set());
   const [submitting, setSubmitting] = useState(false);
 
   const _finishSignUp = async () => {
-    setValidated(true);
     // Spaces alone count as filled, and values are kept as typed.
-    if (FIELDS.some(({ key }) => values[key] === '')) return;
+    const empty = new Set(FIELDS.filter(({ key }) => values[key] === '').map(({ key }) => key));
+    setMissing(empty);
+    if (empty.size > 0) return;
     setSubmitting(true);
     let apiKey: string | undefined;
     try {
@@ -82,7 +84,7 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
       <BrevantAppBar title="Sign Up" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {FIELDS.map(({ key, label }) => {
-          const missing = validated && values[key] === '';
+          const isMissing = missing.has(key);
           return (
             <View key={key}>
               <TextInput
@@ -90,12 +92,12 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
                 accessibilityLabel={label}
                 value={values[key]}
                 onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
-                error={missing}
+                error={isMissing}
                 keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
                 autoCapitalize={key === 'phone' ? 'none' : 'words'}
                 style={styles.field}
               />
-              {missing && (
+              {isMissing && (
                 <HelperText type="error" accessibilityLiveRegion="polite">
                   {`${label} is required`}
                 </HelperText>
