@@ -68,16 +68,15 @@ flow('"Shop" opens the shop and leaves the selected tab highlighted', async (pag
   await signedInShell(page);
   await tab(page, 'Map').click();
   await page.getByText('Map', { exact: true }).first().waitFor();
-  // The web build's URL launcher opens the shop in place of the app. Keep the app: refuse to
-  // leave it, and record where the launcher wanted to go.
-  await page.evaluate(() =>
-    window.addEventListener('beforeunload', (event) => event.preventDefault()),
-  );
-  const refused = new Promise<void>((resolve) =>
-    page.once('dialog', (leaving) => void leaving.dismiss().then(resolve)),
-  );
+  // On the web the shop opens in a new tab beside the app; the harness blocks outside hosts, so
+  // the attempt to load it is what shows where it went.
+  const shopRequest = page
+    .context()
+    .waitForEvent('request', { predicate: (r) => r.url().includes('/collections/gps-trackers') });
+  const popup = page.waitForEvent('popup');
   await tab(page, 'Shop').click();
-  await refused;
+  assert.equal((await shopRequest).url(), 'https://shop.brevant.example/collections/gps-trackers');
+  await (await popup).close();
   assert.deepEqual(await selectedTabs(page), ['Map']);
   await screenshot(page, 'shell-3-after-shop');
 });

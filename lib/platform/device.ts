@@ -9,6 +9,11 @@ import type { UrlLauncherPort } from './urlLauncher';
 
 export const expoUrlLauncher: UrlLauncherPort = {
   async openUrl(url) {
+    // In a browser the app is itself a page: an outside address opens beside it, not over it.
+    if (Platform.OS === 'web') {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
     try {
       await Linking.openURL(url);
       return true;
