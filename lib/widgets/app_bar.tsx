@@ -29,11 +29,7 @@ export function BrevantAppBar({ title, leading, actions }: BrevantAppBarProps) {
           accessibilityLabel={leading.accessibilityLabel ?? 'Back'}
         />
       )}
-      <Appbar.Content
-        title={title}
-        titleStyle={appBarTheme.titleStyle}
-        accessibilityRole="header"
-      />
+      <Appbar.Content title={title} titleStyle={appBarTheme.titleStyle} />
       {actions}
     </Appbar.Header>
   );
