@@ -29,7 +29,6 @@ export interface StackInfo {
 
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const LOG_DIR = path.join(ARTIFACTS_DIR, 'logs');
-const DIST_DIR = path.join(CACHE_DIR, 'e2e-dist');
 
 // Away from npm start's ports (9099, 8080, 8081, 4400, 4500), so both can run at once; a taken
 // one is replaced by a free one, which is possible because the export is built after the choice.
@@ -75,14 +74,20 @@ export async function startStack(log: Log): Promise<RunningStack> {
   const chromiumChoice = findChromium();
   // Keep a failed browser search from being reported as unhandled while the export runs.
   chromiumChoice.catch(() => {});
+  // Each run has its own export: the ports are built into it, and another run may use others.
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  const distDir = fs.mkdtempSync(path.join(CACHE_DIR, 'e2e-dist-'));
   log('exporting the web build ...');
   const [, exportMs] = await timed(() =>
     exportWeb(
-      DIST_DIR,
+      distDir,
       appBuildEnv({ backendUrl, authEmulatorUrl }),
       path.join(LOG_DIR, 'export.log'),
     ),
-  );
+  ).catch((error: unknown) => {
+    fs.rmSync(distDir, { recursive: true, force: true });
+    throw error;
+  });
   log(`export done in ${(exportMs / 1000).toFixed(1)} s`);
 
   const supervisor = new Supervisor();
@@ -97,6 +102,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
     await closeStatic?.();
     await supervisor.stopAll();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(distDir, { recursive: true, force: true });
   };
 
   try {
@@ -117,7 +123,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         demoPassword: password,
         output: { kind: 'file', path: path.join(LOG_DIR, 'backend.log') },
       });
-      const app = await serveStatic(DIST_DIR, ports.app);
+      const app = await serveStatic(distDir, ports.app);
       closeStatic = app.close;
       return {
         appUrl: app.url,
