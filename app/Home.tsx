@@ -1,5 +1,6 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { Home } from '../lib/pages/navpages/home';
 
+/** The device list alone, without the navigation shell around it. */
 export default function HomeRoute() {
-  return <TitlePage title="Devices" />;
+  return <Home />;
 }
