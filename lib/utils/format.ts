@@ -1,6 +1,8 @@
 import { parse } from 'parse5';
 import { DateTime } from 'luxon';
 
+import { isJsonObject } from './json';
+
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -19,10 +21,6 @@ function numberOrNull(value: unknown): number | null {
     if (Number.isFinite(parsed)) return parsed;
   }
   return null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function convertSecondsToHMmSs(seconds: number): string {
@@ -69,12 +67,12 @@ export function getCarStatus(
   metric: boolean,
 ): string {
   const name = stateName ?? '';
-  const fields = isObject(record) ? record : {};
+  const fields = isJsonObject(record) ? record : {};
   switch (name.toLowerCase()) {
     case 'nodata':
       return 'Last seen at';
     case 'standing': {
-      const state = isObject(fields.state) ? fields.state : {};
+      const state = isJsonObject(fields.state) ? fields.state : {};
       return `Stopped for ${convertSecondsToHMmSs(numberOrNull(state.duration) ?? 0)} at`;
     }
     case 'driving':
