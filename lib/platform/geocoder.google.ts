@@ -1,5 +1,5 @@
 import type { GeocodedLocation, GeocoderPort, Placemark } from './geocoder';
-import { finiteOrNull, geocoderJson, isRecord, textOrNull } from './geocoder.json';
+import { finiteOrNull, serviceJson, isRecord, textOrNull } from './serviceJson';
 import type { HttpPort } from './http';
 
 const SERVICE = "Google's geocoder";
@@ -54,7 +54,7 @@ export function googleGeocoder(
 ): GeocoderPort {
   const get = async (query: string) =>
     resultsOf(
-      geocoderJson(
+      serviceJson(
         await http().send({
           method: 'GET',
           url: `${origin}/maps/api/geocode/json?${query}&key=${encodeURIComponent(apiKey)}`,

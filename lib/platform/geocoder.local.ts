@@ -1,5 +1,5 @@
 import type { GeocodedLocation, GeocoderPort, Placemark } from './geocoder';
-import { finiteOrNull, geocoderJson, isRecord, textOrNull } from './geocoder.json';
+import { finiteOrNull, serviceJson, isRecord, textOrNull } from './serviceJson';
 import type { HttpPort } from './http';
 
 const SERVICE = 'The local geocoder';
@@ -14,7 +14,7 @@ function listOf(answer: unknown, key: string): unknown[] {
 export function localGeocoder(url: string, http: () => HttpPort): GeocoderPort {
   const base = url.replace(/\/+$/, '');
   const get = async (path: string) =>
-    geocoderJson(await http().send({ method: 'GET', url: base + path, headers: {} }), SERVICE);
+    serviceJson(await http().send({ method: 'GET', url: base + path, headers: {} }), SERVICE);
   return {
     async placemarkFromCoordinates(latitude, longitude) {
       const query = `lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`;

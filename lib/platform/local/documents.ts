@@ -1,16 +1,11 @@
 import type { DocumentData, DocumentsPort, QueryDocument } from '../documents';
 import type { HttpPort, HttpResponse } from '../http';
-import { decodeUtf8 } from '../text';
+import { isRecord, serviceJson } from '../serviceJson';
 
 function decodeJson(response: HttpResponse, what: string): Record<string, unknown> {
-  if (response.status !== 200) {
-    throw new Error(`Document service answered ${response.status} to ${what}`);
-  }
-  const value: unknown = JSON.parse(decodeUtf8(response.body));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`Document service sent no object for ${what}`);
-  }
-  return value as Record<string, unknown>;
+  const value = serviceJson(response, `The document service, for ${what},`);
+  if (!isRecord(value)) throw new Error(`Document service sent no object for ${what}`);
+  return value;
 }
 
 function readDocuments(answer: Record<string, unknown>): QueryDocument[] {
@@ -18,7 +13,7 @@ function readDocuments(answer: Record<string, unknown>): QueryDocument[] {
   if (!Array.isArray(list)) throw new Error('Document service sent no document list');
   return list.map((entry) => {
     const { id, data } = (entry ?? {}) as { id?: unknown; data?: unknown };
-    if (typeof id !== 'string' || typeof data !== 'object' || data === null) {
+    if (typeof id !== 'string' || !isRecord(data)) {
       throw new Error('Document service sent a malformed document');
     }
     return { id, data: data as DocumentData };

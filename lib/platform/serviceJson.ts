@@ -1,8 +1,11 @@
 import type { HttpResponse } from './http';
 import { decodeUtf8 } from './text';
 
-/** A geocoder's answer as decoded JSON; anything but a 200 with JSON is an error with a reason. */
-export function geocoderJson(response: HttpResponse, service: string): unknown {
+/**
+ * An outside service's answer as decoded JSON; anything but a 200 with JSON is an error with a
+ * reason.
+ */
+export function serviceJson(response: HttpResponse, service: string): unknown {
   if (response.status !== 200) throw new Error(`${service} answered status ${response.status}`);
   try {
     return JSON.parse(decodeUtf8(response.body));
@@ -11,6 +14,7 @@ export function geocoderJson(response: HttpResponse, service: string): unknown {
   }
 }
 
+/** A JSON object (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
