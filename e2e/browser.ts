@@ -22,9 +22,14 @@ const COMMON_FLAGS = [
 ];
 
 // The bundled Chromium's defaults switch off the same-origin checks; the tests keep them, so that a
-// Backend that fails to answer a CORS preflight fails here as it would for a user. Playwright sets
-// headless mode itself.
-const DROPPED_BUNDLED_FLAGS = ['--disable-web-security', '--allow-running-insecure-content'];
+// Backend that fails to answer a CORS preflight fails here as it would for a user. Its
+// --single-process does not survive several contexts and a second tab: the browser dies after the
+// first two or three pages. Playwright sets headless mode itself.
+const DROPPED_BUNDLED_FLAGS = [
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--single-process',
+];
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

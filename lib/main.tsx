@@ -26,13 +26,32 @@ export const ROUTES = [
 ] as const;
 
 /**
+ * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
+ * home button refuse upside-down), else no lock at all; a refused lock never stops the app.
+ */
+export async function lockPortrait(): Promise<void> {
+  const orientation = service('orientation');
+  try {
+    await orientation.lock('portrait');
+    return;
+  } catch (error) {
+    console.warn('Portrait lock refused, trying portrait up:', error);
+  }
+  try {
+    await orientation.lock('portraitUp');
+  } catch (error) {
+    console.warn('Portrait-up lock refused, going on without a lock:', error);
+  }
+}
+
+/**
  * Start-up, each step finished before the next: portrait only, then the Firebase client, ready
  * to say whether someone is still signed in. Nothing here is retried.
  */
 export async function main(): Promise<void> {
   const settings = getSettings();
   registerDeviceServices(settings);
-  await service('orientation').lockPortrait();
+  await lockPortrait();
   await registerFirebaseServices(settings);
 }
 

@@ -28,9 +28,13 @@ export const expoSecureRandom: SecureRandomPort = {
 };
 
 export const expoOrientation: OrientationPort = {
-  async lockPortrait() {
+  async lock(orientation) {
     // A browser window has no orientation to lock.
     if (Platform.OS === 'web') return;
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    await ScreenOrientation.lockAsync(
+      orientation === 'portrait'
+        ? ScreenOrientation.OrientationLock.PORTRAIT
+        : ScreenOrientation.OrientationLock.PORTRAIT_UP,
+    );
   },
 };

@@ -1,4 +1,7 @@
-/** Locks the screen to the two portrait orientations. */
+/**
+ * Locks the screen orientation: both portrait orientations, or portrait the right way up only
+ * (phones without a home button refuse upside-down). A refused lock rejects.
+ */
 export interface OrientationPort {
-  lockPortrait(): Promise<void>;
+  lock(orientation: 'portrait' | 'portraitUp'): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTheme } from '../theme';
 
@@ -12,8 +13,10 @@ export interface BrevantAppBarProps {
 
 /** The app bar every page shows: brand colour, white icons, white bold title. */
 export function BrevantAppBar({ title, leading, actions }: BrevantAppBarProps) {
+  // The bar's colour runs up under the status bar; its content starts below it.
+  const { top } = useSafeAreaInsets();
   return (
-    <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }} statusBarHeight={0}>
+    <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }} statusBarHeight={top}>
       {leading?.kind === 'menu' && (
         <Appbar.Action
           icon="menu"

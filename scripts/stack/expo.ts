@@ -26,11 +26,21 @@ function expoEnv(appEnv: Record<string, string>): NodeJS.ProcessEnv {
 
 /** Builds the static web export; resolves when done, rejects with the build's output on failure. */
 export function exportWeb(outputDir: string, appEnv: Record<string, string>, logPath: string) {
+  return exportPlatform('web', outputDir, appEnv, logPath);
+}
+
+/** Builds one platform's export (the phone ones compile with Hermes); rejects with its output. */
+export function exportPlatform(
+  platform: 'web' | 'android' | 'ios',
+  outputDir: string,
+  appEnv: Record<string, string>,
+  logPath: string,
+) {
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
     const proc = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir],
       {
         cwd: REPO_ROOT,
         // No .env files either: the export for the tests must not pick up a developer's own keys.
@@ -47,7 +57,9 @@ export function exportWeb(outputDir: string, appEnv: Record<string, string>, log
         else {
           const output = fs.readFileSync(logPath, 'utf8').split('\n').slice(-40).join('\n    ');
           reject(
-            new Error(`expo export failed (${signal ?? `exit code ${code}`}):\n    ${output}`),
+            new Error(
+              `expo export --platform ${platform} failed (${signal ?? `exit code ${code}`}):\n    ${output}`,
+            ),
           );
         }
       });
