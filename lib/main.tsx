@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './dashboard';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
-import type { AuthUser } from './platform/identity';
+import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme } from './theme';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import RootLayout from '../app/_layout';
 import { useTestServices } from '../test/services';
-import type { OrientationPort } from './platform/orientation';
+import type { OrientationPort } from './platform/orientation/types';
 
 // Start-up's outside services are the test's own: an orientation double, in-memory identity.
 let mockOrientation: OrientationPort;

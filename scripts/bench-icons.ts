@@ -5,10 +5,10 @@
  */
 import { join } from 'node:path';
 
-import { setAssetsPort, type AssetsPort } from '../lib/platform/assets';
-import { fileAssets } from '../lib/platform/assetsFile';
-import type { ImageCompressorPort } from '../lib/platform/imageCompressor';
-import { pngImageCompressor } from '../lib/platform/imageCompressorPng';
+import type { AssetsPort } from '../lib/platform/assets/types';
+import { fileAssets } from '../lib/platform/assets/file';
+import type { ImageCompressorPort } from '../lib/platform/imageCompressor/types';
+import { pngImageCompressor } from '../lib/platform/imageCompressor/png';
 import { registerServices } from '../lib/platform/services';
 import {
   carIconNames,
@@ -68,7 +68,7 @@ function line(label: string, { ms, listReads: reads, encodes: encoded }: Figures
 }
 
 async function main(): Promise<void> {
-  setAssetsPort(assets);
+  registerServices({ assets: assets });
   registerServices({ imageCompressor: compressor });
   const size = markerSizeForMap('small');
 

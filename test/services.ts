@@ -1,6 +1,6 @@
-import { fetchHttp } from '../lib/platform/http';
-import { MemoryDocuments } from '../lib/platform/memory/documents';
-import { MemoryIdentity } from '../lib/platform/memory/identity';
+import { fetchHttp } from '../lib/platform/http/fetch';
+import { MemoryDocuments } from '../lib/platform/documents/memory';
+import { MemoryIdentity } from '../lib/platform/identity/memory';
 import { registerServices, resetServices } from '../lib/platform/services';
 import { parseSettings, setSettingsForTesting, type Settings } from '../lib/settings';
 

@@ -1,12 +1,15 @@
 import type { Settings } from '../settings';
-import { expoOrientation, expoSecureRandom, expoUrlLauncher } from './device';
+import { bundledAssets } from './assets/bundle';
 import { initFirebase } from './firebase/app';
-import { firestoreDocuments } from './firebase/documents';
-import { firebaseIdentity } from './firebase/identity';
-import { fetchHttp } from './http';
-import { createGeocoder } from './geocoder.factory';
-import { platformImageCompressor } from './imageCompressorPlatform';
-import { localDocuments } from './local/documents';
+import { firestoreDocuments } from './documents/firestore';
+import { firebaseIdentity } from './identity/firebase';
+import { fetchHttp } from './http/fetch';
+import { createGeocoder } from './geocoder/create';
+import { platformImageCompressor } from './imageCompressor/platform';
+import { expoOrientation } from './orientation/expo';
+import { expoSecureRandom } from './secureRandom/expo';
+import { expoUrlLauncher } from './urlLauncher/expo';
+import { localDocuments } from './documents/local';
 import { registerServices, service } from './services';
 
 /**
@@ -21,6 +24,7 @@ export function registerDeviceServices(settings: Settings): void {
     urlLauncher: expoUrlLauncher,
     secureRandom: expoSecureRandom,
     orientation: expoOrientation,
+    assets: bundledAssets,
   });
 }
 

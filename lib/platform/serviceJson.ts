@@ -1,5 +1,5 @@
-import type { HttpResponse } from './http';
-import { decodeUtf8 } from './text';
+import type { HttpResponse } from './http/types';
+import { decodeUtf8 } from '../utils/text';
 
 /**
  * An outside service's answer as decoded JSON; anything but a 200 with JSON is an error with a

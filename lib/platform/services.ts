@@ -1,11 +1,12 @@
-import type { DocumentsPort } from './documents';
-import type { GeocoderPort } from './geocoder';
-import type { HttpPort } from './http';
-import type { IdentityPort } from './identity';
-import type { ImageCompressorPort } from './imageCompressor';
-import type { OrientationPort } from './orientation';
-import type { SecureRandomPort } from './secureRandom';
-import type { UrlLauncherPort } from './urlLauncher';
+import type { AssetsPort } from './assets/types';
+import type { DocumentsPort } from './documents/types';
+import type { GeocoderPort } from './geocoder/types';
+import type { HttpPort } from './http/types';
+import type { IdentityPort } from './identity/types';
+import type { ImageCompressorPort } from './imageCompressor/types';
+import type { OrientationPort } from './orientation/types';
+import type { SecureRandomPort } from './secureRandom/types';
+import type { UrlLauncherPort } from './urlLauncher/types';
 
 /** Every outside service the app talks to, each behind its port. */
 export interface Services {
@@ -17,6 +18,7 @@ export interface Services {
   urlLauncher: UrlLauncherPort;
   secureRandom: SecureRandomPort;
   orientation: OrientationPort;
+  assets: AssetsPort;
 }
 
 let registered: Partial<Services> = {};

@@ -1,4 +1,4 @@
-import type { GeocodedLocation, GeocoderPort, Placemark } from '../platform/geocoder';
+import type { GeocodedLocation, GeocoderPort, Placemark } from '../platform/geocoder/types';
 import { registerServices, resetServices } from '../platform/services';
 import { getAddress } from './address';
 

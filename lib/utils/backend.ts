@@ -1,6 +1,6 @@
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/types';
 import { service } from '../platform/services';
-import { decodeUtf8 } from '../platform/text';
+import { decodeUtf8 } from './text';
 import { getSettings } from '../settings';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 

@@ -2,10 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { assetListJson, assetModulesSource, iconFileNames } from '../../scripts/build-asset-list';
-import { setAssetsPort, type AssetsPort } from '../platform/assets';
-import { fileAssets } from '../platform/assetsFile';
-import type { CompressOptions, ImageCompressorPort } from '../platform/imageCompressor';
-import { pngImageCompressor } from '../platform/imageCompressorPng';
+import type { AssetsPort } from '../platform/assets/types';
+import { fileAssets } from '../platform/assets/file';
+import type { CompressOptions, ImageCompressorPort } from '../platform/imageCompressor/types';
+import { pngImageCompressor } from '../platform/imageCompressor/png';
 import { registerServices, resetServices } from '../platform/services';
 import {
   _compressAssetImage,
@@ -58,17 +58,18 @@ function pngSize(image: Awaited<ReturnType<typeof getDeviceIcon>>) {
   return [image.source.width, image.source.height];
 }
 
+const useAssets = (assets: AssetsPort) => registerServices({ assets });
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   setIconMemoEnabled(true);
   clearIconMemo();
-  setAssetsPort(fileAssets(ROOT));
+  useAssets(fileAssets(ROOT));
   registerServices({ imageCompressor: pngImageCompressor() });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   log.mockRestore();
-  setAssetsPort(null);
   resetServices();
 });
 
@@ -166,7 +167,7 @@ describe('listFilesInFolder', () => {
   });
 
   it('skips paths outside the icon folder and names outside the catalogue', async () => {
-    setAssetsPort({
+    useAssets({
       readAssetList: async () => ({
         'lib/assets/zudiverovuzidu.png': true,
         'lib/assets/icons/stop-sign.png': true,
@@ -185,7 +186,7 @@ describe('listFilesInFolder', () => {
     ['is not an object', () => Promise.resolve(['lib/assets/icons/001-car.png']), 'TypeError'],
     ['is empty JSON', () => Promise.resolve(null), 'TypeError'],
   ])('writes one line and gives nothing when the asset list %s', async (_, read, reason) => {
-    setAssetsPort({ readAssetList: read, loadImage: () => Promise.reject(new Error('unused')) });
+    useAssets({ readAssetList: read, loadImage: () => Promise.reject(new Error('unused')) });
     await expect(listFilesInFolder()).resolves.toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^Error listing files: /);
@@ -195,7 +196,7 @@ describe('listFilesInFolder', () => {
   it('reads the list again after a failure instead of remembering it', async () => {
     let fail = true;
     const files = fileAssets(ROOT);
-    setAssetsPort({
+    useAssets({
       readAssetList: () => (fail ? Promise.reject(new Error('busy')) : files.readAssetList()),
       loadImage: files.loadImage,
     });
@@ -228,7 +229,7 @@ describe('getDeviceIcon', () => {
     ['Korvel-Logo-ORANGE.png', 'Korvel-Logo-ORANGE.png'],
   ])('%j draws %j', async (iconName, expected) => {
     const assets = countingAssets();
-    setAssetsPort(assets.port);
+    useAssets(assets.port);
     const image = await getDeviceIcon(iconName, 200);
     expect(assets.loaded).toEqual([`lib/assets/icons/${expected}`]);
     expect(pngSize(image)).toEqual([200, 200]);
@@ -237,7 +238,7 @@ describe('getDeviceIcon', () => {
   it('falls back to the default icon when the asset list cannot be read', async () => {
     const files = fileAssets(ROOT);
     const loaded: string[] = [];
-    setAssetsPort({
+    useAssets({
       readAssetList: () => Promise.reject(new Error('gone')),
       loadImage: (path) => {
         loaded.push(path);
@@ -250,7 +251,7 @@ describe('getDeviceIcon', () => {
   });
 
   it('lets a picture that cannot be loaded fail the call', async () => {
-    setAssetsPort({
+    useAssets({
       readAssetList: fileAssets(ROOT).readAssetList,
       loadImage: () => Promise.reject(new Error('no such file')),
     });
@@ -260,7 +261,7 @@ describe('getDeviceIcon', () => {
   it('reads the list once and re-encodes each picture once per size for a whole fleet', async () => {
     const assets = countingAssets();
     const compressor = countingCompressor();
-    setAssetsPort(assets.port);
+    useAssets(assets.port);
     registerServices({ imageCompressor: compressor.port });
     const names = ['001-car.png', '039-ufo.png', 'junk', undefined, '021-chopper.png'];
     const images = [];
@@ -288,7 +289,7 @@ describe('getDeviceIcon', () => {
     setIconMemoEnabled(false);
     const assets = countingAssets();
     const compressor = countingCompressor();
-    setAssetsPort(assets.port);
+    useAssets(assets.port);
     registerServices({ imageCompressor: compressor.port });
     for (let i = 0; i < 3; i++) await getDeviceIcon('001-car.png', 128);
     expect(assets.listReads()).toBe(3);
@@ -301,7 +302,7 @@ describe('getIconBitmap and _compressAssetImage', () => {
     'makes %s a 128-pixel marker without consulting the catalogue',
     async (name) => {
       const assets = countingAssets();
-      setAssetsPort(assets.port);
+      useAssets(assets.port);
       expect(pngSize(await getIconBitmap(name))).toEqual([128, 128]);
       expect(assets.loaded).toEqual([`lib/assets/icons/${name}`]);
       expect(assets.listReads()).toBe(0);

@@ -1,6 +1,5 @@
-import { assetsPort } from '../platform/assets';
-import { MarkerImage } from '../platform/map/types';
 import { service } from '../platform/services';
+import { MarkerImage } from '../platform/map/types';
 
 /** Asset path prefix of the icon pictures, slash included. */
 export const ICON_FOLDER = 'lib/assets/icons/';
@@ -152,7 +151,7 @@ export function setIconMemoEnabled(enabled: boolean): void {
 }
 
 async function readIconNames(): Promise<readonly string[]> {
-  const list = await assetsPort().readAssetList();
+  const list = await service('assets').readAssetList();
   if (typeof list !== 'object' || list === null || Array.isArray(list)) {
     throw new TypeError('The asset list is not a JSON object');
   }
@@ -177,7 +176,7 @@ export async function listFilesInFolder(): Promise<string[]> {
 
 /** The packaged picture re-encoded as PNG for a marker of the given size. */
 export async function _compressAssetImage(assetPath: string, size: number): Promise<Uint8Array> {
-  const image = await assetsPort().loadImage(assetPath);
+  const image = await service('assets').loadImage(assetPath);
   return service('imageCompressor').compress(image, {
     format: 'png',
     quality: 95,

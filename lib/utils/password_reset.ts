@@ -1,5 +1,5 @@
-import type { HttpResponse } from '../platform/http';
-import { decodeLatin1, decodeUtf8 } from '../platform/text';
+import type { HttpResponse } from '../platform/http/types';
+import { decodeLatin1, decodeUtf8 } from './text';
 import { jsonPost, JSON_PLAIN } from './backend';
 import { isJsonObject, parseJson, type JsonValue } from './json';
 

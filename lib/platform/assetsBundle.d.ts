@@ -1,4 +1,0 @@
-import type { AssetsPort } from './assets';
-
-/** The assets packaged into the app by Metro (phones: expo-asset files; web: their URLs). */
-export declare const bundledAssets: AssetsPort;

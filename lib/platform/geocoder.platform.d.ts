@@ -1,5 +1,0 @@
-import type { Settings } from '../settings';
-import type { GeocoderPort } from './geocoder';
-
-/** The geocoder of the platform the bundle is built for. */
-export declare function platformGeocoder(settings: Settings): GeocoderPort;

@@ -1,0 +1,3 @@
+import { manipulatorImageCompressor } from './manipulator';
+
+export const platformImageCompressor = manipulatorImageCompressor;

@@ -1,0 +1,3 @@
+import { canvasImageCompressor } from './canvas';
+
+export const platformImageCompressor = canvasImageCompressor;

@@ -1,4 +1,0 @@
-import type { ImageCompressorPort } from './imageCompressor';
-
-/** The compressor of the platform the bundle is built for (phones: expo-image-manipulator; web: canvas). */
-export declare function platformImageCompressor(): ImageCompressorPort;

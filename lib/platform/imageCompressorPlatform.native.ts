@@ -1,3 +1,0 @@
-import { manipulatorImageCompressor } from './imageCompressorManipulator';
-
-export const platformImageCompressor = manipulatorImageCompressor;

@@ -1,3 +1,0 @@
-import { canvasImageCompressor } from './imageCompressorCanvas';
-
-export const platformImageCompressor = canvasImageCompressor;
