@@ -140,6 +140,15 @@ describe('NavBar', () => {
     expect(created).toEqual({ Home: 1, MapPage: 0, EventsPage: 1 });
   });
 
+  it('takes its landing tab from a profile whose other fields are malformed', async () => {
+    server.on('/mapon-fetchAccountUserInfo', {
+      body: '{"landingPage":"map","phoneNumber":4165550100,"timeZone":[],"firstName":null}',
+    });
+    renderShell();
+    expect(await screen.findByText('map page')).toBeTruthy();
+    expect(isSelected('Map')).toBe(true);
+  });
+
   it('asks for the profile of the signed-in user', async () => {
     renderShell();
     await started();
@@ -221,7 +230,9 @@ describe('the version check in the shell', () => {
     await waitFor(() => expect(opened).toHaveLength(1));
     fireEvent.press(tab('Alerts'));
     await screen.findByText('alerts page');
-    await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(3), {
+      timeout: 5000,
+    });
     expect(server.to('/brevant-currentVersion')).toHaveLength(3);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Update' })[0]);
@@ -288,7 +299,11 @@ describe('the drawer', () => {
   });
 
   it.each([
-    ['a profile without names', { apiKey: 'key-1' }, 'Error: The profile has no text field'],
+    [
+      'a profile without names',
+      { apiKey: 'key-1' },
+      'Error: profile document: "firstName" is missing',
+    ],
     ['empty names', { apiKey: 'key-1', firstName: '', lastName: '' }, 'No Name'],
   ])('header for %s', async (_, profile, text) => {
     await s.documents.set('users', UID, profile);

@@ -21,7 +21,7 @@ import { service } from './platform/services';
 import { getSettings } from './settings';
 import { BRAND_COLOR, bottomBarTheme, montserrat, WHITE } from './theme';
 import { fetchAccountUserInfo, fetchAPIKeyFromFirestore, getUserName } from './utils/account';
-import { optionalField, type JsonObject } from './utils/json';
+import { UserInfoRecord } from './utils/records';
 import { BrevantAppBar } from './widgets/app_bar';
 import { SideSheet } from './widgets/side_sheet';
 import { runVersionCheck } from './widgets/update_dialog';
@@ -88,11 +88,11 @@ type DrawerName = { run: number } & (
 /** The shell's account facts: what the profile says, read once when the shell is first shown. */
 async function loadAccount(userId: string): Promise<{ subUser: boolean; tab: number }> {
   await fetchAPIKeyFromFirestore();
-  const info = (await fetchAccountUserInfo(userId)) as JsonObject;
-  return {
-    subUser: optionalField(info, 'isSubUser', 'truth value', false),
-    tab: landingTabIndex(optionalField(info, 'landingPage', 'text', '')),
-  };
+  const info = UserInfoRecord.reader(await fetchAccountUserInfo(userId));
+  // A mistyped flag fails the load (the shell keeps its defaults); fields it does not read, such
+  // as a malformed "phoneNumber", cost it nothing.
+  const subUser = info.optional('isSubUser', false);
+  return { subUser, tab: landingTabIndex(info.optional('landingPage', '')) };
 }
 
 /** The navigation shell shown while a user is signed in. */

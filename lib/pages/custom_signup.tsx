@@ -4,9 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useShown } from '../pending';
-import { service } from '../platform/services';
-import { USERS_COLLECTION } from '../utils/account';
-import { mapOnSignUp, signUpApiKey, signUpProfile, type SignUpDetails } from '../utils/signup';
+import { registerCustomer, type SignUpDetails } from '../utils/signup';
 import { BrevantAppBar } from '../widgets/app_bar';
 import { RaisedButton } from '../widgets/raised_button';
 
@@ -18,28 +16,6 @@ const FIELDS: readonly { key: keyof SignUpDetails; label: string }[] = [
 ];
 
 const EMPTY: SignUpDetails = { firstName: '', lastName: '', phone: '', country: '' };
-
-/** Registers the customer with the Backend and writes the profile; yields the new API key. */
-async function registerCustomer(details: SignUpDetails): Promise<string> {
-  const user = service('identity').currentUser();
-  if (!user) throw new Error('User not logged in');
-  if (!user.email) throw new Error('The signed-in user has no e-mail address');
-  const answer = await mapOnSignUp(
-    details.firstName,
-    details.lastName,
-    user.email,
-    details.phone,
-    details.country,
-  );
-  const apiKey = signUpApiKey(answer);
-  if (apiKey === undefined) throw new Error('The Backend gave no API key');
-  await service('documents').set(
-    USERS_COLLECTION,
-    user.uid,
-    signUpProfile(apiKey, details, user.email),
-  );
-  return apiKey;
-}
 
 function closeWithResult(): void {
   if (router.canGoBack()) router.back();

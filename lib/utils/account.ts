@@ -1,11 +1,24 @@
+import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
-import type { JsonObject } from './json';
+import { defineRecord, stringifyJson } from './json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';
 
-function signedInUser() {
+/** The fields of a profile document that the app reads. */
+export const ProfileDocument = defineRecord('profile document', {
+  apiKey: 'text',
+  firstName: 'text',
+  lastName: 'text',
+  phone: 'text',
+  country: 'text',
+  email: 'text',
+  admin: 'text',
+});
+
+/** The signed-in user; nobody signed in is an error of the call that needed one. */
+export function signedInUser(): AuthUser {
   const user = service('identity').currentUser();
   if (!user) throw new Error('User not logged in');
   return user;
@@ -13,29 +26,30 @@ function signedInUser() {
 
 /**
  * The signed-in user's Backend API key from their profile document. A missing document signs the
- * user out and yields empty text, so the caller's request still goes out (and is refused).
+ * user out and yields empty text, so the caller's request still goes out (and is refused). A read
+ * that fails (the store unreachable, an answer that cannot be read) fails the call and signs
+ * nobody out.
  */
 export async function fetchAPIKeyFromFirestore(): Promise<string> {
   const user = signedInUser();
   const snapshot = await service('documents').get(USERS_COLLECTION, user.uid);
-  if (!snapshot.exists) {
+  if (!snapshot.exists || !snapshot.data) {
     await service('identity').signOut();
     return '';
   }
-  const apiKey = snapshot.data?.apiKey;
-  if (typeof apiKey !== 'string') {
-    throw new Error('The profile document has no text field "apiKey"');
-  }
-  return apiKey;
+  return ProfileDocument.reader(snapshot.data).required('apiKey');
 }
 
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
   const response = await headerGet('mapon-fetchAccountUserInfo', { user_id: userId });
-  return (okJsonObject(response) ?? {}) as UserInfo;
+  return okJsonObject(response) ?? {};
 }
 
-/** The account's devices with the profile under "userInfo", as JSON text; "0" on failure. */
+/**
+ * The account's devices with the profile under "userInfo", as JSON text; "0" on failure. Numbers
+ * are written back as they came.
+ */
 export async function fetchAccountData(): Promise<string> {
   const user = signedInUser();
   const userInfo = await fetchAccountUserInfo(user.uid);
@@ -43,8 +57,8 @@ export async function fetchAccountData(): Promise<string> {
   const response = await headerGet('mapon-getUserDevices-V2', { apiKey, user_id: user.uid });
   const data = okJsonObject(response);
   if (!data) return '0';
-  data.userInfo = userInfo as JsonObject;
-  return JSON.stringify(data);
+  data.userInfo = userInfo;
+  return stringifyJson(data);
 }
 
 /**
@@ -58,9 +72,7 @@ export async function getUserName(onNotSignedIn: () => void): Promise<string> {
     throw new Error('User not logged in');
   }
   const snapshot = await service('documents').get(USERS_COLLECTION, user.uid);
-  if (!snapshot.exists) return 'NotFound';
-  const { firstName, lastName } = snapshot.data ?? {};
-  if (typeof firstName !== 'string') throw new Error('The profile has no text field "firstName"');
-  if (typeof lastName !== 'string') throw new Error('The profile has no text field "lastName"');
-  return `${firstName} ${lastName}`;
+  if (!snapshot.exists || !snapshot.data) return 'NotFound';
+  const profile = ProfileDocument.reader(snapshot.data);
+  return `${profile.required('firstName')} ${profile.required('lastName')}`;
 }

@@ -2,7 +2,14 @@ import type { HttpResponse } from '../platform/http/types';
 import { service } from '../platform/services';
 import { decodeUtf8 } from './text';
 import { getSettings } from '../settings';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonInputObject,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /**
  * Every Backend request is built here. Calls elsewhere in utils say which endpoint, which shape and
@@ -49,7 +56,7 @@ export function headerGet(endpoint: string, params: Params = {}): Promise<HttpRe
 /** POST of a JSON object encoded as UTF-8, with the given content type and extra headers. */
 export function jsonPost(
   endpoint: string,
-  body: JsonObject,
+  body: JsonInputObject,
   contentType: string,
   headers: Params = {},
 ): Promise<HttpResponse | null> {
@@ -57,7 +64,7 @@ export function jsonPost(
     'POST',
     endpointUrl(endpoint),
     { 'Content-Type': contentType, ...headers },
-    JSON.stringify(body),
+    stringifyJson(body),
   );
 }
 

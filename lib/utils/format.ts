@@ -1,7 +1,7 @@
 import { parse } from 'parse5';
 import { DateTime } from 'luxon';
 
-import { isJsonObject } from './json';
+import { isJsonObject, JsonNumber } from './json';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
 function roundHalfAwayFromZero(value: number): number {
@@ -15,6 +15,7 @@ function mod(value: number, divisor: number): number {
 
 /** A Backend number may arrive as a number or as its decimal text; anything else counts as absent. */
 function numberOrNull(value: unknown): number | null {
+  if (value instanceof JsonNumber) value = value.toNumber();
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed = Number(value);
@@ -52,6 +53,7 @@ export function convertKmToMiles(km: number): number {
 
 /** The speed as the Backend sent it: numbers as their digits, text unchanged, anything else empty. */
 function speedAsItCame(speed: unknown): string {
+  if (speed instanceof JsonNumber) return speed.text;
   if (typeof speed === 'number' && Number.isFinite(speed)) return String(speed);
   if (typeof speed === 'string') return speed;
   return '';

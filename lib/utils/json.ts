@@ -1,60 +1,175 @@
-/** Decoded JSON, and reading its members with a clear answer for missing and mistyped keys. */
+/**
+ * The app's one JSON reader and writer, for the Backend's answers and the local services' alike,
+ * and the field readers that every record decoder is built from.
+ *
+ * Numbers keep their own text: the device information page shows 12.0 as 12.0, and geofence ids
+ * are 64-bit integers that a double cannot hold. Text written back (the account data handed from
+ * page to page) therefore keeps every number as it came.
+ */
+import { parse, stringify } from 'lossless-json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+/** A JSON number as it was written. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  /** The nearest double (±Infinity for a value beyond its range, such as 1e400). */
+  toNumber(): number {
+    return Number(this.text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+
+  toJSON(): number {
+    return this.toNumber();
+  }
+}
+
+/** Decoded JSON, numbers kept as their text. */
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the writer takes: decoded JSON, where the app's own values may use plain numbers too. */
+export type JsonInput =
+  null | boolean | string | number | JsonNumber | JsonInput[] | JsonInputObject;
+export interface JsonInputObject {
+  [key: string]: JsonInput;
 }
 
-/** Parses JSON text; undefined when it is not JSON at all. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+/** Parses JSON text; undefined when it is not JSON at all (or nests too deep to read). */
 export function parseJson(text: string): JsonValue | undefined {
   try {
-    return JSON.parse(text) as JsonValue;
+    return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
   } catch {
     return undefined;
   }
 }
 
-type Kind = 'text' | 'truth value' | 'number' | 'integer' | 'object' | 'array';
-type KindType = {
+const KEEP_NUMBER_TEXT = [
+  {
+    test: (value: unknown) => value instanceof JsonNumber,
+    stringify: (value: unknown) => String(value),
+  },
+];
+
+/** JSON text of a value; a number that was read keeps its own text, 12.0 stays 12.0. */
+export function stringifyJson(value: JsonInput): string {
+  const text = stringify(value, null, undefined, KEEP_NUMBER_TEXT);
+  if (text === undefined) throw new TypeError('Not a JSON value');
+  return text;
+}
+
+/**
+ * Plain data from an SDK (a document store's fields) as decoded JSON: numbers become JsonNumber
+ * with the shortest text that reads back as the same double; values JSON has no form for are left
+ * out.
+ */
+export function fromPlain(value: unknown): JsonValue | undefined {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? new JsonNumber(String(value)) : undefined;
+  if (value instanceof JsonNumber) return value;
+  if (Array.isArray(value)) {
+    return value.map((item) => fromPlain(item) ?? null);
+  }
+  if (typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [key, item] of Object.entries(value)) {
+      const converted = fromPlain(item);
+      if (converted !== undefined) out[key] = converted;
+    }
+    return out;
+  }
+  return undefined;
+}
+
+/** Decoded JSON as plain data for an SDK: numbers as doubles. */
+export function toPlain(value: JsonInput): unknown {
+  if (value instanceof JsonNumber) return value.toNumber();
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toPlain(item)]));
+  }
+  return value;
+}
+
+/** The kinds a field reader asks for, and what each reads as. */
+export interface KindType {
   text: string;
   'truth value': boolean;
+  /** A finite double. */
   number: number;
+  /** A whole number a double holds exactly. */
   integer: number;
+  /** Any number, as its own text ("12.0"). */
+  'number text': string;
+  /** A whole number of any size, as its decimal digits ("-9007199254740993"). */
+  'integer text': string;
   object: JsonObject;
   array: JsonValue[];
-};
+  /** Any JSON value but a missing one. */
+  value: JsonValue;
+}
+export type Kind = keyof KindType;
 
-function hasKind(value: JsonValue, kind: Kind): boolean {
+const INTEGER_TEXT = /^-?\d+$/;
+
+function convert(value: JsonValue, kind: Kind): { ok: true; value: unknown } | { ok: false } {
   switch (kind) {
     case 'text':
-      return typeof value === 'string';
-    case 'truth value':
-      return typeof value === 'boolean';
+    case 'truth value': {
+      const wanted = kind === 'text' ? 'string' : 'boolean';
+      return typeof value === wanted ? { ok: true, value } : { ok: false };
+    }
     case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'integer':
-      return typeof value === 'number' && Number.isInteger(value);
+    case 'integer': {
+      if (!(value instanceof JsonNumber)) return { ok: false };
+      const n = value.toNumber();
+      const fits = kind === 'number' ? Number.isFinite(n) : Number.isSafeInteger(n);
+      return fits ? { ok: true, value: n } : { ok: false };
+    }
+    case 'number text':
+      return value instanceof JsonNumber ? { ok: true, value: value.text } : { ok: false };
+    case 'integer text':
+      return value instanceof JsonNumber && INTEGER_TEXT.test(value.text)
+        ? { ok: true, value: value.text }
+        : { ok: false };
     case 'object':
-      return isJsonObject(value);
+      return isJsonObject(value) ? { ok: true, value } : { ok: false };
     case 'array':
-      return Array.isArray(value);
+      return Array.isArray(value) ? { ok: true, value } : { ok: false };
+    case 'value':
+      return { ok: true, value };
   }
+}
+
+/** The JSON type of a value, as a message names it. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof JsonNumber) return `number ${value.text}`;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'truth value';
+  return 'object';
 }
 
 export type FieldRead<T> =
   { status: 'ok'; value: T } | { status: 'missing' } | { status: 'wrong-type'; found: string };
 
-function describe(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-/** Reads one member and says whether it was there and of the expected kind. */
+/** Reads one member and says whether it was there and of the expected kind. Own keys only. */
 export function readField<K extends Kind>(
   object: JsonObject,
   key: string,
@@ -62,13 +177,17 @@ export function readField<K extends Kind>(
 ): FieldRead<KindType[K]> {
   if (!Object.prototype.hasOwnProperty.call(object, key)) return { status: 'missing' };
   const value = object[key];
-  if (!hasKind(value, kind)) return { status: 'wrong-type', found: describe(value) };
-  return { status: 'ok', value: value as KindType[K] };
+  const converted = convert(value, kind);
+  if (!converted.ok) return { status: 'wrong-type', found: describeJson(value) };
+  return { status: 'ok', value: converted.value as KindType[K] };
 }
 
+/** A member that a reader needed and could not read; the message names the record and the key. */
 export class FieldError extends Error {
   constructor(
+    readonly record: string,
     readonly key: string,
+    readonly problem: 'missing' | 'wrong-type',
     message: string,
   ) {
     super(message);
@@ -76,27 +195,132 @@ export class FieldError extends Error {
   }
 }
 
-/** The member's value, or the fallback when missing; a mistyped member is a FieldError. */
-export function optionalField<K extends Kind>(
-  object: JsonObject,
-  key: string,
-  kind: K,
-  fallback: KindType[K],
-): KindType[K] {
-  const read = readField(object, key, kind);
-  if (read.status === 'ok') return read.value;
-  if (read.status === 'missing') return fallback;
-  throw new FieldError(key, `"${key}" should be a ${kind}, found ${read.found}`);
+/** The fields a record has and the kind of each. */
+export type Schema = Readonly<Record<string, Kind>>;
+
+/**
+ * Typed access to one decoded record. Each read looks at its own key only, so a malformed member
+ * costs the reader that reads it and no other.
+ */
+export class RecordReader<S extends Schema> {
+  constructor(
+    readonly record: string,
+    private readonly schema: S,
+    readonly json: JsonObject,
+  ) {}
+
+  read<K extends keyof S & string>(key: K): FieldRead<KindType[S[K]]> {
+    return readField(this.json, key, this.schema[key]) as FieldRead<KindType[S[K]]>;
+  }
+
+  has<K extends keyof S & string>(key: K): boolean {
+    return Object.prototype.hasOwnProperty.call(this.json, key);
+  }
+
+  /** The value; a missing or mistyped member is a FieldError. */
+  required<K extends keyof S & string>(key: K): KindType[S[K]] {
+    const read = this.read(key);
+    if (read.status === 'ok') return read.value;
+    throw this.error(key, read);
+  }
+
+  /** The value, or the fallback when missing; a mistyped member is a FieldError. */
+  optional<K extends keyof S & string>(key: K, fallback: KindType[S[K]]): KindType[S[K]] {
+    const read = this.read(key);
+    if (read.status === 'ok') return read.value;
+    if (read.status === 'missing') return fallback;
+    throw this.error(key, read);
+  }
+
+  /** The value, or the fallback when missing or mistyped (for what only shows, never decides). */
+  orElse<K extends keyof S & string>(key: K, fallback: KindType[S[K]]): KindType[S[K]] {
+    const read = this.read(key);
+    return read.status === 'ok' ? read.value : fallback;
+  }
+
+  /** A member that is itself a record, read with its own schema; undefined when missing. */
+  nested<T extends Schema>(
+    key: keyof S & string,
+    definition: RecordDefinition<T>,
+  ): RecordReader<T> | undefined {
+    const read = readField(this.json, key, 'object');
+    if (read.status === 'missing') return undefined;
+    if (read.status === 'ok') return definition.reader(read.value);
+    throw this.error(key, read);
+  }
+
+  private error(key: string, read: FieldRead<unknown>): FieldError {
+    if (read.status === 'wrong-type') {
+      return new FieldError(
+        this.record,
+        key,
+        'wrong-type',
+        `${this.record}: "${key}" should be ${this.schema[key] === 'integer text' ? 'an integer' : `a ${this.schema[key]}`}, found ${read.found}`,
+      );
+    }
+    return new FieldError(this.record, key, 'missing', `${this.record}: "${key}" is missing`);
+  }
 }
 
-/** The member's value; a missing or mistyped member is a FieldError. */
-export function requiredField<K extends Kind>(
-  object: JsonObject,
-  key: string,
-  kind: K,
-): KindType[K] {
-  const read = readField(object, key, kind);
-  if (read.status === 'ok') return read.value;
-  if (read.status === 'missing') throw new FieldError(key, `"${key}" is missing`);
-  throw new FieldError(key, `"${key}" should be a ${kind}, found ${read.found}`);
+export type Decoded<T> = { ok: true; value: T } | { ok: false; error: Error };
+
+/** One record's name and schema: the one place that says how it is read. */
+export interface RecordDefinition<S extends Schema> {
+  readonly name: string;
+  readonly schema: S;
+  /** A reader over a decoded object. */
+  reader(json: JsonObject): RecordReader<S>;
+  /** A reader over any decoded value; an error when it is not an object. */
+  from(value: JsonValue | undefined): Decoded<RecordReader<S>>;
+  /** Builds the record with the reader; any FieldError becomes a failed decode. */
+  decode<T>(value: JsonValue | undefined, build: (reader: RecordReader<S>) => T): Decoded<T>;
+}
+
+export function defineRecord<S extends Schema>(name: string, schema: S): RecordDefinition<S> {
+  const definition: RecordDefinition<S> = {
+    name,
+    schema,
+    reader: (json) => new RecordReader(name, schema, json),
+    from(value) {
+      if (!isJsonObject(value)) {
+        return {
+          ok: false,
+          error: new Error(`${name}: expected an object, found ${describeJson(value)}`),
+        };
+      }
+      return { ok: true, value: definition.reader(value) };
+    },
+    decode(value, build) {
+      const reader = definition.from(value);
+      if (!reader.ok) return reader;
+      try {
+        return { ok: true, value: build(reader.value) };
+      } catch (error) {
+        if (error instanceof FieldError) return { ok: false, error };
+        throw error;
+      }
+    },
+  };
+  return definition;
+}
+
+/**
+ * Decodes every item of a list and leaves out the ones that cannot be read, each with one
+ * diagnostic line. The caller learns how many were left out.
+ */
+export function decodeEach<T>(
+  items: readonly JsonValue[],
+  decode: (item: JsonValue) => Decoded<T>,
+): { items: T[]; skipped: number } {
+  const decoded: T[] = [];
+  let skipped = 0;
+  items.forEach((item, index) => {
+    const result = decode(item);
+    if (result.ok) decoded.push(result.value);
+    else {
+      skipped += 1;
+      console.warn(`Left out item ${index}: ${result.error.message}`);
+    }
+  });
+  return { items: decoded, skipped };
 }

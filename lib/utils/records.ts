@@ -1,50 +1,32 @@
 /**
- * The Backend's records, typed as the decoded JSON they are. Members marked optional may be
- * absent; readers go through the helpers of ./json, since a Backend may send any JSON at all.
+ * The Backend's records and how each is read. Data stays in its decoded JSON form, keyed by the
+ * Backend's own names; a page reads a member through its record's reader, which says whether it
+ * was missing or of another type, and a bad member costs only the reader that reads it.
  */
-
-/** One tracked unit of "mapon-getUserDevices-V2". */
-export interface DeviceRecord {
-  [key: string]: unknown;
-  unit_id: number;
-  number: string;
-  label?: string;
-  state: { name: string; duration?: number; [key: string]: unknown };
-  speed?: number;
-  lat: number;
-  lng: number;
-  last_update: string;
-  icon?: string;
-}
-
-/** The plan's limits and flags inside the account profile. */
-export interface PlanSettings {
-  [key: string]: unknown;
-  routeHistoryLimit?: number;
-  geofenceLimit?: number;
-  /** Decimal text, converted by its reader. */
-  usersLimit?: string;
-  smsEnabled?: boolean;
-}
+import { defineRecord, type JsonObject } from './json';
 
 /** The account profile of "mapon-fetchAccountUserInfo"; {} when that call failed. */
-export interface UserInfo {
-  [key: string]: unknown;
-  firstName?: string;
-  lastName?: string;
-  phoneNumber?: string;
-  email?: string;
-  useMetric?: boolean;
-  timeZone?: string;
-  landingPage?: string;
-  mapIconSize?: string;
-  isSubUser?: boolean;
-  planSettings?: PlanSettings;
-}
+export const UserInfoRecord = defineRecord('profile', {
+  firstName: 'text',
+  lastName: 'text',
+  phoneNumber: 'text',
+  email: 'text',
+  useMetric: 'truth value',
+  timeZone: 'text',
+  landingPage: 'text',
+  mapIconSize: 'text',
+  isSubUser: 'truth value',
+  planSettings: 'object',
+});
 
-/** The decoded form of the text that fetchAccountData yields. */
-export interface AccountData {
-  [key: string]: unknown;
-  devices: DeviceRecord[] | 'NODEVICES';
-  userInfo: UserInfo;
-}
+/** The plan's limits and flags inside the profile's "planSettings". */
+export const PlanSettingsRecord = defineRecord('plan settings', {
+  routeHistoryLimit: 'integer',
+  geofenceLimit: 'integer',
+  /** Decimal text, converted by the page that reads it. */
+  usersLimit: 'text',
+  smsEnabled: 'truth value',
+});
+
+/** The profile as decoded JSON; read it with UserInfoRecord.reader. */
+export type UserInfo = JsonObject;

@@ -1,3 +1,5 @@
+import { service } from '../platform/services';
+import { signedInUser, USERS_COLLECTION } from './account';
 import { queryGet, okText } from './backend';
 import { isJsonObject, parseJson } from './json';
 
@@ -48,4 +50,25 @@ export function signUpProfile(apiKey: string, details: SignUpDetails, email: str
     useMetric: true,
     user: false,
   };
+}
+
+/** Registers the customer with the Backend and writes the profile; yields the new API key. */
+export async function registerCustomer(details: SignUpDetails): Promise<string> {
+  const user = signedInUser();
+  if (!user.email) throw new Error('The signed-in user has no e-mail address');
+  const answer = await mapOnSignUp(
+    details.firstName,
+    details.lastName,
+    user.email,
+    details.phone,
+    details.country,
+  );
+  const apiKey = signUpApiKey(answer);
+  if (apiKey === undefined) throw new Error('The Backend gave no API key');
+  await service('documents').set(
+    USERS_COLLECTION,
+    user.uid,
+    signUpProfile(apiKey, details, user.email),
+  );
+  return apiKey;
 }

@@ -10,7 +10,14 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { fromPlain, isJsonObject, toPlain, type JsonObject } from '../../utils/json';
 import type { DocumentsPort } from './types';
+
+/** Firestore's field map as decoded JSON; a field JSON has no form for is left out. */
+function fields(data: unknown): JsonObject {
+  const value = fromPlain(data);
+  return isJsonObject(value) ? value : {};
+}
 
 /** Cloud Firestore on the default app instance. */
 export function firestoreDocuments(app: FirebaseApp): DocumentsPort {
@@ -18,16 +25,17 @@ export function firestoreDocuments(app: FirebaseApp): DocumentsPort {
   return {
     async get(collectionName, id) {
       const snapshot = await getDoc(doc(db, collectionName, id));
-      return { id, exists: snapshot.exists(), data: snapshot.data() };
+      const exists = snapshot.exists();
+      return { id, exists, data: exists ? fields(snapshot.data()) : undefined };
     },
     async set(collectionName, id, data) {
-      await setDoc(doc(db, collectionName, id), data);
+      await setDoc(doc(db, collectionName, id), toPlain(data) as Record<string, unknown>);
     },
     watchWhereEqual(collectionName, field, value, onNext, onError) {
       const q = query(collection(db, collectionName), where(field, '==', value));
       return onSnapshot(
         q,
-        (snapshot) => onNext(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        (snapshot) => onNext(snapshot.docs.map((d) => ({ id: d.id, data: fields(d.data()) }))),
         onError,
       );
     },

@@ -1,23 +1,40 @@
-import type { DocumentData, DocumentsPort, QueryDocument } from './types';
+import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../utils/json';
 import type { HttpPort, HttpResponse } from '../http/types';
-import { isRecord, serviceJson } from '../serviceJson';
+import { serviceJson } from '../http/answer';
+import type { QueryDocument, DocumentsPort } from './types';
 
-function decodeJson(response: HttpResponse, what: string): Record<string, unknown> {
-  const value = serviceJson(response, `The document service, for ${what},`);
-  if (!isRecord(value)) throw new Error(`Document service sent no object for ${what}`);
-  return value;
+const SERVICE = 'The document service';
+
+const ReadAnswer = defineRecord('document read', { exists: 'truth value', data: 'object' });
+const QueryAnswer = defineRecord('live query', { documents: 'array', version: 'number' });
+const QueryEntry = defineRecord('queried document', { id: 'text', data: 'object' });
+
+/** The answer as an object; anything else is a failed call with a reason. */
+function answerObject(response: HttpResponse, what: string): JsonObject {
+  const answer = serviceJson(response, `${SERVICE}, for ${what},`);
+  if (!isJsonObject(answer)) throw new Error(`${SERVICE} sent no object for ${what}`);
+  return answer;
 }
 
-function readDocuments(answer: Record<string, unknown>): QueryDocument[] {
-  const list = answer.documents;
-  if (!Array.isArray(list)) throw new Error('Document service sent no document list');
-  return list.map((entry) => {
-    const { id, data } = (entry ?? {}) as { id?: unknown; data?: unknown };
-    if (typeof id !== 'string' || !isRecord(data)) {
-      throw new Error('Document service sent a malformed document');
-    }
-    return { id, data: data as DocumentData };
+/** Strict: only a true or false "exists" says whether the document is there. */
+function readAnswer(answer: JsonObject, id: string) {
+  const reader = ReadAnswer.reader(answer);
+  const exists = reader.required('exists');
+  return { id, exists, data: exists ? reader.required('data') : undefined };
+}
+
+function queryAnswer(answer: JsonObject): { version: number; documents: QueryDocument[] } {
+  const reader = QueryAnswer.reader(answer);
+  const version = reader.required('version');
+  const documents = reader.required('documents').map((entry) => {
+    const decoded = QueryEntry.decode(entry, (doc) => ({
+      id: doc.required('id'),
+      data: doc.required('data'),
+    }));
+    if (!decoded.ok) throw decoded.error;
+    return decoded.value;
   });
+  return { version, documents };
 }
 
 /**
@@ -31,20 +48,19 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
 
   return {
     async get(collection, id) {
-      const answer = decodeJson(
+      const answer = answerObject(
         await http.send({ method: 'GET', url: path(collection, id), headers: {} }),
         'a document read',
       );
-      const exists = answer.exists === true;
-      return { id, exists, data: exists ? (answer.data as DocumentData) : undefined };
+      return readAnswer(answer, id);
     },
     async set(collection, id, data) {
-      decodeJson(
+      answerObject(
         await http.send({
           method: 'PUT',
           url: path(collection, id),
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(data),
+          body: stringifyJson(data),
         }),
         'a document write',
       );
@@ -55,13 +71,14 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
         const query =
           `?${encodeURIComponent(field)}=${encodeURIComponent(value)}` +
           (since === null ? '' : `&since=${since}`);
-        const answer = decodeJson(
-          await http.send({ method: 'GET', url: path(collection) + query, headers: {} }),
-          'a live query',
+        const { version, documents } = queryAnswer(
+          answerObject(
+            await http.send({ method: 'GET', url: path(collection) + query, headers: {} }),
+            'a live query',
+          ),
         );
-        const version = Number(answer.version);
         if (!active) return;
-        if (since === null || version !== since) onNext(readDocuments(answer));
+        if (since === null || version !== since) onNext(documents);
         void poll(version).catch(fail);
       };
       const fail = (error: unknown) => {

@@ -1,3 +1,4 @@
+import { fromPlain, isJsonObject, type JsonInputObject } from '../../utils/json';
 import type { DocumentData, DocumentsPort, QueryDocument } from './types';
 
 interface Watch {
@@ -36,8 +37,10 @@ export class MemoryDocuments implements DocumentsPort {
     return { id, exists: data !== undefined, data: data && { ...data } };
   }
 
-  async set(collection: string, id: string, data: DocumentData): Promise<void> {
-    this.collection(collection).set(id, { ...data });
+  async set(collection: string, id: string, data: JsonInputObject): Promise<void> {
+    // Stored as a real store hands it back: decoded JSON, numbers with their text.
+    const stored = fromPlain(data);
+    this.collection(collection).set(id, isJsonObject(stored) ? stored : {});
     this.notify(collection);
   }
 

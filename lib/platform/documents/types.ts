@@ -1,5 +1,7 @@
-/** Field map of a stored document, as plain JSON-like values. */
-export type DocumentData = Record<string, unknown>;
+import type { JsonInputObject, JsonObject } from '../../utils/json';
+
+/** Field map of a stored document, as decoded JSON (read it with a record's reader). */
+export type DocumentData = JsonObject;
 
 export interface DocumentSnapshot {
   readonly id: string;
@@ -17,7 +19,7 @@ export interface QueryDocument {
 export interface DocumentsPort {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Replaces the whole document with exactly these fields. */
-  set(collection: string, id: string, data: DocumentData): Promise<void>;
+  set(collection: string, id: string, data: JsonInputObject): Promise<void>;
   /**
    * Live query of the documents whose field equals the value. onNext receives the complete result
    * set every time it changes; returns the unsubscribe function.

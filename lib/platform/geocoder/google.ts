@@ -1,31 +1,46 @@
-import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
-import { finiteOrNull, serviceJson, isRecord, textOrNull } from '../serviceJson';
+import { defineRecord, isJsonObject, type JsonObject, type JsonValue } from '../../utils/json';
+import { serviceJson } from '../http/answer';
 import type { HttpPort } from '../http/types';
+import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
 
 const SERVICE = "Google's geocoder";
 export const GOOGLE_GEOCODING_ORIGIN = 'https://maps.googleapis.com';
 
+const Answer = defineRecord('geocoding answer', {
+  status: 'text',
+  error_message: 'text',
+  results: 'array',
+});
+const Result = defineRecord('geocoding result', {
+  address_components: 'array',
+  geometry: 'object',
+});
+const Component = defineRecord('address component', { long_name: 'text', types: 'array' });
+const Geometry = defineRecord('geometry', { location: 'object' });
+const LatLng = defineRecord('location', { lat: 'number', lng: 'number' });
+
 /** The results of a Geocoding answer; "ZERO_RESULTS" is an empty list, any other failure throws. */
-function resultsOf(answer: unknown): Record<string, unknown>[] {
-  if (!isRecord(answer)) throw new Error(`${SERVICE} answered something that is not an object`);
-  if (answer.status === 'ZERO_RESULTS') return [];
-  if (answer.status !== 'OK') {
-    const detail = textOrNull(answer.error_message);
-    throw new Error(`${SERVICE} answered ${String(answer.status)}${detail ? `: ${detail}` : ''}`);
+function resultsOf(value: JsonValue): JsonObject[] {
+  const answer = Answer.from(value);
+  if (!answer.ok) throw new Error(`${SERVICE} answered something that is not an object`);
+  const status = answer.value.orElse('status', '');
+  if (status === 'ZERO_RESULTS') return [];
+  if (status !== 'OK') {
+    const detail = answer.value.orElse('error_message', '');
+    throw new Error(`${SERVICE} answered ${status || 'no status'}${detail ? `: ${detail}` : ''}`);
   }
-  return Array.isArray(answer.results) ? answer.results.filter(isRecord) : [];
+  return answer.value.orElse('results', []).filter(isJsonObject);
 }
 
-function placemarkOf(result: Record<string, unknown>): Placemark {
+function placemarkOf(result: JsonObject): Placemark {
   const parts = new Map<string, string>();
-  for (const component of Array.isArray(result.address_components)
-    ? result.address_components
-    : []) {
-    if (!isRecord(component) || !Array.isArray(component.types)) continue;
-    const name = textOrNull(component.long_name);
-    if (name === null) continue;
-    for (const type of component.types) {
-      if (typeof type === 'string' && !parts.has(type)) parts.set(type, name);
+  for (const entry of Result.reader(result).orElse('address_components', [])) {
+    if (!isJsonObject(entry)) continue;
+    const component = Component.reader(entry);
+    const name = component.read('long_name');
+    if (name.status !== 'ok') continue;
+    for (const type of component.orElse('types', [])) {
+      if (typeof type === 'string' && !parts.has(type)) parts.set(type, name.value);
     }
   }
   const street = [parts.get('street_number'), parts.get('route')].filter(Boolean).join(' ');
@@ -38,12 +53,14 @@ function placemarkOf(result: Record<string, unknown>): Placemark {
   };
 }
 
-function locationOf(result: Record<string, unknown>): GeocodedLocation | null {
-  const geometry = isRecord(result.geometry) ? result.geometry : {};
-  const location = isRecord(geometry.location) ? geometry.location : {};
-  const latitude = finiteOrNull(location.lat);
-  const longitude = finiteOrNull(location.lng);
-  return latitude !== null && longitude !== null ? { latitude, longitude } : null;
+function locationOf(result: JsonObject): GeocodedLocation | null {
+  const geometry = Geometry.reader(Result.reader(result).orElse('geometry', {}));
+  const location = LatLng.reader(geometry.orElse('location', {}));
+  const latitude = location.read('lat');
+  const longitude = location.read('lng');
+  return latitude.status === 'ok' && longitude.status === 'ok'
+    ? { latitude: latitude.value, longitude: longitude.value }
+    : null;
 }
 
 /** Google's Geocoding web service, with the app's Maps key. */

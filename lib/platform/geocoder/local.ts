@@ -1,13 +1,30 @@
-import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
-import { finiteOrNull, serviceJson, isRecord, textOrNull } from '../serviceJson';
+import { defineRecord, isJsonObject, type FieldRead, type JsonValue } from '../../utils/json';
+import { serviceJson } from '../http/answer';
 import type { HttpPort } from '../http/types';
+import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
 
 const SERVICE = 'The local geocoder';
 
-function listOf(answer: unknown, key: string): unknown[] {
-  const list = isRecord(answer) ? answer[key] : undefined;
-  if (!Array.isArray(list)) throw new Error(`${SERVICE} answered without a "${key}" list`);
-  return list;
+const Answer = defineRecord('geocoder answer', { placemarks: 'array', locations: 'array' });
+const Place = defineRecord('placemark', {
+  street: 'text',
+  locality: 'text',
+  administrativeArea: 'text',
+  country: 'text',
+  postalCode: 'text',
+});
+const Location = defineRecord('location', { latitude: 'number', longitude: 'number' });
+
+function listOf(value: JsonValue, key: 'placemarks' | 'locations'): JsonValue[] {
+  const answer = Answer.from(value);
+  const list = answer.ok ? answer.value.read(key) : null;
+  if (list?.status !== 'ok') throw new Error(`${SERVICE} answered without a "${key}" list`);
+  return list.value;
+}
+
+/** A text field, or null when the service left it out or sent something else. */
+function textOrNull(read: FieldRead<string>): string | null {
+  return read.status === 'ok' ? read.value : null;
 }
 
 /** The local Backend's geocoder over its built-in gazetteer: `{url}/_geocode/reverse` and `/forward`. */
@@ -19,14 +36,17 @@ export function localGeocoder(url: string, http: () => HttpPort): GeocoderPort {
     async placemarkFromCoordinates(latitude, longitude) {
       const query = `lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`;
       return listOf(await get(`/_geocode/reverse?${query}`), 'placemarks')
-        .filter(isRecord)
-        .map((place): Placemark => ({
-          street: textOrNull(place.street),
-          locality: textOrNull(place.locality),
-          administrativeArea: textOrNull(place.administrativeArea),
-          country: textOrNull(place.country),
-          postalCode: textOrNull(place.postalCode),
-        }));
+        .filter(isJsonObject)
+        .map((json): Placemark => {
+          const place = Place.reader(json);
+          return {
+            street: textOrNull(place.read('street')),
+            locality: textOrNull(place.read('locality')),
+            administrativeArea: textOrNull(place.read('administrativeArea')),
+            country: textOrNull(place.read('country')),
+            postalCode: textOrNull(place.read('postalCode')),
+          };
+        });
     },
     async locationFromAddress(address) {
       const locations: GeocodedLocation[] = [];
@@ -34,10 +54,11 @@ export function localGeocoder(url: string, http: () => HttpPort): GeocoderPort {
         await get(`/_geocode/forward?address=${encodeURIComponent(address)}`),
         'locations',
       )) {
-        if (!isRecord(entry)) continue;
-        const latitude = finiteOrNull(entry.latitude);
-        const longitude = finiteOrNull(entry.longitude);
-        if (latitude !== null && longitude !== null) locations.push({ latitude, longitude });
+        const decoded = Location.decode(entry, (location) => ({
+          latitude: location.required('latitude'),
+          longitude: location.required('longitude'),
+        }));
+        if (decoded.ok) locations.push(decoded.value);
       }
       return locations;
     },

@@ -1,0 +1,122 @@
+import { JsonNumber, fromPlain, parseJson, readField, stringifyJson, type Kind } from './json';
+import { UserInfoRecord } from './records';
+
+describe('the JSON reader', () => {
+  it('keeps each number as it was written, and writes it back the same', () => {
+    const text = '{"a":12.0,"b":12,"id":9007199254740993,"e":1.5e-7,"n":[-0.0,3.10]}';
+    const value = parseJson(text);
+    expect(stringifyJson(value!)).toBe(text);
+    expect(readField(value as never, 'id', 'integer text')).toEqual({
+      status: 'ok',
+      value: '9007199254740993',
+    });
+    expect(readField(value as never, 'a', 'number text')).toEqual({ status: 'ok', value: '12.0' });
+  });
+
+  it("writes the app's own plain numbers and read numbers side by side", () => {
+    expect(stringifyJson({ plain: 2.5, read: new JsonNumber('2.50'), list: [1, null, 'x'] })).toBe(
+      '{"plain":2.5,"read":2.50,"list":[1,null,"x"]}',
+    );
+  });
+
+  it.each(['', 'nope', '{"a":', '[1,]', '{"a":1}{'])('reads %j as no JSON at all', (text) => {
+    expect(parseJson(text)).toBeUndefined();
+  });
+
+  it.each<{ name: string; json: string; kind: Kind; read: unknown }>([
+    {
+      name: 'a whole number as a number',
+      json: '12',
+      kind: 'number',
+      read: { status: 'ok', value: 12 },
+    },
+    {
+      name: '12.0 as an integer',
+      json: '12.0',
+      kind: 'integer',
+      read: { status: 'ok', value: 12 },
+    },
+    {
+      name: 'a 64-bit id as an integer',
+      json: '9007199254740993',
+      kind: 'integer',
+      read: { status: 'wrong-type', found: 'number 9007199254740993' },
+    },
+    {
+      name: '12.5 as integer text',
+      json: '12.5',
+      kind: 'integer text',
+      read: { status: 'wrong-type', found: 'number 12.5' },
+    },
+    {
+      name: 'a number beyond a double',
+      json: '1e400',
+      kind: 'number',
+      read: { status: 'wrong-type', found: 'number 1e400' },
+    },
+    {
+      name: 'digits in text as a number',
+      json: '"12"',
+      kind: 'number',
+      read: { status: 'wrong-type', found: 'text' },
+    },
+    {
+      name: 'null as text',
+      json: 'null',
+      kind: 'text',
+      read: { status: 'wrong-type', found: 'null' },
+    },
+    {
+      name: 'a number as an object',
+      json: '5',
+      kind: 'object',
+      read: { status: 'wrong-type', found: 'number 5' },
+    },
+    { name: 'null as any value', json: 'null', kind: 'value', read: { status: 'ok', value: null } },
+  ])('reads $name', ({ json, kind, read }) => {
+    const object = parseJson(`{"k":${json}}`) as never;
+    expect(readField(object, 'k', kind)).toEqual(read);
+  });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'looks up own keys only: %s is missing from {}',
+    (key) => {
+      expect(readField(parseJson('{}') as never, key, 'value')).toEqual({ status: 'missing' });
+    },
+  );
+
+  it("turns an SDK's plain data into decoded JSON", () => {
+    expect(stringifyJson(fromPlain({ n: 0.1, list: [1, undefined], f: () => 1, bad: NaN })!)).toBe(
+      '{"n":0.1,"list":[1,null]}',
+    );
+  });
+});
+
+describe('the profile reader', () => {
+  const profile = UserInfoRecord.reader(
+    parseJson(
+      '{"firstName":"Ada","phoneNumber":4165550100,"landingPage":"map","isSubUser":"yes",' +
+        '"planSettings":{"geofenceLimit":3}}',
+    ) as never,
+  );
+
+  it.each([
+    { key: 'firstName', read: { status: 'ok', value: 'Ada' } },
+    { key: 'lastName', read: { status: 'missing' } },
+    { key: 'phoneNumber', read: { status: 'wrong-type', found: 'number 4165550100' } },
+    { key: 'landingPage', read: { status: 'ok', value: 'map' } },
+    { key: 'isSubUser', read: { status: 'wrong-type', found: 'text' } },
+    { key: 'useMetric', read: { status: 'missing' } },
+  ] as const)('says what "$key" is', ({ key, read }) => {
+    expect(profile.read(key)).toEqual(read);
+  });
+
+  it('fails only the reader of a bad field, and names the field', () => {
+    expect(profile.optional('landingPage', '')).toBe('map');
+    expect(() => profile.optional('phoneNumber', '')).toThrow(
+      'profile: "phoneNumber" should be a text, found number 4165550100',
+    );
+    expect(() => profile.required('lastName')).toThrow('profile: "lastName" is missing');
+    expect(profile.orElse('isSubUser', false)).toBe(false);
+  });
+});
