@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { useShown } from './pending';
+import { useAction } from './load';
 import { service } from './platform/services';
-import { montserrat } from './theme';
-import { BrevantAppBar } from './widgets/app_bar';
+import { montserrat, MUTED_TEXT, spacing, WHITE } from './theme';
 import { MessageDialog } from './widgets/message_dialog';
 import { RaisedButton } from './widgets/raised_button';
+import { Screen } from './widgets/screen';
 import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
 
 const LOGO = require('./assets/zudiverovuzidu.png');
@@ -18,111 +18,109 @@ const LOGO = require('./assets/zudiverovuzidu.png');
  * service's state stream; this screen never navigates by itself.
  */
 export function CustomSignInScreen() {
-  const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [signingIn, setSigningIn] = useState(false);
   const [failed, setFailed] = useState(false);
+  const signIn = useAction(() =>
+    service('identity').signInWithEmailAndPassword(email.trim(), password.trim()),
+  );
 
   useVersionCheckOnFirstShow('OK');
 
   const _signIn = async () => {
-    setSigningIn(true);
-    try {
-      await service('identity').signInWithEmailAndPassword(email.trim(), password.trim());
-    } catch {
-      // The reason stays unsaid: every refusal reads the same to the user.
-      if (shown()) setFailed(true);
-    }
-    if (shown()) setSigningIn(false);
+    const outcome = await signIn.run();
+    // The reason stays unsaid: every refusal reads the same to the user.
+    if (outcome?.ok === false) setFailed(true);
   };
 
   return (
-    <View style={styles.page}>
-      <BrevantAppBar title="Brevant" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.logoBox}>
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Brevant logo"
+    <Screen title="Brevant" preset="scroll" contentStyle={styles.body}>
+      <View style={styles.logoBox}>
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Brevant logo"
+        />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Sign In
+      </Text>
+      <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
+      <TextInput
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        style={styles.field}
+      />
+      <TextInput
+        label="Password"
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoComplete="password"
+        textContentType="password"
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon={passwordHidden ? 'eye' : 'eye-off'}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
           />
-        </View>
-        <Text style={styles.heading} accessibilityRole="header">
-          Sign In
-        </Text>
-        <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
-        <TextInput
-          label="Email"
-          accessibilityLabel="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          style={styles.field}
-        />
-        <TextInput
-          label="Password"
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoComplete="password"
-          textContentType="password"
-          style={styles.field}
-          right={
-            <TextInput.Icon
-              icon={passwordHidden ? 'eye' : 'eye-off'}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            />
-          }
-        />
-        <View style={styles.action}>
-          {signingIn ? (
-            <ActivityIndicator accessibilityLabel="Signing in" />
-          ) : (
-            <View style={styles.signInButton}>
-              <RaisedButton label="Sign In" onPress={_signIn} />
-            </View>
-          )}
-        </View>
-        <Button
-          mode="text"
-          onPress={() => router.push('/ForgotPassword')}
-          accessibilityRole="button"
-          accessibilityLabel="Forgot Password?"
-        >
-          Forgot Password?
-        </Button>
-        <Text style={styles.note}>By signing in, you agree to our terms and conditions.</Text>
-      </ScrollView>
+        }
+      />
+      <View style={styles.action}>
+        {signIn.running ? (
+          <ActivityIndicator accessibilityLabel="Signing in" />
+        ) : (
+          <View style={styles.signInButton}>
+            <RaisedButton label="Sign In" onPress={_signIn} />
+          </View>
+        )}
+      </View>
+      <Button
+        mode="text"
+        onPress={() => router.push('/ForgotPassword')}
+        accessibilityRole="button"
+        accessibilityLabel="Forgot Password?"
+      >
+        Forgot Password?
+      </Button>
+      <Text style={styles.note}>By signing in, you agree to our terms and conditions.</Text>
       <MessageDialog
         visible={failed}
         title="Sign in Failed"
         message="Sign in failed. Please check your email and password and try again."
         onDismiss={() => setFailed(false)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { padding: 24, gap: 16 },
+  body: { gap: spacing.md },
   logoBox: { width: '100%', aspectRatio: 2 },
   logo: { width: '100%', height: '100%' },
   heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
   welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
-  field: { backgroundColor: 'white' },
-  action: { minHeight: 64, justifyContent: 'center', alignItems: 'center' },
+  field: { backgroundColor: WHITE },
+  action: { minHeight: spacing.xxl + spacing.md, justifyContent: 'center', alignItems: 'center' },
   signInButton: { alignSelf: 'stretch' },
-  note: { color: 'grey', fontSize: 12, lineHeight: 18, textAlign: 'center', ...montserrat('400') },
+  note: {
+    color: MUTED_TEXT,
+    fontSize: 12,
+    lineHeight: 18,
+    textAlign: 'center',
+    ...montserrat('400'),
+  },
 });

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventsPage } from './pages/navpages/events';
 import { Home } from './pages/navpages/home';
 import { MapPage } from './pages/navpages/map_page';
-import { useShown } from './pending';
+import { useShown } from './load';
 import { service } from './platform/services';
 import { getSettings } from './settings';
 import { BRAND_COLOR, bottomBarTheme, montserrat, WHITE } from './theme';

@@ -10,7 +10,7 @@ import { registerDeviceServices, registerFirebaseServices } from './platform/cre
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
 import { getSettings } from './settings';
-import { appTheme, navigationTheme } from './theme';
+import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
@@ -87,7 +87,7 @@ export function BrevantApp() {
             screenOptions={{
               headerShown: false,
               title: APP_TITLE,
-              contentStyle: { backgroundColor: 'white' },
+              contentStyle: { backgroundColor: WHITE },
             }}
           />
           <UpdateDialogHost />
@@ -113,5 +113,11 @@ export function StartupFailure({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: 'white' },
+  failure: {
+    flex: 1,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    justifyContent: 'center',
+    backgroundColor: WHITE,
+  },
 });

@@ -7,6 +7,11 @@ export const BRAND_COLOR = '#EB6634';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 export const ERROR_COLOR = '#B00020';
+/** Small print and secondary lines. */
+export const MUTED_TEXT = '#808080';
+
+/** The spacing scale: pages name a step, never a number of points. */
+export const spacing = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
 /** The Montserrat faces the app loads, keyed by the family name each one is registered under. */
 export const MONTSERRAT_FACES = {

@@ -1,12 +1,12 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useShown } from '../pending';
+import { useAction } from '../load';
+import { spacing, WHITE } from '../theme';
 import { registerCustomer, type SignUpDetails } from '../utils/signup';
-import { BrevantAppBar } from '../widgets/app_bar';
 import { RaisedButton } from '../widgets/raised_button';
+import { goBack, Screen } from '../widgets/screen';
 
 const FIELDS: readonly { key: keyof SignUpDetails; label: string }[] = [
   { key: 'firstName', label: 'First Name' },
@@ -18,8 +18,7 @@ const FIELDS: readonly { key: keyof SignUpDetails; label: string }[] = [
 const EMPTY: SignUpDetails = { firstName: '', lastName: '', phone: '', country: '' };
 
 function closeWithResult(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
+  goBack();
 }
 
 export interface CustomSignUpScreenProps {
@@ -32,66 +31,54 @@ export interface CustomSignUpScreenProps {
  * profile document with the key the Backend gave.
  */
 export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignUpScreenProps) {
-  const shown = useShown();
   const [values, setValues] = useState<SignUpDetails>(EMPTY);
   // The fields are checked only when the button is pressed; the messages stay until the next press.
   const [missing, setMissing] = useState<ReadonlySet<keyof SignUpDetails>>(new Set());
-  const [submitting, setSubmitting] = useState(false);
+  const register = useAction(registerCustomer);
 
   const _finishSignUp = async () => {
     // Spaces alone count as filled, and values are kept as typed.
     const empty = new Set(FIELDS.filter(({ key }) => values[key] === '').map(({ key }) => key));
     setMissing(empty);
     if (empty.size > 0) return;
-    setSubmitting(true);
-    let apiKey: string | undefined;
-    try {
-      apiKey = await registerCustomer({ ...values });
-    } catch {
-      // Silent by design: the fields keep their values for another attempt.
-    }
-    if (!shown()) return;
-    setSubmitting(false);
-    if (apiKey !== undefined) onFinished(apiKey);
+    const outcome = await register.run({ ...values });
+    // A failure is silent by design: the fields keep their values for another attempt.
+    if (outcome?.ok) onFinished(outcome.value);
   };
 
   return (
-    <View style={styles.page}>
-      <BrevantAppBar title="Sign Up" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {FIELDS.map(({ key, label }) => {
-          const isMissing = missing.has(key);
-          return (
-            <View key={key}>
-              <TextInput
-                label={label}
-                accessibilityLabel={label}
-                value={values[key]}
-                onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
-                error={isMissing}
-                keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
-                autoCapitalize={key === 'phone' ? 'none' : 'words'}
-                style={styles.field}
-              />
-              {isMissing && (
-                <HelperText type="error" accessibilityLiveRegion="polite">
-                  {`${label} is required`}
-                </HelperText>
-              )}
-            </View>
-          );
-        })}
-        <View style={styles.action}>
-          <RaisedButton label="Finish Sign Up" onPress={_finishSignUp} busy={submitting} />
-        </View>
-      </ScrollView>
-    </View>
+    <Screen title="Sign Up" preset="scroll" contentStyle={styles.body}>
+      {FIELDS.map(({ key, label }) => {
+        const isMissing = missing.has(key);
+        return (
+          <View key={key}>
+            <TextInput
+              label={label}
+              accessibilityLabel={label}
+              value={values[key]}
+              onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
+              error={isMissing}
+              keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
+              autoCapitalize={key === 'phone' ? 'none' : 'words'}
+              style={styles.field}
+            />
+            {isMissing && (
+              <HelperText type="error" accessibilityLiveRegion="polite">
+                {`${label} is required`}
+              </HelperText>
+            )}
+          </View>
+        );
+      })}
+      <View style={styles.action}>
+        <RaisedButton label="Finish Sign Up" onPress={_finishSignUp} busy={register.running} />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { padding: 24, gap: 4 },
-  field: { backgroundColor: 'white' },
-  action: { marginTop: 16 },
+  body: { gap: spacing.xxs },
+  field: { backgroundColor: WHITE },
+  action: { marginTop: spacing.md },
 });

@@ -1,28 +1,17 @@
-import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrevantAppBar } from './app_bar';
+import { Screen } from './screen';
 
 /** A page that so far shows only its title, with a way back. */
 export function TitlePage({ title }: { title: string }) {
   return (
-    <View style={styles.page}>
-      <BrevantAppBar
-        title={title}
-        leading={{
-          kind: 'back',
-          onPress: () => (router.canGoBack() ? router.back() : router.replace('/')),
-        }}
-      />
-      <View style={styles.body}>
-        <Text variant="bodyLarge">{title}</Text>
-      </View>
-    </View>
+    <Screen title={title} leading="back" contentStyle={styles.body}>
+      <Text variant="bodyLarge">{title}</Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { alignItems: 'center', justifyContent: 'center' },
 });

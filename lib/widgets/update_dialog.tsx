@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useShown } from '../pending';
+import { useShown } from '../load';
 import { service } from '../platform/services';
 import { isAppUpdateAvailable, storeLink } from '../utils/version';
 

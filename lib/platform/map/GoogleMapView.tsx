@@ -12,7 +12,7 @@ import {
   webPicture,
 } from './drawing';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../load';
 import { syncById, type Drawn } from './sync';
 import {
   LatLng,

@@ -18,7 +18,7 @@ import {
   readMapStyleOrWarn,
   webPicture,
 } from './drawing';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../load';
 import { syncById, type Drawn } from './sync';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
 import {

@@ -13,7 +13,7 @@ import RNMapView, {
 import { boundsPadding, pinColor, readMapStyleOrWarn, sizeInPoints, type Size } from './drawing';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
 import { pngDataUri } from './png';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../load';
 import {
   INFO_WINDOW_ANCHOR,
   LatLng,

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useAction, useLoad, type LoadOptions } from './load';
+
+/** A load whose answers the test hands out, in any order. */
+function scriptedLoads() {
+  const pending: { resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
+  const load = () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
+  return { load, pending };
+}
+
+function Probe({
+  load,
+  options,
+  draw = 0,
+}: {
+  load: () => Promise<string>;
+  options?: LoadOptions;
+  draw?: number;
+}) {
+  const { state, value, refreshing, reload } = useLoad(load, draw, options);
+  return (
+    <>
+      <Text>{`status ${state.status}`}</Text>
+      <Text>{`value ${value ?? '-'}`}</Text>
+      <Text>{`error ${state.status === 'failed' ? state.message : '-'}`}</Text>
+      <Text>{`refreshing ${refreshing}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="reload"
+        onPress={() => void reload()}
+      />
+    </>
+  );
+}
+
+const shows = (text: string) => expect(screen.getByText(text)).toBeTruthy();
+
+describe('useLoad', () => {
+  it('shows progress, then the result', async () => {
+    const { load, pending } = scriptedLoads();
+    render(<Probe load={load} />);
+    shows('status loading');
+    await act(async () => pending[0].resolve('A'));
+    shows('status loaded');
+    shows('value A');
+  });
+
+  it('drops a result that arrives after the page is gone', async () => {
+    const { load, pending } = scriptedLoads();
+    const errors = jest.spyOn(console, 'error');
+    const view = render(<Probe load={load} />);
+    view.unmount();
+    await act(async () => pending[0].resolve('late'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it.each([
+    { name: 'keeps the earlier result while reloading', whileReloading: 'keep', during: 'value A' },
+    { name: 'shows progress while reloading', whileReloading: 'progress', during: 'value -' },
+  ] as const)("$name, and drops the older run's answer", async ({ whileReloading, during }) => {
+    const { load, pending } = scriptedLoads();
+    render(<Probe load={load} options={{ whileReloading }} />);
+    await act(async () => pending[0].resolve('A'));
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    shows('status loading');
+    shows(during);
+    shows('refreshing true');
+    // The newest run answers first; the older one's late answer must not replace it.
+    await act(async () => pending[2].resolve('C'));
+    await act(async () => pending[1].resolve('B'));
+    shows('value C');
+    shows('refreshing false');
+  });
+
+  it('starts a new run when a dependency changes', async () => {
+    const { load, pending } = scriptedLoads();
+    function Redrawing() {
+      const [draw, setDraw] = useState(0);
+      return (
+        <>
+          <Probe load={load} draw={draw} options={{ whileReloading: 'keep' }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="redraw"
+            onPress={() => setDraw((d) => d + 1)}
+          />
+        </>
+      );
+    }
+    render(<Redrawing />);
+    await act(async () => pending[0].resolve('A'));
+    fireEvent.press(screen.getByRole('button', { name: 'redraw' }));
+    expect(pending).toHaveLength(2);
+    shows('value A');
+    await act(async () => pending[1].resolve('B'));
+    shows('value B');
+  });
+
+  it('shows an error, and a retry recovers', async () => {
+    const { load, pending } = scriptedLoads();
+    render(<Probe load={load} />);
+    await act(async () => pending[0].reject(new Error('offline')));
+    shows('status failed');
+    shows('error offline');
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    await act(async () => pending[1].resolve('back'));
+    shows('value back');
+    shows('error -');
+  });
+});
+
+describe('useAction', () => {
+  it('runs once at a time, and tells the outcome', async () => {
+    const { load, pending } = scriptedLoads();
+    const outcomes: unknown[] = [];
+    function Saver() {
+      const save = useAction(load);
+      return (
+        <>
+          <Text>{`running ${save.running}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="save"
+            onPress={() => void save.run().then((o) => outcomes.push(o))}
+          />
+        </>
+      );
+    }
+    render(<Saver />);
+    const press = () => fireEvent.press(screen.getByRole('button', { name: 'save' }));
+    press();
+    press();
+    shows('running true');
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].reject(new Error('refused')));
+    shows('running false');
+    expect(outcomes).toEqual([
+      undefined,
+      { ok: false, error: new Error('refused'), message: 'refused' },
+    ]);
+    press();
+    await act(async () => pending[1].resolve('done'));
+    expect(outcomes[2]).toEqual({ ok: true, value: 'done' });
+  });
+});

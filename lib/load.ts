@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+/**
+ * Tells whether the page that called it is still shown, so a late result is applied only then.
+ */
+export function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** Where a load stands. `previous` is the last result, kept on screen while a new run is under way. */
+export type LoadState<T> =
+  | { status: 'loading'; previous?: T }
+  | { status: 'loaded'; value: T }
+  | { status: 'failed'; error: unknown; message: string };
+
+export interface Load<T> {
+  readonly state: LoadState<T>;
+  /** The result to draw: the loaded one, or the earlier one while a kept reload runs. */
+  readonly value: T | undefined;
+  /** True while a run started by `reload` is under way (the pull-to-refresh indicator). */
+  readonly refreshing: boolean;
+  /** Loads again; the answer of any older run is dropped. Settles when this run has. */
+  reload(): Promise<void>;
+}
+
+export interface LoadOptions {
+  /**
+   * What a new run shows until it has its answer: `keep` draws the earlier result meanwhile (the
+   * device list), `progress` goes back to the progress indicator (the events and geofence lists).
+   */
+  whileReloading?: 'keep' | 'progress';
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A ref that always holds the last committed value, for handlers that outlive a render. */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The outcome of the run named by its key and reload count. */
+interface Finished<T> {
+  key: unknown;
+  reloads: number;
+  settled: Settled<T>;
+}
+
+/**
+ * One resource of a page: starts the load when the page is shown and again whenever `key` changes
+ * (a page that loads on every redraw passes its redraw count), keeps progress, result and error,
+ * and applies a result only while the page is shown and only from the newest run.
+ */
+export function useLoad<T>(
+  load: () => Promise<T>,
+  key: unknown = null,
+  { whileReloading = 'progress' }: LoadOptions = {},
+): Load<T> {
+  const shown = useShown();
+  const latestLoad = useLatest(load);
+  const [reloads, setReloads] = useState(0);
+  const [finished, setFinished] = useState<Finished<T> | null>(null);
+  const [lastValue, setLastValue] = useState<{ value: T } | null>(null);
+  // Callers of reload() wait for the run their call started.
+  const waiting = useRef(new Map<number, (() => void)[]>());
+  const [refreshUntil, setRefreshUntil] = useState(-1);
+
+  useEffect(() => {
+    let current = true;
+    const settle = (settled: Settled<T>) => {
+      if (current && shown()) {
+        setFinished({ key, reloads, settled });
+        if (settled.ok) setLastValue({ value: settled.value });
+      }
+      for (const resolve of waiting.current.get(reloads) ?? []) resolve();
+      waiting.current.delete(reloads);
+    };
+    latestLoad.current().then(
+      (value) => settle({ ok: true, value }),
+      (error: unknown) => settle({ ok: false, error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [key, reloads, latestLoad, shown]);
+
+  const reloadCount = useRef(0);
+  const reload = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        const next = ++reloadCount.current;
+        waiting.current.set(next, [resolve]);
+        setReloads(next);
+        setRefreshUntil(next);
+      }),
+    [],
+  );
+
+  const isCurrent = finished !== null && finished.key === key && finished.reloads === reloads;
+  let state: LoadState<T>;
+  if (!isCurrent) {
+    state =
+      whileReloading === 'keep' && lastValue
+        ? { status: 'loading', previous: lastValue.value }
+        : { status: 'loading' };
+  } else if (finished.settled.ok) {
+    state = { status: 'loaded', value: finished.settled.value };
+  } else {
+    const { error } = finished.settled;
+    state = { status: 'failed', error, message: errorMessage(error) };
+  }
+  const value =
+    state.status === 'loaded'
+      ? state.value
+      : state.status === 'loading'
+        ? state.previous
+        : undefined;
+  const refreshing = refreshUntil === reloads && !isCurrent;
+  return { state, value, refreshing, reload };
+}
+
+/** The outcome of one run of an action: its result, or the error it failed with. */
+export type ActionOutcome<T> =
+  { ok: true; value: T } | { ok: false; error: unknown; message: string };
+
+export interface Action<A extends unknown[], T> {
+  /** True while a run is under way: buttons are disabled meanwhile. */
+  readonly running: boolean;
+  /**
+   * Runs the action unless a run is already under way (no double submission). Resolves with the
+   * outcome while the page is still shown, and with undefined when it was left or a run was
+   * already under way.
+   */
+  run(...args: A): Promise<ActionOutcome<T> | undefined>;
+}
+
+/** A page's action (sign in, save, delete): the running flag, and its outcome only while shown. */
+export function useAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<T>,
+): Action<A, T> {
+  const shown = useShown();
+  const latest = useLatest(action);
+  const busy = useRef(false);
+  const [running, setRunning] = useState(false);
+
+  const run = useCallback(
+    async (...args: A): Promise<ActionOutcome<T> | undefined> => {
+      if (busy.current) return undefined;
+      busy.current = true;
+      setRunning(true);
+      let outcome: ActionOutcome<T>;
+      try {
+        outcome = { ok: true, value: await latest.current(...args) };
+      } catch (error) {
+        outcome = { ok: false, error, message: errorMessage(error) };
+      }
+      busy.current = false;
+      if (!shown()) return undefined;
+      setRunning(false);
+      return outcome;
+    },
+    [shown, latest],
+  );
+  return { running, run };
+}
