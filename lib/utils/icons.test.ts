@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { assetListJson, assetModulesSource, iconFileNames } from '../../scripts/build-asset-list';
 import type { AssetsPort } from '../platform/assets/types';
+import type { JsonValue } from './json';
 import { fileAssets } from '../platform/assets/file';
 import type { CompressOptions, ImageCompressorPort } from '../platform/imageCompressor/types';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
@@ -181,7 +182,7 @@ describe('listFilesInFolder', () => {
     await expect(listFilesInFolder()).resolves.toEqual(['005-chopper.png', '001-car.png']);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
+  it.each<[string, () => Promise<JsonValue | undefined>, string]>([
     ['cannot be read', () => Promise.reject(new Error('missing')), 'Error: missing'],
     ['is not an object', () => Promise.resolve(['lib/assets/icons/001-car.png']), 'TypeError'],
     ['is empty JSON', () => Promise.resolve(null), 'TypeError'],

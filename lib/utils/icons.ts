@@ -1,4 +1,5 @@
 import { service } from '../platform/services';
+import { isJsonObject } from './json';
 import { MarkerImage } from '../platform/map/types';
 
 /** Asset path prefix of the icon pictures, slash included. */
@@ -152,9 +153,7 @@ export function setIconMemoEnabled(enabled: boolean): void {
 
 async function readIconNames(): Promise<readonly string[]> {
   const list = await service('assets').readAssetList();
-  if (typeof list !== 'object' || list === null || Array.isArray(list)) {
-    throw new TypeError('The asset list is not a JSON object');
-  }
+  if (!isJsonObject(list)) throw new TypeError('The asset list is not a JSON object');
   const names: string[] = [];
   for (const path of Object.keys(list)) {
     if (!path.startsWith('lib/assets/icons')) continue;

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
 import { decodeLatin1, decodeUtf8 } from './text';
 import { jsonPost, JSON_PLAIN } from './backend';
-import { isJsonObject, parseJson, type JsonValue } from './json';
+import { defineRecord, isJsonObject, parseJson, type JsonValue } from './json';
 
 /** What the forgot-password screen shows after a request: a dialog's title and text. */
 export interface PasswordResetOutcome {
@@ -38,9 +38,11 @@ function decodeBody(response: HttpResponse): string | undefined {
   return undefined;
 }
 
+const ResetAnswer = defineRecord('password reset answer', { message: 'text' });
+
 function messageOf(value: JsonValue, fallback: string): string {
-  if (isJsonObject(value) && typeof value.message === 'string') return value.message;
-  return fallback;
+  const answer = ResetAnswer.from(value);
+  return answer.ok ? answer.value.orElse('message', fallback) : fallback;
 }
 
 /**

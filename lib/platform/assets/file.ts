@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { parseJson } from '../../utils/json';
 import type { AssetsPort } from './types';
 
 export const ASSET_LIST_PATH = 'lib/assets/AssetManifest.json';
@@ -9,7 +10,7 @@ export const ASSET_LIST_PATH = 'lib/assets/AssetManifest.json';
 export function fileAssets(root: string): AssetsPort {
   return {
     async readAssetList() {
-      return JSON.parse(await readFile(join(root, ASSET_LIST_PATH), 'utf8'));
+      return parseJson(await readFile(join(root, ASSET_LIST_PATH), 'utf8'));
     },
     async loadImage(path) {
       if (!path.startsWith('lib/assets/') || path.split('/').includes('..')) {

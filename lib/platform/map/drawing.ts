@@ -1,4 +1,5 @@
 /** Geometry and pictures that more than one adapter needs. */
+import { defineRecord, parseJson, toPlain } from '../../utils/json';
 import { pngDataUri } from './png';
 import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
 
@@ -82,31 +83,35 @@ export interface MapStyleRule {
   readonly stylers: object[];
 }
 
+const StyleRule = defineRecord('map style rule', {
+  featureType: 'text',
+  elementType: 'text',
+  stylers: 'array',
+});
+
 /** Reads a Google Maps style JSON array; throws an Error saying what is wrong with it. */
 export function parseMapStyle(json: string): MapStyleRule[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch (error) {
-    throw new Error(`Map style is not JSON: ${(error as Error).message}`);
-  }
+  const value = parseJson(json);
+  if (value === undefined) throw new Error('Map style is not JSON');
   if (!Array.isArray(value)) throw new Error('Map style must be a JSON array of rules');
-  value.forEach((rule, i) => {
-    const ok =
-      typeof rule === 'object' &&
-      rule !== null &&
-      Array.isArray((rule as { stylers?: unknown }).stylers) &&
-      ['featureType', 'elementType'].every(
-        (key) =>
-          (rule as Record<string, unknown>)[key] === undefined ||
-          typeof (rule as Record<string, unknown>)[key] === 'string',
-      );
-    if (!ok)
+  return value.map((item, i) => {
+    const rule = StyleRule.decode(item, (r): MapStyleRule => {
+      const featureType = r.optional('featureType', '');
+      const elementType = r.optional('elementType', '');
+      return {
+        ...(r.has('featureType') ? { featureType } : {}),
+        ...(r.has('elementType') ? { elementType } : {}),
+        // The map SDKs take plain objects, numbers as doubles.
+        stylers: r.required('stylers').map((styler) => toPlain(styler) as object),
+      };
+    });
+    if (!rule.ok) {
       throw new Error(
         `Map style rule ${i} needs a "stylers" array and text feature and element types`,
       );
+    }
+    return rule.value;
   });
-  return value as MapStyleRule[];
 }
 
 /** The style rules, or null after telling the console why the text was ignored. */
