@@ -52,7 +52,10 @@ export async function routeVersionCheck(page: Page, otherBackendUrl: string) {
 }
 
 /** A header GET to the stack's Backend; its body text, or an error for any status but 200. */
-async function backendGet(endpoint: string, headers: Record<string, string>): Promise<string> {
+export async function backendGet(
+  endpoint: string,
+  headers: Record<string, string>,
+): Promise<string> {
   const response = await fetch(backendUrl(`/${endpoint}`), { headers });
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${endpoint} answered ${response.status}: ${text}`);

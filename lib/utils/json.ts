@@ -105,6 +105,22 @@ export function toPlain(value: JsonInput): unknown {
   return value;
 }
 
+/**
+ * A JSON value as a page shows it: text unchanged, true and false, an integer in decimal, a
+ * decimal number in its shortest form that reads back the same, whole ones keeping their ".0"
+ * (the JSON number 12.0 shows as 12.0, 12 as 12, 12.60 as 12.6); objects and arrays as JSON.
+ */
+export function jsonText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) {
+    if (INTEGER_TEXT.test(value.text)) return value.text;
+    const shortest = String(value.toNumber());
+    return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+  }
+  if (value === null || typeof value === 'boolean') return String(value);
+  return stringifyJson(value);
+}
+
 /** The kinds a field reader asks for, and what each reads as. */
 export interface KindType {
   text: string;
