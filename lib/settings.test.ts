@@ -1,4 +1,4 @@
-import { parseSettings, SettingsError, type SettingsEnv } from './settings';
+import { parseSettings, SettingsError, type Settings, type SettingsEnv } from './settings';
 
 const VALID: SettingsEnv = {
   EXPO_PUBLIC_BACKEND_URL: 'https://backend.brevant.example/',
@@ -31,43 +31,294 @@ describe('parseSettings', () => {
     });
   });
 
-  it('accepts plain http and local services only on loopback addresses', () => {
-    const local = parseSettings({
-      ...VALID,
-      EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:8080',
-      EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
-      EXPO_PUBLIC_DOCUMENT_STORE: 'http://127.0.0.1:8080',
-      EXPO_PUBLIC_GEOCODER: 'http://127.0.0.1:8080',
-    });
-    expect(local.documentStore).toEqual({ kind: 'local', url: 'http://127.0.0.1:8080' });
-    expect(local.geocoder).toEqual({ kind: 'local', url: 'http://127.0.0.1:8080' });
+  it('refuses an empty store application id', () => {
+    expect(problemsOf({ ...VALID, EXPO_PUBLIC_STORE_APP_ID: ' ' })).toEqual([
+      'EXPO_PUBLIC_STORE_APP_ID is not set',
+    ]);
   });
 
-  it('accepts plain http to a private-network address only when the local network is allowed', () => {
-    const lan = {
+  const ORIGIN_ONLY = 'must be an origin only';
+  const HTTPS = 'must use https';
+  const LOOPBACK = 'must be a loopback address';
+
+  /** What each origin setting became in the parsed settings. */
+  const READ: Record<string, (s: Settings) => string | null> = {
+    EXPO_PUBLIC_BACKEND_URL: (s) => s.backendUrl,
+    EXPO_PUBLIC_SHOP_ORIGIN: (s) => s.shopOrigin,
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: (s) => s.authEmulatorUrl,
+    EXPO_PUBLIC_DOCUMENT_STORE: (s) =>
+      s.documentStore.kind === 'local' ? s.documentStore.url : null,
+    EXPO_PUBLIC_GEOCODER: (s) => (s.geocoder.kind === 'local' ? s.geocoder.url : null),
+  };
+
+  it.each<{
+    name: string;
+    variable: keyof typeof READ;
+    value: string;
+    localNetwork?: boolean;
+    accepted?: string;
+    problem?: string;
+  }>([
+    {
+      name: 'an https origin',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example',
+      accepted: 'https://backend.brevant.example',
+    },
+    {
+      name: 'a trailing slash, dropped',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example/',
+      accepted: 'https://backend.brevant.example',
+    },
+    {
+      name: 'a port',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example:8443',
+      accepted: 'https://backend.brevant.example:8443',
+    },
+    {
+      name: 'upper case and the default port, normalised',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://Backend.Brevant.EXAMPLE:443/',
+      accepted: 'https://backend.brevant.example',
+    },
+    {
+      name: 'plain http to 127.0.0.1',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://127.0.0.1:8080',
+      accepted: 'http://127.0.0.1:8080',
+    },
+    {
+      name: 'plain http to localhost',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://localhost:8080/',
+      accepted: 'http://localhost:8080',
+    },
+    {
+      name: 'plain http to ::1',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://[::1]:8080',
+      accepted: 'http://[::1]:8080',
+    },
+    {
+      name: 'a shop origin',
+      variable: 'EXPO_PUBLIC_SHOP_ORIGIN',
+      value: 'https://shop.brevant.example/',
+      accepted: 'https://shop.brevant.example',
+    },
+    {
+      name: 'the emulator on loopback',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://127.0.0.1:9099',
+      accepted: 'http://127.0.0.1:9099',
+    },
+    {
+      name: 'the document service on loopback',
+      variable: 'EXPO_PUBLIC_DOCUMENT_STORE',
+      value: 'http://127.0.0.1:8080',
+      accepted: 'http://127.0.0.1:8080',
+    },
+    {
+      name: 'the geocoder on loopback',
+      variable: 'EXPO_PUBLIC_GEOCODER',
+      value: 'http://127.0.0.1:8080/',
+      accepted: 'http://127.0.0.1:8080',
+    },
+    {
+      name: 'plain http to a private address on the local network',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://192.168.1.20:8080',
+      localNetwork: true,
+      accepted: 'http://192.168.1.20:8080',
+    },
+    {
+      name: 'the emulator at a private address on the local network',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://10.0.0.2:9099',
+      localNetwork: true,
+      accepted: 'http://10.0.0.2:9099',
+    },
+    {
+      name: 'the document service at a private address on the local network',
+      variable: 'EXPO_PUBLIC_DOCUMENT_STORE',
+      value: 'http://172.16.0.9:8080',
+      localNetwork: true,
+      accepted: 'http://172.16.0.9:8080',
+    },
+
+    {
+      name: 'a path',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example/base/path',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a path, query and fragment',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.example/base/path?x=1#f',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a query',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example?x=1',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'an empty query',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example/?',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a fragment',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example#f',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'an empty fragment',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example#',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'two trailing slashes',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example//',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a backslash path',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example\\base',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'no slashes after the scheme',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https:backend.brevant.example',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a line break inside',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brev\nant.example',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'user and password',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://user:pw@backend.brevant.example',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'an empty user info',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://@backend.brevant.example',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a shop URL with a path',
+      variable: 'EXPO_PUBLIC_SHOP_ORIGIN',
+      value: 'https://shop.brevant.example/collections/gps-trackers',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'an emulator URL with a path',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://127.0.0.1:9099/emulator',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a document service with user info',
+      variable: 'EXPO_PUBLIC_DOCUMENT_STORE',
+      value: 'http://u@127.0.0.1:8080',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a geocoder with a query',
+      variable: 'EXPO_PUBLIC_GEOCODER',
+      value: 'http://127.0.0.1:8080/?q=1',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'not a URL',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'not a url',
+      problem: 'is not a URL',
+    },
+    {
+      name: 'plain http outside loopback',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://backend.brevant.example',
+      problem: HTTPS,
+    },
+    {
+      name: 'plain http to a shop',
+      variable: 'EXPO_PUBLIC_SHOP_ORIGIN',
+      value: 'http://shop.brevant.example',
+      problem: HTTPS,
+    },
+    {
+      name: 'another scheme',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'ftp://backend.brevant.example',
+      problem: HTTPS,
+    },
+    {
+      name: 'plain http to a private address without the local network',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://192.168.1.20:8080',
+      problem: HTTPS,
+    },
+    {
+      name: 'plain http to a public address on the local network',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://8.8.8.8',
+      localNetwork: true,
+      problem: HTTPS,
+    },
+    {
+      name: 'the emulator at a private address without the local network',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://10.0.0.2:9099',
+      problem: LOOPBACK,
+    },
+    {
+      name: 'the emulator just outside 172.16/12 on the local network',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://172.32.0.1:9099',
+      localNetwork: true,
+      problem: LOOPBACK,
+    },
+    {
+      name: 'a remote document service',
+      variable: 'EXPO_PUBLIC_DOCUMENT_STORE',
+      value: 'https://docs.example',
+      problem: LOOPBACK,
+    },
+    {
+      name: 'a remote geocoder',
+      variable: 'EXPO_PUBLIC_GEOCODER',
+      value: 'https://geo.example',
+      problem: LOOPBACK,
+    },
+  ])('origin setting: $name', ({ variable, value, localNetwork, accepted, problem }) => {
+    const env = {
       ...VALID,
-      EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080',
-      EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://192.168.1.20:9099',
+      [variable]: value,
+      EXPO_PUBLIC_LOCAL_NETWORK: localNetwork ? '1' : undefined,
     };
-    expect(problemsOf(lan)).toHaveLength(2);
-    expect(problemsOf({ ...lan, EXPO_PUBLIC_LOCAL_NETWORK: '1' })).toEqual([]);
-    expect(
-      problemsOf({
-        ...VALID,
-        EXPO_PUBLIC_LOCAL_NETWORK: '1',
-        EXPO_PUBLIC_BACKEND_URL: 'http://8.8.8.8',
-      }),
-    ).toHaveLength(1);
-  });
-
-  it.each([
-    [{ EXPO_PUBLIC_BACKEND_URL: 'http://backend.brevant.example' }, 'must use https'],
-    [{ EXPO_PUBLIC_BACKEND_URL: 'not a url' }, 'is not a URL'],
-    [{ EXPO_PUBLIC_STORE_APP_ID: ' ' }, 'EXPO_PUBLIC_STORE_APP_ID is not set'],
-    [{ EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://10.0.0.2:9099' }, 'must be a loopback address'],
-    [{ EXPO_PUBLIC_DOCUMENT_STORE: 'https://docs.example' }, 'must be a loopback address'],
-  ])('refuses %j', (change, problem) => {
-    expect(problemsOf({ ...VALID, ...change }).join('\n')).toContain(problem);
+    if (problem === undefined) {
+      expect(READ[variable](parseSettings(env))).toBe(accepted);
+    } else {
+      const problems = problemsOf(env);
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(variable);
+      expect(problems[0]).toContain(problem);
+    }
   });
 
   it('names every problem at once', () => {

@@ -16,7 +16,7 @@ export type DocumentStoreSetting = { kind: 'firestore' } | { kind: 'local'; url:
 export type GeocoderSetting = { kind: 'platform' } | { kind: 'local'; url: string };
 
 export interface Settings {
-  /** Origin of the Backend, without a trailing slash. */
+  /** Origin of the Backend (scheme, host, port), without a trailing slash. */
   backendUrl: string;
   shopOrigin: string;
   storeAppId: string;
@@ -52,6 +52,18 @@ interface OriginRules {
   allowPrivateNetwork: boolean;
 }
 
+/**
+ * Scheme, "://", the authority, and at most one "/" after it. Checked on the raw text because the
+ * URL parser quietly drops an empty query or fragment, reads "https:host" as "https://host" and
+ * turns a backslash into a path.
+ */
+const ORIGIN_TEXT = /^[a-z][a-z\d+.-]*:\/\/([^/\\?#]*)\/?$/i;
+
+/**
+ * An origin setting: every endpoint URL is this text followed by "/" and a name, so anything after
+ * the host and port (a path, a query, a fragment) would change where requests go, and user info
+ * would travel with every one of them.
+ */
 function parseOrigin(
   name: string,
   raw: string | undefined,
@@ -71,6 +83,15 @@ function parseOrigin(
     problems.push(`${name} is not a URL: ${value}`);
     return '';
   }
+  const authority = ORIGIN_TEXT.exec(value)?.[1];
+  // The URL parser also drops tabs and line breaks wherever they stand.
+  if (authority === undefined || authority.includes('@') || /\s/.test(value)) {
+    // Not echoed: the text may hold a password.
+    problems.push(
+      `${name} must be an origin only: scheme, host and optional port, without path, query, fragment or user info`,
+    );
+    return '';
+  }
   const loopback =
     LOOPBACK_HOSTS.has(url.hostname) ||
     (rules.allowPrivateNetwork && isPrivateNetworkHost(url.hostname));
@@ -81,7 +102,7 @@ function parseOrigin(
   } else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     problems.push(`${name} must use https (plain http only on 127.0.0.1), got ${value}`);
   }
-  return value.replace(/\/+$/, '');
+  return url.origin;
 }
 
 function required(name: string, raw: string | undefined, problems: string[]): string {

@@ -138,6 +138,10 @@ describe('CustomSignUpScreen', () => {
     ],
     ['an answer that is not JSON', () => server.on('/mapon-Signup', { body: 'key-new' })],
     [
+      'a key that could not be sent as a header',
+      () => server.on('/mapon-Signup', { body: '{"apiKey":"key\\nnew"}' }),
+    ],
+    [
       'a profile write that fails',
       () => jest.spyOn(s.documents, 'set').mockRejectedValue(new Error('permission denied')),
     ],

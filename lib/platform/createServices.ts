@@ -4,6 +4,7 @@ import { initFirebase } from './firebase/app';
 import { firestoreDocuments } from './documents/firestore';
 import { firebaseIdentity } from './identity/firebase';
 import { fetchHttp } from './http/fetch';
+import { platformFetch } from './http/platform';
 import { createGeocoder } from './geocoder/create';
 import { platformImageCompressor } from './imageCompressor/platform';
 import { expoOrientation } from './orientation/expo';
@@ -18,7 +19,7 @@ import { registerServices, service } from './services';
  */
 export function registerDeviceServices(settings: Settings): void {
   registerServices({
-    http: fetchHttp(),
+    http: fetchHttp(platformFetch),
     geocoder: createGeocoder(settings),
     imageCompressor: platformImageCompressor(),
     urlLauncher: expoUrlLauncher,

@@ -41,16 +41,31 @@ describe('mapOnSignUp', () => {
 });
 
 describe('signUpApiKey', () => {
-  it.each([
-    ['{"apiKey":"k-1"}', 'k-1'],
-    ['{"apiKey":""}', ''],
-    ['0', undefined],
-    ['{"apiKey":42}', undefined],
-    ['{}', undefined],
-    ['["k-1"]', undefined],
-    ['not json', undefined],
-  ])('%s gives %p', (answer, expected) => {
-    expect(signUpApiKey(answer)).toBe(expected);
+  const answer = (apiKey: unknown) => JSON.stringify({ apiKey });
+
+  it.each<{ name: string; answer: string; key: string | undefined }>([
+    { name: 'a plain key', answer: answer('k-1'), key: 'k-1' },
+    { name: 'a key with spaces, a tab and DEL', answer: answer('k 1\t\x7f~'), key: 'k 1\t\x7f~' },
+    { name: 'a key of 512 characters', answer: answer('k'.repeat(512)), key: 'k'.repeat(512) },
+    { name: 'the failure value', answer: '0', key: undefined },
+    { name: 'an empty key', answer: answer(''), key: undefined },
+    { name: 'a key of 513 characters', answer: answer('k'.repeat(513)), key: undefined },
+    { name: 'a key of 20 KB', answer: answer('k'.repeat(20_000)), key: undefined },
+    { name: 'a line break in the key', answer: answer('a\nb'), key: undefined },
+    { name: 'a NUL in the key', answer: answer('a\u0000b'), key: undefined },
+    { name: 'an accented letter in the key', answer: answer('clé'), key: undefined },
+    {
+      name: 'a Latin-1 character that fetch would still send',
+      answer: answer('k\u00ff'),
+      key: undefined,
+    },
+    { name: 'an emoji in the key', answer: answer('k🚗'), key: undefined },
+    { name: 'a number', answer: answer(42), key: undefined },
+    { name: 'no key', answer: '{}', key: undefined },
+    { name: 'an array', answer: '["k-1"]', key: undefined },
+    { name: 'not JSON', answer: 'not json', key: undefined },
+  ])('$name', ({ answer, key }) => {
+    expect(signUpApiKey(answer)).toBe(key);
   });
 });
 

@@ -1,6 +1,6 @@
 import { service } from '../platform/services';
 import { signedInUser, USERS_COLLECTION } from './account';
-import { queryGet, okText } from './backend';
+import { isValidHeaderValue, queryGet, okText } from './backend';
 import { isJsonObject, parseJson } from './json';
 
 /**
@@ -18,11 +18,21 @@ export async function mapOnSignUp(
   return okText(response) ?? '0';
 }
 
-/** The API key in an answer of mapOnSignUp; undefined for "0" or an answer without a text key. */
+/** Far above any key the Backend issues, far below what would make every request oversized. */
+const MAX_API_KEY_LENGTH = 512;
+
+/**
+ * The API key in an answer of mapOnSignUp; undefined for "0", an answer without a text key, or a
+ * key that could never be sent: every later call of the account carries it as a request header, so
+ * an empty, oversized or unsendable key would break the account for good once it is in the profile.
+ */
 export function signUpApiKey(answer: string): string | undefined {
   const value = parseJson(answer);
   if (!isJsonObject(value)) return undefined;
-  return typeof value.apiKey === 'string' ? value.apiKey : undefined;
+  const key = value.apiKey;
+  if (typeof key !== 'string') return undefined;
+  if (key === '' || key.length > MAX_API_KEY_LENGTH || !isValidHeaderValue(key)) return undefined;
+  return key;
 }
 
 export interface SignUpDetails {

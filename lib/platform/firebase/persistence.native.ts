@@ -1,5 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { getReactNativePersistence, type Persistence } from 'firebase/auth';
 
-/** Phones: the signed-in user survives a restart through AsyncStorage. */
-export const authPersistence: Persistence = getReactNativePersistence(AsyncStorage);
+import { secureStorage } from './secureStorage';
+
+/**
+ * Phones: the signed-in user, with its ID and refresh tokens, survives a restart in the platform
+ * keystore (the iOS Keychain, Android's Keystore-encrypted storage), not in plain app storage.
+ */
+export const authPersistence: Persistence = getReactNativePersistence(secureStorage(SecureStore));

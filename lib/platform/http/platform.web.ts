@@ -1,0 +1,3 @@
+import type { FetchLike } from './fetch';
+
+export const platformFetch: FetchLike = (input, init) => fetch(input, init);
