@@ -79,14 +79,19 @@ export function queryGet(endpoint: string, params: Params): Promise<HttpResponse
 export const JSON_UTF8 = 'application/json; charset=UTF-8';
 export const JSON_PLAIN = 'application/json';
 
-/** The body of a 200 answer as UTF-8 text; undefined for any other status or undecodable bytes. */
-export function okText(response: HttpResponse | null): string | undefined {
-  if (!response || response.status !== 200) return undefined;
+/** The body of an answer of any status as UTF-8 text; undefined for undecodable bytes. */
+export function bodyText(response: HttpResponse): string | undefined {
   try {
     return decodeUtf8(response.body);
   } catch {
     return undefined;
   }
+}
+
+/** The body of a 200 answer as UTF-8 text; undefined for any other status or undecodable bytes. */
+export function okText(response: HttpResponse | null): string | undefined {
+  if (!response || response.status !== 200) return undefined;
+  return bodyText(response);
 }
 
 /** The decoded JSON of a 200 answer; undefined when there is none. */

@@ -1,5 +1,4 @@
-import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices } from '../../test/services';
+import { useScriptedBackend } from '../../test/backend';
 import {
   deviceInfoOf,
   engineHoursText,
@@ -12,24 +11,16 @@ import {
 import { parseJson, type JsonObject } from './json';
 
 const UID = 'uid-holder';
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  const s = useTestServices(server.url);
-  s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
-  await s.documents.set('users', UID, { apiKey: 'key-123', firstName: 'Ada', lastName: 'L' });
-});
-afterEach(() => server.stop());
+const backend = useScriptedBackend(UID, 'key-123');
 
 const record = (json: string) => parseJson(json) as JsonObject;
 
 describe('fetchDeviceInfo', () => {
   it('sends the three headers and yields the answer', async () => {
-    server.on('/mapon-getDeviceInfo-V2', { body: '{"deviceInfo":[{"number":"Van 7"}]}' });
+    backend.server.on('/mapon-getDeviceInfo-V2', { body: '{"deviceInfo":[{"number":"Van 7"}]}' });
     const answer = await fetchDeviceInfo('7', UID);
     expect(deviceInfoOf(answer)).toEqual({ number: 'Van 7' });
-    expect(server.to('/mapon-getDeviceInfo-V2')[0]).toMatchObject({
+    expect(backend.server.to('/mapon-getDeviceInfo-V2')[0]).toMatchObject({
       method: 'GET',
       body: '',
       headers: { apikey: 'key-123', unit_id: '7', user_id: UID },
@@ -41,7 +32,7 @@ describe('fetchDeviceInfo', () => {
     { name: 'a JSON array', answer: { body: '[]' } },
     { name: 'no JSON', answer: { body: 'oops' } },
   ])('yields {} for $name', async ({ answer }) => {
-    server.on('/mapon-getDeviceInfo-V2', answer);
+    backend.server.on('/mapon-getDeviceInfo-V2', answer);
     const result = await fetchDeviceInfo('7', UID);
     expect(result).toEqual({});
     expect(deviceInfoOf(result)).toBeUndefined();
@@ -53,9 +44,9 @@ describe('saveDeviceInfo', () => {
     { name: '200 whatever the body', answer: { body: 'not even JSON' }, result: 'success' },
     { name: '500', answer: { status: 500, body: 'success' }, result: 'Something went wrong' },
   ])('gives "$result" for $name', async ({ answer, result }) => {
-    server.on('/mapon-saveDeviceInfo-V2', answer);
+    backend.server.on('/mapon-saveDeviceInfo-V2', answer);
     await expect(saveDeviceInfo('7', 'label', 'Ford  F-150', UID)).resolves.toBe(result);
-    expect(server.to('/mapon-saveDeviceInfo-V2')[0].headers).toMatchObject({
+    expect(backend.server.to('/mapon-saveDeviceInfo-V2')[0].headers).toMatchObject({
       apikey: 'key-123',
       unit_id: '7',
       user_id: UID,
@@ -66,8 +57,8 @@ describe('saveDeviceInfo', () => {
 
   it('gives empty text when no answer comes, or the value cannot travel as a header', async () => {
     await expect(saveDeviceInfo('7', 'number', 'Zoë', UID)).resolves.toBe('');
-    expect(server.received).toHaveLength(0);
-    await server.stop();
+    expect(backend.server.received).toHaveLength(0);
+    await backend.server.stop();
     await expect(saveDeviceInfo('7', 'number', 'Van', UID)).resolves.toBe('');
   });
 });

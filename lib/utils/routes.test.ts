@@ -1,7 +1,6 @@
 import { DateTime, Settings } from 'luxon';
 
-import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices } from '../../test/services';
+import { useScriptedBackend } from '../../test/backend';
 import { HUE_GREEN, HUE_RED, LatLng, MarkerImage } from '../platform/map';
 import { parseJson, type JsonValue } from './json';
 import {
@@ -230,19 +229,12 @@ describe('the day bar', () => {
 });
 
 describe('fetchDeviceRoutes', () => {
-  let server: ScriptedServer;
-  beforeEach(async () => {
-    server = await new ScriptedServer().start();
-    const s = useTestServices(server.url);
-    s.identity.addAccount('uid-1', 'a@brevant.test', 'pw').signInAs('uid-1');
-    await s.documents.set('users', 'uid-1', { apiKey: 'key-1', firstName: 'A', lastName: 'B' });
-  });
-  afterEach(() => server.stop());
+  const backend = useScriptedBackend();
 
   it('sends the window and the unit, and yields the array', async () => {
-    server.on('/mapon-getDeivceRoutes', { body: '[{"type":"stop"}]' });
+    backend.server.on('/mapon-getDeivceRoutes', { body: '[{"type":"stop"}]' });
     await expect(fetchDeviceRoutes(SELECTED, 1002)).resolves.toHaveLength(1);
-    expect(server.to('/mapon-getDeivceRoutes')[0].headers).toMatchObject({
+    expect(backend.server.to('/mapon-getDeivceRoutes')[0].headers).toMatchObject({
       apikey: 'key-1',
       from: '2024-01-14T00:00:00.000',
       till: '2024-01-16T23:59:59.000',
@@ -254,7 +246,7 @@ describe('fetchDeviceRoutes', () => {
     { name: 'status 500', answer: { status: 500, body: '[]' } },
     { name: 'an object', answer: { body: '{"routes":[]}' } },
   ])('yields an empty list for $name', async ({ answer }) => {
-    server.on('/mapon-getDeivceRoutes', answer);
+    backend.server.on('/mapon-getDeivceRoutes', answer);
     await expect(fetchDeviceRoutes(SELECTED, 1002)).resolves.toEqual([]);
   });
 });

@@ -1,0 +1,61 @@
+import { defineRecord, type JsonObject, type JsonValue } from '../utils/json';
+
+const AlertSetupRecord = defineRecord('alert setup', {
+  setup_id: 'text',
+  alert_type: 'text',
+  title: 'text',
+  condition: 'text',
+  units_title: 'text',
+  created: 'object',
+  fields: 'object',
+  expired: 'truth value',
+  active: 'truth value',
+});
+
+/** One alert rule as the Backend lists it. An empty setup id marks a rule never saved. */
+export class AlertSetup {
+  constructor(
+    readonly setupId: string,
+    readonly alertType: string,
+    readonly title: string,
+    readonly condition: string,
+    readonly unitsTitle: string,
+    readonly created: JsonObject,
+    readonly fields: JsonObject,
+  ) {}
+
+  /**
+   * Reads a listed rule; throws a FieldError naming the member that is missing or of another
+   * type. "expired" and "active" are checked (a truth value or absent) but not kept.
+   */
+  static fromJson(json: JsonValue): AlertSetup {
+    const decoded = AlertSetupRecord.decode(json, (r) => {
+      r.optional('expired', false);
+      r.optional('active', false);
+      return new AlertSetup(
+        r.required('setup_id'),
+        r.required('alert_type'),
+        r.required('title'),
+        r.optional('condition', ''),
+        r.optional('units_title', ''),
+        r.optional('created', { created_at: '', created_by: '' }),
+        r.optional('fields', {}),
+      );
+    });
+    if (!decoded.ok) throw decoded.error;
+    return decoded.value;
+  }
+
+  /** The same rule with another condition text (the listing decodes its HTML entities). */
+  withCondition(condition: string): AlertSetup {
+    return new AlertSetup(
+      this.setupId,
+      this.alertType,
+      this.title,
+      condition,
+      this.unitsTitle,
+      this.created,
+      this.fields,
+    );
+  }
+}
