@@ -1,5 +1,5 @@
 import { ScriptedServer } from './scriptedServer';
-import { useTestServices, type TestServices } from './services';
+import { useTestServices as registerTestServices, type TestServices } from './services';
 
 export interface ScriptedBackend {
   /** The running server of the current test. */
@@ -11,11 +11,11 @@ export interface ScriptedBackend {
  * For each test of the calling file: a scripted Backend on 127.0.0.1 and a signed-in user whose
  * profile document holds the API key. Call it at the top level of a test file or describe block.
  */
-export function useScriptedBackend(uid = 'uid-1', apiKey = 'key-1'): ScriptedBackend {
+export function scriptedBackendPerTest(uid = 'uid-1', apiKey = 'key-1'): ScriptedBackend {
   const current: { server?: ScriptedServer; services?: TestServices } = {};
   beforeEach(async () => {
     current.server = await new ScriptedServer().start();
-    current.services = useTestServices(current.server.url);
+    current.services = registerTestServices(current.server.url);
     current.services.identity.addAccount(uid, `${uid}@brevant.test`, 'pw').signInAs(uid);
     await current.services.documents.set('users', uid, {
       apiKey,

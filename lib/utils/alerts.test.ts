@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { useScriptedBackend } from '../../test/backend';
+import { scriptedBackendPerTest } from '../../test/backend';
 import {
   alertConvertUTCToLocalTime,
   buildAlertPayload,
@@ -265,7 +265,7 @@ describe('the save payload', () => {
 });
 
 describe('the alert setup calls', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackendPerTest();
 
   it('lists the rules in order with decoded conditions, leaving out one that cannot be read', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

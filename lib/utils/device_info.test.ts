@@ -1,4 +1,4 @@
-import { useScriptedBackend } from '../../test/backend';
+import { scriptedBackendPerTest } from '../../test/backend';
 import {
   deviceInfoOf,
   engineHoursText,
@@ -11,7 +11,7 @@ import {
 import { parseJson, type JsonObject } from './json';
 
 const UID = 'uid-holder';
-const backend = useScriptedBackend(UID, 'key-123');
+const backend = scriptedBackendPerTest(UID, 'key-123');
 
 const record = (json: string) => parseJson(json) as JsonObject;
 

@@ -1,6 +1,6 @@
 import { DateTime, Settings } from 'luxon';
 
-import { useScriptedBackend } from '../../test/backend';
+import { scriptedBackendPerTest } from '../../test/backend';
 import { HUE_GREEN, HUE_RED, LatLng, MarkerImage } from '../platform/map';
 import { parseJson, type JsonValue } from './json';
 import {
@@ -229,7 +229,7 @@ describe('the day bar', () => {
 });
 
 describe('fetchDeviceRoutes', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackendPerTest();
 
   it('sends the window and the unit, and yields the array', async () => {
     backend.server.on('/mapon-getDeivceRoutes', { body: '[{"type":"stop"}]' });
