@@ -1,5 +1,5 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { GeofencesPage } from '../lib/pages/geofences_page';
 
 export default function GeofencesPageRoute() {
-  return <TitlePage title="Geofences" />;
+  return <GeofencesPage />;
 }

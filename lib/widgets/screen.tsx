@@ -21,6 +21,15 @@ export function goBack(): void {
   else router.replace('/');
 }
 
+/**
+ * A fresh start (the gate, and so the shell for a signed-in user) in place of the whole stack,
+ * so that nothing stale is left beneath it for the system back action to walk through.
+ */
+export function goToFreshRoot(): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/');
+}
+
 export interface ScreenProps {
   /** The app bar's title; without one the page has no app bar and keeps clear of the status bar. */
   title?: string;

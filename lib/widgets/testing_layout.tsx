@@ -41,3 +41,16 @@ export function currentPathname(): string {
   if (!rendered) throw new Error('Nothing has been rendered with renderRoutes');
   return rendered.getPathname();
 }
+
+type NavigationState = ReturnType<ReturnType<typeof renderRouter>['getRouterState']>;
+
+/** The routes of the app's stack (the one inside the root layout) in the last render, bottom first. */
+export function stackRoutes(): string[] {
+  if (!rendered) throw new Error('Nothing has been rendered with renderRoutes');
+  let state: NavigationState = rendered.getRouterState();
+  // The root layout is a route of its own; the pages are in the stack it draws.
+  while (state && state.routes.length === 1 && state.routes[0].state) {
+    state = state.routes[0].state as NavigationState;
+  }
+  return (state?.routes ?? []).map((route) => route.name);
+}

@@ -1,0 +1,5 @@
+import { GeofenceSelectionPage } from '../../lib/pages/geofence_selection_page';
+
+export default function NewGeofenceRoute() {
+  return <GeofenceSelectionPage />;
+}

@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { geofenceJson, geofencesBody } from '../../test/geofences';
+import { ScriptedServer } from '../../test/scriptedServer';
+import { useTestServices, type TestServices } from '../../test/services';
+import { currentPathname, renderRoutes, stackRoutes } from '../widgets/testing_layout';
+import { GeofencesPage } from './geofences_page';
+
+const UID = 'uid-holder';
+const THREE = geofencesBody(geofenceJson('1', 'A'), geofenceJson('2', 'B'), geofenceJson('3', 'C'));
+
+let server: ScriptedServer;
+let s: TestServices;
+let shellsMounted: number;
+
+function Shell() {
+  useEffect(() => {
+    shellsMounted += 1;
+  }, []);
+  return <Text>the shell</Text>;
+}
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  s = useTestServices(server.url);
+  s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
+  await s.documents.set('users', UID, { apiKey: 'key-123' });
+  server
+    .on('/mapon-fetchAccountUserInfo', {
+      body: '{"timeZone": "America/Toronto", "planSettings": {"geofenceLimit": 5}}',
+    })
+    .on('/mapon-getGeofences', { body: THREE });
+  shellsMounted = 0;
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+function renderPage() {
+  return renderRoutes({
+    index: Shell,
+    GeofencesPage,
+    'geofences/new': () => <Text>drawing page</Text>,
+  });
+}
+
+async function openPage() {
+  renderPage();
+  act(() => router.push('/GeofencesPage'));
+  await screen.findByText('C');
+}
+
+const cardNames = () =>
+  screen.getAllByRole('button', { name: /^Delete / }).map((b) => b.props.accessibilityLabel);
+
+const addButton = (name: 'Add Geofence' | 'Geofence Limit Reached') =>
+  screen.getByRole('button', { name });
+
+describe('GeofencesPage', () => {
+  it('lists the newest first with the creation time in the profile zone', async () => {
+    await openPage();
+    expect(cardNames()).toEqual(['Delete C', 'Delete B', 'Delete A']);
+    // 09:00 UTC is 05:00 in Toronto in May.
+    expect(screen.getAllByText('Created at: 5/1/2024 5:00 AM')).toHaveLength(3);
+    expect(addButton('Add Geofence').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each([
+    { name: 'no "planSettings" with one listed', profile: '{}', items: ['1'], enabled: false },
+    {
+      name: 'no "geofenceLimit" with none listed',
+      profile: '{"planSettings": {}}',
+      items: [],
+      enabled: true,
+    },
+    {
+      name: 'a null "planSettings" with none listed',
+      profile: '{"planSettings": null}',
+      items: [],
+      enabled: true,
+    },
+    {
+      name: 'a limit of 0 with none listed',
+      profile: '{"planSettings": {"geofenceLimit": 0}}',
+      items: [],
+      enabled: false,
+    },
+    {
+      name: 'a limit of 3 with two listed',
+      profile: '{"planSettings": {"geofenceLimit": 3}}',
+      items: ['1', '2'],
+      enabled: true,
+    },
+    {
+      name: 'a limit of 3 with two listed and one unreadable',
+      profile: '{"planSettings": {"geofenceLimit": 3}}',
+      items: ['1', '2', 'bad'],
+      enabled: false,
+    },
+  ])('add button with $name', async ({ profile, items, enabled }) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.on('/mapon-fetchAccountUserInfo', { body: profile });
+    server.on('/mapon-getGeofences', {
+      body: geofencesBody(
+        ...items.map((id) =>
+          id === 'bad' ? geofenceJson('9', 'Bad', { deleted: 'null' }) : geofenceJson(id, `G${id}`),
+        ),
+      ),
+    });
+    renderPage();
+    act(() => router.push('/GeofencesPage'));
+    const label = enabled ? 'Add Geofence' : 'Geofence Limit Reached';
+    const button = await screen.findByRole('button', { name: label });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: !enabled });
+    // The unreadable record is left out; the others are listed.
+    expect(screen.queryAllByRole('button', { name: /^Delete / })).toHaveLength(
+      items.filter((id) => id !== 'bad').length,
+    );
+    if (enabled) {
+      fireEvent.press(button);
+      expect(await screen.findByText('drawing page')).toBeTruthy();
+    }
+  });
+
+  it('shows why it could not load and tries again', async () => {
+    await s.identity.signOut();
+    renderPage();
+    act(() => router.push('/GeofencesPage'));
+    expect(await screen.findByText('Error: User not logged in')).toBeTruthy();
+    expect(addButton('Geofence Limit Reached').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    s.identity.signInAs(UID);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('C')).toBeTruthy();
+  });
+
+  it('deletes the first card (the last geofence listed) after confirming, then loads again', async () => {
+    await openPage();
+    server.on('/mapon-deleteGeofenceSetup', { body: 'ok' });
+    // Hold the deletion at its key read, to see the page while it runs.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = s.documents.get.bind(s.documents);
+    jest.spyOn(s.documents, 'get').mockImplementation(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete C' }));
+    expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Delete' }).props.accessibilityState).toMatchObject(
+        {
+          disabled: true,
+        },
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByRole('button', { name: 'Delete A' }).props.accessibilityState).toMatchObject(
+      {
+        disabled: true,
+      },
+    );
+    server.on('/mapon-getGeofences', {
+      body: geofencesBody(geofenceJson('1', 'A'), geofenceJson('2', 'B')),
+    });
+    release();
+    await waitFor(() => expect(cardNames()).toEqual(['Delete B', 'Delete A']));
+    expect(screen.queryByText('Are you sure you want to delete this geofence?')).toBeNull();
+    expect(server.to('/mapon-deleteGeofenceSetup')[0].headers.geofence_id).toBe('3');
+    expect(server.to('/mapon-getGeofences')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'a refusal',
+      arrange: () => server.on('/mapon-deleteGeofenceSetup', { status: 500, body: 'no' }),
+      message: 'Error deleting geofence: Something went wrong',
+    },
+    {
+      name: 'an API key that cannot be read',
+      arrange: () => s.documents.set('users', UID, { firstName: 'Ada' }),
+      message: 'Error deleting geofence: profile document: "apiKey" is missing',
+    },
+  ])(
+    'after $name keeps the dialog open with its buttons enabled again',
+    async ({ arrange, message }) => {
+      await openPage();
+      await arrange();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete B' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
+      for (const name of ['Delete', 'Cancel', 'Delete A']) {
+        expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
+          disabled: false,
+        });
+      }
+      expect(cardNames()).toHaveLength(3);
+    },
+  );
+
+  it('"Cancel" closes the confirmation and deletes nothing', async () => {
+    await openPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete A' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // The dialog fades out first.
+    await waitFor(
+      () => expect(screen.queryByText('Are you sure you want to delete this geofence?')).toBeNull(),
+      { timeout: 5000 },
+    );
+    expect(server.to('/mapon-deleteGeofenceSetup')).toHaveLength(0);
+  }, 10000);
+
+  it('goes back to a fresh start in place of the whole stack', async () => {
+    await openPage();
+    expect(stackRoutes()).toEqual(['index', 'GeofencesPage']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentPathname()).toBe('/'));
+    expect(stackRoutes()).toEqual(['index']);
+    expect(screen.getByText('the shell')).toBeTruthy();
+    expect(shellsMounted).toBe(2);
+  });
+});

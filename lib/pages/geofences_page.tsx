@@ -1,0 +1,177 @@
+import { router } from 'expo-router';
+import { useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  IconButton,
+  List,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { useAction, useLoad } from '../load';
+import { appBarTheme, BRAND_COLOR, ERROR_COLOR, spacing } from '../theme';
+import { fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { formatLastUpdate } from '../utils/format';
+import { deleteGeofenceSetup, fetchGeofences, type GeofenceList } from '../utils/geofences';
+import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from '../utils/records';
+import { profileZone, timeOrUnknown } from '../utils/zone';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import type { Geofence } from '../widgets/geofence';
+import { goToFreshRoot, Screen } from '../widgets/screen';
+
+export const GEOFENCES_ROUTE = '/GeofencesPage';
+export const NEW_GEOFENCE_ROUTE = '/geofences/new';
+
+/**
+ * How many geofences the plan allows: "planSettings" → "geofenceLimit", 1 when either is missing
+ * or null. A limit that is not an integer is a FieldError.
+ */
+export function geofenceLimit(info: UserInfo): number {
+  if (info.planSettings === null) return 1;
+  const plan = UserInfoRecord.reader(info).nested('planSettings', PlanSettingsRecord);
+  if (plan === undefined || plan.json.geofenceLimit === null) return 1;
+  return plan.optional('geofenceLimit', 1);
+}
+
+/** Whether one more geofence fits the plan; items that could not be read count too. */
+export function canAddGeofence(list: GeofenceList, limit: number): boolean {
+  return list.geofences.length + list.skipped < limit;
+}
+
+interface GeofencesPageData {
+  limit: number;
+  zone: string;
+  list: GeofenceList;
+}
+
+async function loadGeofencesPage(): Promise<GeofencesPageData> {
+  const info = await fetchAccountUserInfo(signedInUser().uid);
+  const limit = geofenceLimit(info);
+  const zone = profileZone(info, 'phone');
+  return { limit, zone, list: await fetchGeofences() };
+}
+
+/*
+ * A save on the drawing page returns to the list underneath, which then loads again: the count
+ * of saves is the list's load key.
+ */
+let saves = 0;
+const saveListeners = new Set<() => void>();
+
+export function announceGeofenceSaved(): void {
+  saves += 1;
+  for (const listener of [...saveListeners]) listener();
+}
+
+function subscribeToSaves(listener: () => void): () => void {
+  saveListeners.add(listener);
+  return () => {
+    saveListeners.delete(listener);
+  };
+}
+
+function AddButton({ enabled }: { enabled: boolean }) {
+  const label = enabled ? 'Add Geofence' : 'Geofence Limit Reached';
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon="plus"
+        color={appBarTheme.iconColor}
+        disabled={!enabled}
+        onPress={() => router.push(NEW_GEOFENCE_ROUTE)}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled }}
+      />
+    </Tooltip>
+  );
+}
+
+/** The account's geofences, newest first, with delete and the way to draw a new one. */
+export function GeofencesPage() {
+  const saveCount = useSyncExternalStore(subscribeToSaves, () => saves);
+  const { state, refreshing, reload } = useLoad(loadGeofencesPage, saveCount, {
+    whileReloading: 'progress',
+  });
+  const deletion = useAction(deleteGeofenceSetup);
+  const [confirming, setConfirming] = useState<Geofence | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const confirmDelete = async (geofence: Geofence) => {
+    const outcome = await deletion.run(geofence.id);
+    if (outcome === undefined) return;
+    if (outcome.ok && outcome.value === 'success') {
+      setConfirming(null);
+      void reload();
+      return;
+    }
+    setNotice(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
+  };
+
+  let body;
+  let actions = null;
+  if (state.status === 'loading') {
+    body = (
+      <ActivityIndicator style={styles.centre} color={BRAND_COLOR} accessibilityLabel="Loading" />
+    );
+  } else if (state.status === 'failed') {
+    actions = <AddButton enabled={false} />;
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error} accessibilityRole="alert">{`Error: ${state.message}`}</Text>
+        <IconButton icon="refresh" onPress={() => void reload()} accessibilityLabel="Try again" />
+      </View>
+    );
+  } else {
+    const { limit, zone, list } = state.value;
+    actions = <AddButton enabled={canAddGeofence(list, limit)} />;
+    body = (
+      <FlatList
+        data={[...list.geofences].reverse()}
+        keyExtractor={(geofence) => geofence.id}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.name}
+            description={`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+            right={() => (
+              <IconButton
+                icon="delete"
+                disabled={deletion.running}
+                onPress={() => setConfirming(item)}
+                accessibilityLabel={`Delete ${item.name}`}
+              />
+            )}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen title="Geofences" leading={{ kind: 'back', onPress: goToFreshRoot }} actions={actions}>
+      {body}
+      <ConfirmDialog
+        visible={confirming !== null}
+        title="Confirm Delete"
+        message="Are you sure you want to delete this geofence?"
+        confirmLabel="Delete"
+        busy={deletion.running}
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => {
+          if (confirming) void confirmDelete(confirming);
+        }}
+      />
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)}>
+        {notice ?? ''}
+      </Snackbar>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  error: { color: ERROR_COLOR, textAlign: 'center' },
+});
