@@ -1,5 +1,3 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { AlertSetupPage } from '../lib/pages/alert_setup_page';
 
-export default function AlertSetupPageRoute() {
-  return <TitlePage title="Alert Settings" />;
-}
+export default AlertSetupPage;

@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /**
@@ -40,6 +41,26 @@ export interface LoadOptions {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Calls `onReturn` each time the page is shown again after a page pushed on top of it has closed
+ * (the lists that load again when an editor closes).
+ */
+export function useOnReturn(onReturn: () => void): void {
+  const latest = useLatest(onReturn);
+  const left = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (left.current) {
+        left.current = false;
+        latest.current();
+      }
+      return () => {
+        left.current = true;
+      };
+    }, [latest]),
+  );
 }
 
 /** A ref that always holds the last committed value, for handlers that outlive a render. */

@@ -4,6 +4,7 @@ import { scriptedBackendPerTest } from '../../test/backend';
 import {
   alertConvertUTCToLocalTime,
   buildAlertPayload,
+  convertConditionSpeeds,
   convertTo12HourFormat,
   deleteAlertSetup,
   fetchAlertSetup,
@@ -316,5 +317,18 @@ describe('the alert setup calls', () => {
     expect(backend.server.to('/mapon-deleteAlertSetup')[0].headers.setup_id).toBe('s-9');
     await backend.server.stop();
     await expect(deleteAlertSetup('s-9')).resolves.toBe('');
+  });
+});
+
+describe('speeds in a condition', () => {
+  it.each([
+    { text: 'Speed above 100 km/h', metric: true, shown: 'Speed above 100.00 km/h' },
+    { text: 'Speed above 100 km/h', metric: false, shown: 'Speed above 62 mi/h' },
+    { text: 'Over 31 mi/h', metric: true, shown: 'Over 49.89 km/h' },
+    { text: 'Over 90   km/h', metric: true, shown: 'Over 90.00 km/h' },
+    { text: 'Over 90kmh', metric: true, shown: 'Over 90kmh' },
+    { text: 'Enters Depot', metric: false, shown: 'Enters Depot' },
+  ])('"$text", metric $metric: "$shown"', ({ text, metric, shown }) => {
+    expect(convertConditionSpeeds(text, metric)).toBe(shown);
   });
 });

@@ -12,6 +12,7 @@ import {
   type JsonInput,
   type JsonInputObject,
   type JsonObject,
+  parseJson,
   type JsonValue,
 } from './json';
 
@@ -325,4 +326,64 @@ export function buildAlertPayload(
       fields = { ...schedule, ...recipients, ...tail };
   }
   return setupId !== '' ? { fields, setup_id: setupId } : { fields, alert_type: typed.type };
+}
+
+const KMH_PER_MPH = 1.60934;
+
+/**
+ * Speeds inside a condition text in the user's units: metric as km/h with two decimals, imperial
+ * as whole mi/h. The rest of the text stays as it is.
+ */
+export function convertConditionSpeeds(condition: string, metric: boolean): string {
+  return condition.replace(/(\d+)\s*(km\/h|mi\/h)/g, (_, digits: string, unit: string) => {
+    const value = Number(digits);
+    if (metric) return `${(unit === 'mi/h' ? value * KMH_PER_MPH : value).toFixed(2)} km/h`;
+    return `${Math.round(unit === 'km/h' ? value / KMH_PER_MPH : value)} mi/h`;
+  });
+}
+
+/** The rules ordered by type code, rules of one type in the Backend's order. */
+export function sortedByType(setups: readonly AlertSetup[]): AlertSetup[] {
+  return [...setups].sort((a, b) =>
+    a.alertType < b.alertType ? -1 : a.alertType > b.alertType ? 1 : 0,
+  );
+}
+
+/**
+ * A new rule: 12:00 AM to 11:59 PM UTC on no day, all vehicles, no recipients, never saved (empty
+ * setup id), of the chosen type and its title.
+ */
+export function newAlertTemplate(type: EditableAlertType): AlertSetup {
+  const template = AlertSetup.fromJson(
+    parseJson(
+      JSON.stringify({
+        setup_id: '',
+        alert_type: '',
+        title: '',
+        fields: {
+          days: [],
+          time_hour_from: '12',
+          time_minute_from: '0',
+          time_hour_to: '11',
+          time_minute_to: '59',
+          time_am_pm_from: 'AM',
+          time_am_pm_to: 'PM',
+          email: 0,
+          phone: 0,
+          car_type: 'all_cars',
+          cars: [],
+          active: 'always',
+        },
+      }),
+    ),
+  );
+  return new AlertSetup(
+    template.setupId,
+    type,
+    ALERT_TYPES[type].title,
+    template.condition,
+    template.unitsTitle,
+    template.created,
+    template.fields,
+  );
 }

@@ -28,7 +28,7 @@ export class AlertSetup {
    * Reads a listed rule; throws a FieldError naming the member that is missing or of another
    * type. "expired" and "active" are checked (a truth value or absent) but not kept.
    */
-  static fromJson(json: JsonValue): AlertSetup {
+  static fromJson(json: JsonValue | undefined): AlertSetup {
     const decoded = AlertSetupRecord.decode(json, (r) => {
       r.optional('expired', false);
       r.optional('active', false);

@@ -33,6 +33,7 @@ import {
   listFilesInFolder,
 } from '../../utils/icons';
 import { UserInfoRecord } from '../../utils/records';
+import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 
 type EditableTitle = 'Device Name' | 'Vehicle Make/Model' | 'Device Icon';
@@ -88,17 +89,14 @@ function _buildCard({ title, value, icon, onEdit }: CardProps) {
     </Card.Content>
   );
   return (
-    <Card
+    <PressableCard
       key={title}
-      style={styles.card}
-      mode="elevated"
       onPress={onEdit}
-      accessibilityRole={onEdit ? 'button' : 'summary'}
       accessibilityLabel={`${title}: ${icon === undefined ? value : iconLabel(icon)}`}
       accessibilityHint={onEdit ? `Edit ${title}` : undefined}
     >
       {body}
-    </Card>
+    </PressableCard>
   );
 }
 
@@ -307,7 +305,6 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cards: { gap: spacing.sm },
-  card: { backgroundColor: WHITE },
   cardContent: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardTitle: { fontSize: 16, lineHeight: 22, color: BLACK, ...montserrat('700') },

@@ -1,0 +1,93 @@
+import { router } from 'expo-router';
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { handOver, takeOver } from '../../handover';
+import { useLoad } from '../../load';
+import { montserrat, spacing } from '../../theme';
+import {
+  ALERT_TYPES,
+  fetchAlertSetup,
+  newAlertTemplate,
+  type EditableAlertType,
+} from '../../utils/alerts';
+import { AlertSetup } from '../../widgets/alert_setup';
+import { goBack, Screen } from '../../widgets/screen';
+
+/** What every editor is given: the listed rule, or the chooser's template. */
+export interface AlertEditorProps {
+  setup: AlertSetup;
+}
+
+/** The editors by type; a type without one shows "Not implemented yet". */
+const EDITORS: Partial<Record<string, ComponentType<AlertEditorProps>>> = {};
+
+/** Lets an editor take over its types. */
+export function registerAlertEditor(
+  types: readonly EditableAlertType[],
+  editor: ComponentType<AlertEditorProps>,
+): void {
+  for (const type of types) EDITORS[type] = editor;
+}
+
+const isAlertSetup = (value: unknown): value is AlertSetup => value instanceof AlertSetup;
+
+/** The route key of a rule: its setup id, or "new-" and the type for a rule never saved. */
+function editorKey(setup: AlertSetup): string {
+  return setup.setupId !== '' ? setup.setupId : `new-${setup.alertType}`;
+}
+
+/** Opens the editor of a rule; the rule itself travels in memory. */
+export function openAlertEditor(setup: AlertSetup): void {
+  const key = editorKey(setup);
+  handOver(`alert:${key}`, setup);
+  router.push({ pathname: '/alerts/[key]', params: { key } });
+}
+
+/**
+ * The rule a route names when it was opened without one (a reload): a new rule's template, or
+ * the listed rule with that setup id; null when the Backend no longer lists it.
+ */
+async function findSetup(key: string): Promise<AlertSetup | null> {
+  const type = key.startsWith('new-') ? key.slice(4) : null;
+  if (type !== null && type in ALERT_TYPES) return newAlertTemplate(type as EditableAlertType);
+  return (await fetchAlertSetup()).find((setup) => setup.setupId === key) ?? null;
+}
+
+/** The whole page for a type without an editor ("supply_voltage" among them). */
+function NotImplemented() {
+  return (
+    <Screen contentStyle={styles.centre}>
+      <Text style={styles.text}>Not implemented yet</Text>
+    </Screen>
+  );
+}
+
+/** A rule the Backend no longer lists: back to the page that opened it. */
+function ReturnToParent() {
+  useEffect(() => goBack(), []);
+  return null;
+}
+
+/** Shows, in its place, the editor for the rule's type. */
+export function AlertSetupEditPage({ routeKey }: { routeKey: string }) {
+  const handed = takeOver(`alert:${routeKey}`, isAlertSetup);
+  const found = useLoad(async () => handed ?? (await findSetup(routeKey)), routeKey);
+  if (found.state.status === 'loading') {
+    return (
+      <Screen title="" leading="back" contentStyle={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading alert" />
+      </Screen>
+    );
+  }
+  const setup = found.state.status === 'loaded' ? found.state.value : null;
+  if (!setup) return <ReturnToParent />;
+  const Editor = EDITORS[setup.alertType];
+  return Editor ? <Editor setup={setup} /> : <NotImplemented />;
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  text: { fontSize: 16, lineHeight: 22, ...montserrat('400') },
+});

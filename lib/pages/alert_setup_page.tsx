@@ -1,0 +1,160 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
+
+import { useAction, useLoad, useOnReturn } from '../load';
+import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing } from '../theme';
+import { fetchAccountUserInfo, signedInUser } from '../utils/account';
+import {
+  convertConditionSpeeds,
+  deleteAlertSetup,
+  fetchAlertSetup,
+  sortedByType,
+} from '../utils/alerts';
+import { UserInfoRecord } from '../utils/records';
+import type { AlertSetup } from '../widgets/alert_setup';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { PressableCard } from '../widgets/pressable_card';
+import { goToFreshRoot, Screen } from '../widgets/screen';
+import { openAlertEditor } from './alert_edit_pages/alert_setup_edit';
+
+export const ALERT_SETUP_ROUTE = '/AlertSetupPage';
+
+const LIST_ICONS: Record<string, string> = {
+  speeding: 'speedometer',
+  in_object: 'border-style',
+  no_power: 'power-plug-off',
+  sosbutton: 'alert-outline',
+  supply_voltage: 'battery-charging-100',
+  moving: 'motion-outline',
+  battery_level: 'battery-50',
+};
+
+export function alertListIcon(type: string): string {
+  return LIST_ICONS[type] ?? 'cog';
+}
+
+async function loadAlertSetups() {
+  const user = signedInUser();
+  const setups = await fetchAlertSetup();
+  const info = await fetchAccountUserInfo(user.uid);
+  return {
+    setups: sortedByType(setups),
+    metric: UserInfoRecord.reader(info).orElse('useMetric', true),
+  };
+}
+
+function AlertCard({
+  setup,
+  metric,
+  onDelete,
+}: {
+  setup: AlertSetup;
+  metric: boolean;
+  onDelete: () => void;
+}) {
+  const createdBy = setup.created.created_by;
+  const condition = convertConditionSpeeds(setup.condition, metric);
+  return (
+    <PressableCard
+      onPress={() => openAlertEditor(setup)}
+      accessibilityLabel={setup.title}
+      accessibilityHint="Edit this alert"
+      trailing={
+        <IconButton
+          icon="delete"
+          iconColor={BRAND_COLOR}
+          onPress={onDelete}
+          accessibilityLabel={`Delete ${setup.title}`}
+        />
+      }
+    >
+      <View style={styles.row}>
+        <Icon source={alertListIcon(setup.alertType)} size={32} color={BRAND_COLOR} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{setup.title}</Text>
+          <Text style={styles.line}>{`Condition: ${condition}`}</Text>
+          <Text style={styles.line}>{`Units: ${setup.unitsTitle}`}</Text>
+          {typeof createdBy === 'string' && createdBy !== '' && (
+            <Text style={styles.line}>{`Created by: ${createdBy}`}</Text>
+          )}
+        </View>
+      </View>
+    </PressableCard>
+  );
+}
+
+/** The account's alert rules: listed by type, deleted here, edited in the editors. */
+export function AlertSetupPage() {
+  const list = useLoad(loadAlertSetups);
+  const [confirming, setConfirming] = useState<AlertSetup | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const deleting = useAction(deleteAlertSetup);
+  // A closed chooser or editor may have changed the rules.
+  useOnReturn(() => void list.reload());
+
+  const _delete = async (setup: AlertSetup) => {
+    setConfirming(null);
+    const outcome = await deleting.run(setup.setupId);
+    if (!outcome) return;
+    const result = outcome.ok ? outcome.value : outcome.message;
+    if (result === 'success') void list.reload();
+    else setNotice(`Something went wrong: ${result}`);
+  };
+
+  const data = list.state.status === 'loaded' ? list.state.value : null;
+  return (
+    <Screen
+      title="Alert Settings"
+      leading={{ kind: 'back', onPress: goToFreshRoot }}
+      actions={
+        <Appbar.Action
+          icon="plus"
+          color={appBarTheme.iconColor}
+          onPress={() => router.push('/alerts/new')}
+          accessibilityLabel="Add alert"
+        />
+      }
+      preset={data && !deleting.running ? 'scroll' : 'fixed'}
+      contentStyle={data && !deleting.running ? styles.list : undefined}
+    >
+      {!data || deleting.running ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading alerts" />
+        </View>
+      ) : (
+        data.setups.map((setup, i) => (
+          <AlertCard
+            key={`${setup.setupId}-${i}`}
+            setup={setup}
+            metric={data.metric}
+            onDelete={() => setConfirming(setup)}
+          />
+        ))
+      )}
+      <ConfirmDialog
+        visible={confirming !== null}
+        title="Confirm Delete"
+        message="Are you sure you want to delete this alert?"
+        confirmLabel="Delete"
+        onCancel={() => setConfirming(null)}
+        onConfirm={() => {
+          if (confirming) void _delete(confirming);
+        }}
+      />
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)}>
+        {notice ?? ''}
+      </Snackbar>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { gap: spacing.sm, padding: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  texts: { flex: 1, gap: spacing.xxs },
+  title: { fontSize: 16, lineHeight: 22, color: BLACK, ...montserrat('700') },
+  line: { fontSize: 14, lineHeight: 20, color: BLACK, ...montserrat('400') },
+});
