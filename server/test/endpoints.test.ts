@@ -501,6 +501,30 @@ describe('malformed requests get a 4xx with a message', () => {
     ],
     ['password reset, no e-mail', () => backend.post('brevant-userPassReset', {}), 400],
     ['password reset, not JSON', () => backend.post('brevant-userPassReset', 'email=x'), 400],
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'].map(
+      (type): [string, () => Promise<Response>, number] => [
+        `save alert of the inherited type name ${type}`,
+        () =>
+          backend.post('mapon-savealertSetup', { payload: { ...NEW_SPEEDING, alert_type: type } }),
+        400,
+      ],
+    ),
+    [
+      'save alert, type an object with its own toString',
+      () =>
+        backend.post('mapon-savealertSetup', {
+          payload: { ...NEW_SPEEDING, alert_type: { toString: 1 } },
+        }),
+      400,
+    ],
+    [
+      'save alert, setup id an object with its own toString',
+      () =>
+        backend.post('mapon-savealertSetup', {
+          payload: { fields: NEW_SPEEDING.fields, setup_id: { toString: 1, valueOf: 1 } },
+        }),
+      400,
+    ],
     ['version by POST', () => backend.post('brevant-currentVersion', {}), 405],
     ['unknown endpoint', () => backend.call('/mapon-getDeviceRoutes'), 404],
     ['endpoint name in another case', () => backend.call('/Brevant-currentVersion'), 404],
@@ -513,6 +537,29 @@ describe('malformed requests get a 4xx with a message', () => {
       assert.equal(typeof body.message, 'string');
       assert.notEqual(body.message, '');
     });
+  }
+
+  // Valid requests but for one member nested too deep: each would otherwise be accepted.
+  const deepBodies: [string, Record<string, unknown>][] = [
+    ['mapon-savealertSetup', { payload: NEW_SPEEDING }],
+    ['mapon-saveGeofence', { payload: { name: 'Deep', wkt: SQUARE, id: '' } }],
+    [
+      'mapon-addUser',
+      { email: 'deep@brevant.test', password: 'Abcdef123456', adminUid: HOLDER_UID },
+    ],
+    ['mapon-deleteUser', { userId: DEMO_ACCOUNTS.driver.uid }],
+    ['brevant-userPassReset', { email: 'demo@brevant.test' }],
+  ];
+  for (const [endpoint, body] of deepBodies) {
+    for (const depth of [65, 1001, 5000]) {
+      it(`${endpoint} refuses JSON nested ${depth} levels deep`, async () => {
+        const deep = `${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`;
+        const text = `${JSON.stringify(body).slice(0, -1)},"extra":${deep}}`;
+        const response = await backend.post(endpoint, text);
+        assert.equal(response.status, 400);
+        assert.match(((await response.json()) as { message: string }).message, /nested deeper/);
+      });
+    }
   }
 
   it('the server keeps answering after all of them', async () => {

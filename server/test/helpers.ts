@@ -18,6 +18,8 @@ export interface TestBackend {
   close(): Promise<void>;
   /** fetch against the backend; `path` starts with "/". */
   call(path: string, init?: RequestInit): Promise<Response>;
+  /** The "Authorization" header of a client signed in as this user (a fresh ID token). */
+  signedIn(uid: string): { Authorization: string };
   /** A header GET of an endpoint with the holder's key unless the headers say otherwise. */
   get(endpoint: string, headers?: Record<string, string>): Promise<Response>;
   post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
@@ -28,7 +30,10 @@ export async function startTestBackend(
   options: Partial<BackendOptions> = {},
 ): Promise<TestBackend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-backend-'));
-  const identity = new InMemoryIdentityAdmin();
+  const identity =
+    options.identityAdmin instanceof InMemoryIdentityAdmin
+      ? options.identityAdmin
+      : new InMemoryIdentityAdmin();
   const backend = await startBackend({
     port: 0,
     dataDir,
@@ -42,6 +47,7 @@ export async function startTestBackend(
     dataDir,
     identity,
     call,
+    signedIn: (uid) => ({ Authorization: `Bearer ${identity.issueIdToken(uid)}` }),
     close: async () => {
       await backend.close();
       if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });

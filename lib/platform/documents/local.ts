@@ -22,17 +22,27 @@ function readDocuments(answer: Record<string, unknown>): QueryDocument[] {
 
 /**
  * The local Backend's document service. The live query is a long poll: each answer carries a
- * version, and the next request waits until the result differs from it.
+ * version, and the next request waits until the result differs from it. Every request carries the
+ * signed-in user's ID token, by which the service applies the same rules as Cloud Firestore.
  */
-export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
+export function localDocuments(
+  baseUrl: string,
+  http: HttpPort,
+  idToken: () => Promise<string | null>,
+): DocumentsPort {
   const path = (collection: string, id?: string) =>
     `${baseUrl}/_documents/${encodeURIComponent(collection)}` +
     (id === undefined ? '' : `/${encodeURIComponent(id)}`);
+  const signedIn = async (headers: Record<string, string> = {}) => {
+    const token = await idToken();
+    if (token === null) throw new Error('Nobody is signed in to the document service');
+    return { ...headers, Authorization: `Bearer ${token}` };
+  };
 
   return {
     async get(collection, id) {
       const answer = decodeJson(
-        await http.send({ method: 'GET', url: path(collection, id), headers: {} }),
+        await http.send({ method: 'GET', url: path(collection, id), headers: await signedIn() }),
         'a document read',
       );
       const exists = answer.exists === true;
@@ -43,7 +53,7 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
         await http.send({
           method: 'PUT',
           url: path(collection, id),
-          headers: { 'Content-Type': 'application/json' },
+          headers: await signedIn({ 'Content-Type': 'application/json' }),
           body: JSON.stringify(data),
         }),
         'a document write',
@@ -56,7 +66,11 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
           `?${encodeURIComponent(field)}=${encodeURIComponent(value)}` +
           (since === null ? '' : `&since=${since}`);
         const answer = decodeJson(
-          await http.send({ method: 'GET', url: path(collection) + query, headers: {} }),
+          await http.send({
+            method: 'GET',
+            url: path(collection) + query,
+            headers: await signedIn(),
+          }),
           'a live query',
         );
         const version = Number(answer.version);
