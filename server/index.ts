@@ -114,7 +114,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
+    // Resolved against a base, "//x" would be read as a host.
+    const url = new URL(`http://127.0.0.1${target}`);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req));
       res.end();
@@ -151,7 +154,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         );
       } else if (error instanceof ClientGone) {
         // A client that gives up is no fault of the Backend's: one line, no stack.
-        const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname.slice(0, 200);
+        const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
         console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
       } else {
         console.error('Brevant local Backend: request failed:', error);

@@ -6,6 +6,8 @@ import {
   DAY_MS,
   FIXED_NOW,
   HOLDER_UID,
+  NEW_SPEEDING,
+  SQUARE,
   localText,
   startTestBackend,
   type TestBackend,
@@ -19,30 +21,6 @@ before(async () => {
 after(() => backend.close());
 
 const window = { from: localText(FIXED_NOW - DAY_MS), till: localText(FIXED_NOW) };
-
-const NEW_SPEEDING = {
-  fields: {
-    speed: 90,
-    duration: 120,
-    days: [1, 3],
-    time_am_pm_from: 'AM',
-    time_am_pm_to: 'PM',
-    time_hour_from: '12',
-    time_minute_from: '00',
-    time_hour_to: '11',
-    time_minute_to: '55',
-    email: 1,
-    additional_emails: [],
-    show_popup: 1,
-    additional_phones: [],
-    car_type: 'cars',
-    cars: [1001],
-    active: 'always',
-  },
-  alert_type: 'speeding',
-};
-
-const SQUARE = 'POLYGON((43.6 -79.4,43.61 -79.4,43.61 -79.39,43.6 -79.39,43.6 -79.4))';
 
 interface Case {
   endpoint: string;
@@ -527,6 +505,7 @@ describe('malformed requests get a 4xx with a message', () => {
     ],
     ['version by POST', () => backend.post('brevant-currentVersion', {}), 405],
     ['unknown endpoint', () => backend.call('/mapon-getDeviceRoutes'), 404],
+    ['a path that would read as a host', () => backend.call('//'), 404],
     ['endpoint name in another case', () => backend.call('/Brevant-currentVersion'), 404],
   ];
   for (const [name, send, status] of cases) {

@@ -69,3 +69,29 @@ export function localText(ms: number): string {
 }
 
 export const DAY_MS = 86400000;
+
+/** A valid new speeding rule, as the app saves it. */
+export const NEW_SPEEDING = {
+  fields: {
+    speed: 90,
+    duration: 120,
+    days: [1, 3],
+    time_am_pm_from: 'AM',
+    time_am_pm_to: 'PM',
+    time_hour_from: '12',
+    time_minute_from: '00',
+    time_hour_to: '11',
+    time_minute_to: '55',
+    email: 1,
+    additional_emails: [],
+    show_popup: 1,
+    additional_phones: [],
+    car_type: 'cars',
+    cars: [1001],
+    active: 'always',
+  },
+  alert_type: 'speeding',
+};
+
+/** A valid geofence polygon: latitude first, closed. */
+export const SQUARE = 'POLYGON((43.6 -79.4,43.61 -79.4,43.61 -79.39,43.6 -79.39,43.6 -79.4))';

@@ -79,6 +79,22 @@ describe('a client that gives up', () => {
   });
 });
 
+describe('a request target that is not a path', () => {
+  it('gets a 400', async () => {
+    const socket = await startRequest(
+      Number(new URL(backend.url).port),
+      'GET http://elsewhere.test/brevant-currentVersion HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.match(answer, /"message":"The request target must be a path"/);
+  });
+});
+
 describe('an oversized body', () => {
   for (const megabytes of [2, 10]) {
     it(`of ${megabytes} MB gets its 413 and then the connection closes`, async () => {
