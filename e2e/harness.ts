@@ -12,7 +12,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { wipeEmulatorAccounts } from '../scripts/stack/emulator';
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, ensureDemoIdentities } from '../server/index';
 import { launchChromium, newPhoneContext } from './browser';
-import { ARTIFACTS_DIR, type RunningStack, type StackInfo, startStack } from './stack';
+import {
+  ARTIFACTS_DIR,
+  type RunningStack,
+  type StackInfo,
+  secretsInLogs,
+  startStack,
+} from './stack';
 
 export { DEMO_ACCOUNTS };
 export type { Page };
@@ -44,9 +50,13 @@ function registerHooks(): void {
     }
   });
   after(async () => {
+    const own = session?.ownStack;
     await session?.browser.close();
-    await session?.ownStack?.stop();
+    await own?.stop();
     session = null;
+    const leaks = own ? secretsInLogs(own.info.demoPassword) : [];
+    if (leaks.length > 0)
+      throw new Error(`The local stack's logs hold secrets: ${leaks.join(', ')}`);
   });
 }
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../scripts/stack/env';
-import { ARTIFACTS_DIR, type RunningStack, startStack } from './stack';
+import { ARTIFACTS_DIR, type RunningStack, secretsInLogs, startStack } from './stack';
 
 const log = (message: string) => console.log(`[e2e] ${message}`);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -64,6 +64,11 @@ async function main(): Promise<number> {
     testMs = performance.now() - started;
   } finally {
     await running.stop();
+  }
+  const leaks = secretsInLogs(running.info.demoPassword);
+  if (leaks.length > 0) {
+    console.error(`[e2e] the local stack's logs hold secrets:\n  ${leaks.join('\n  ')}`);
+    code ||= 1;
   }
   if (running.crashed.length > 0) {
     console.error(`[e2e] stopped on their own during the tests: ${running.crashed.join(', ')}`);

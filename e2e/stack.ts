@@ -12,6 +12,7 @@ import {
   demoPassword,
 } from '../scripts/stack/env';
 import { exportWeb } from '../scripts/stack/expo';
+import { DEMO_ACCOUNTS } from '../server/index';
 import { preferredOrFreePort } from '../scripts/stack/ports';
 import { Supervisor } from '../scripts/stack/processes';
 import { type ChromiumChoice, findChromium } from './browser';
@@ -44,6 +45,39 @@ export interface RunningStack {
 }
 
 type Log = (message: string) => void;
+
+/**
+ * What the local stack's logs of a run must never hold. ID tokens are recognised by their shape
+ * (a JWT: two base64url JSON parts and a signature, empty for the emulator's).
+ */
+function secretsOfTheRun(
+  demoPassword: string,
+): { what: string; found: (log: string) => boolean }[] {
+  const text = (what: string, secret: string) => ({
+    what,
+    found: (log: string) => log.includes(secret),
+  });
+  return [
+    ...Object.values(DEMO_ACCOUNTS).flatMap((account) =>
+      account.apiKey === null ? [] : [text(`the API key of ${account.email}`, account.apiKey)],
+    ),
+    text('the demo password', demoPassword),
+    text("the Auth emulator's password hash", 'fakeHash:'),
+    { what: 'an ID token', found: (log) => /eyJ[\w-]{10,}\.eyJ[\w-]{10,}\.[\w-]*/.test(log) },
+  ];
+}
+
+/**
+ * The secrets found in the collected logs of the run, as "<log file>: <what>", never the secret
+ * itself. Empty when the logs are clean.
+ */
+export function secretsInLogs(demoPassword: string): string[] {
+  const secrets = secretsOfTheRun(demoPassword);
+  return fs.readdirSync(LOG_DIR).flatMap((name) => {
+    const log = fs.readFileSync(path.join(LOG_DIR, name), 'utf8');
+    return secrets.filter(({ found }) => found(log)).map(({ what }) => `${name}: ${what}`);
+  });
+}
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();

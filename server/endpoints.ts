@@ -17,7 +17,8 @@ import {
   sendJson,
   sendText,
 } from './http';
-import { IdentityError, type IdentityAdmin } from './identity';
+import { identityFailure, type IdentityAdmin } from './identity';
+import type { SerialByKey } from './serial';
 import {
   deviceInfoRecord,
   deviceRecord,
@@ -32,6 +33,8 @@ export interface EndpointContext {
   now: () => number;
   currentVersion: string;
   identityAdmin: IdentityAdmin | null;
+  /** Changes of one account that check a limit before an `await` run one at a time. */
+  perAccount: SerialByKey;
 }
 
 type Handler = (
@@ -195,6 +198,10 @@ const saveAlertSetup: Handler = async (ctx, req, res) => {
   if (hasId === hasType) {
     throw new HttpError(400, 'The payload needs either "setup_id" or "alert_type", not both');
   }
+  // String() of an object runs its own "toString" member, if it has one; only scalars are ids.
+  if (hasId && typeof payload.setup_id !== 'string' && typeof payload.setup_id !== 'number') {
+    throw new HttpError(400, '"setup_id" must be text or a number');
+  }
   const units = ctx.store.units(account.id);
   const geofences = ctx.store.geofences(account.id);
   if (hasId) {
@@ -206,8 +213,12 @@ const saveAlertSetup: Handler = async (ctx, req, res) => {
       .run(JSON.stringify(fields), setupId);
   } else {
     const type = payload.alert_type;
-    if (typeof type !== 'string' || !(type in CREATABLE_TYPES)) {
-      throw new HttpError(400, `Alert setups of the type "${String(type)}" cannot be created`);
+    // Own keys only: "toString" or "__proto__" must not find what every object inherits.
+    if (typeof type !== 'string' || !Object.hasOwn(CREATABLE_TYPES, type)) {
+      throw new HttpError(
+        400,
+        `Alert setups of the type ${JSON.stringify(type)} cannot be created`,
+      );
     }
     const fields = checkFields(type, payload.fields, units, geofences);
     ctx.store.db
@@ -366,16 +377,6 @@ function requireIdentity(ctx: EndpointContext): IdentityAdmin {
   return ctx.identityAdmin;
 }
 
-function identityFailure(error: unknown): HttpError {
-  if (error instanceof IdentityError) {
-    return new HttpError(
-      error.code === 'exists' ? 409 : error.code === 'rejected' ? 400 : 502,
-      error.message,
-    );
-  }
-  return new HttpError(502, `The identity service failed: ${String(error)}`);
-}
-
 const UID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 function newUid(): string {
@@ -392,29 +393,34 @@ const addUser: Handler = async (ctx, req, res) => {
   if (password.length < 6) throw new HttpError(400, 'The password must have 6 characters or more');
   const holder = requireUser(ctx, adminUid);
   if (holder.is_sub_user === 1) throw new HttpError(403, 'A sub-user cannot add users');
-  const account = ctx.store.account(holder.account_id);
-  const subUsers = ctx.store.documents.whereEqual('users', 'admin', adminUid);
-  if (account.has_plan === 1 && subUsers.length >= Number(account.users_limit)) {
-    throw new HttpError(409, `The plan allows ${account.users_limit} users`);
-  }
-  const identity = requireIdentity(ctx);
-  const taken =
-    ctx.store.userByEmail(email) !== undefined ||
-    ctx.store.documents.whereEqual('users', 'email', email).length > 0;
-  if (taken) throw new HttpError(409, 'The email address is already in use by another account');
-  const uid = newUid();
-  try {
-    await identity.createUser({ uid, email, password });
-  } catch (error) {
-    throw identityFailure(error);
-  }
-  ctx.store.documents.put('users', uid, {
-    admin: adminUid,
-    email,
-    firstName: '',
-    lastName: '',
-    phone: '',
-    country: '',
+  // The identity is made between the limit check and the document write: without the queue, adds
+  // that arrive together would all pass the check.
+  const uid = await ctx.perAccount.run(String(holder.account_id), async () => {
+    const account = ctx.store.account(holder.account_id);
+    const subUsers = ctx.store.documents.whereEqual('users', 'admin', adminUid);
+    if (account.has_plan === 1 && subUsers.length >= Number(account.users_limit)) {
+      throw new HttpError(409, `The plan allows ${account.users_limit} users`);
+    }
+    const identity = requireIdentity(ctx);
+    const taken =
+      ctx.store.userByEmail(email) !== undefined ||
+      ctx.store.documents.whereEqual('users', 'email', email).length > 0;
+    if (taken) throw new HttpError(409, 'The email address is already in use by another account');
+    const newId = newUid();
+    try {
+      await identity.createUser({ uid: newId, email, password });
+    } catch (error) {
+      throw identityFailure(error);
+    }
+    ctx.store.documents.put('users', newId, {
+      admin: adminUid,
+      email,
+      firstName: '',
+      lastName: '',
+      phone: '',
+      country: '',
+    });
+    return newId;
   });
   sendJson(req, res, 200, { message: 'User created', uid });
 };

@@ -5,13 +5,30 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The connection is closed after the answer (the rest of the request will not be read). */
+    readonly closeConnection = false,
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
 
+/** The client closed the connection before its request had been read: nobody is left to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('The client closed the connection before its request was read');
+    this.name = 'ClientGone';
+  }
+}
+
 const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Deeper JSON is refused before it is parsed: SQLite's JSON functions fail on documents nested more
+ * than 1,000 levels (and with them every query over the collection), and JSON.stringify runs out of
+ * stack a few thousand levels down. No request of the app comes near this.
+ */
+export const MAX_JSON_DEPTH = 64;
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
@@ -34,8 +51,13 @@ export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
+  headers: Record<string, string> = {},
 ): void {
-  send(req, res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+  send(req, res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
+}
+
+export function sendNotFound(req: IncomingMessage, res: ServerResponse, path: string): void {
+  sendJson(req, res, 404, { message: `Nothing is served at ${path}` });
 }
 
 export function sendText(
@@ -53,10 +75,12 @@ function send(
   status: number,
   body: string,
   contentType: string,
+  headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
     ...corsHeaders(req),
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
@@ -64,6 +88,11 @@ function send(
   res.end(body);
 }
 
+/**
+ * The request body as text. A body over the limit is refused with a 413 that closes the connection;
+ * what the client still sends is read and dropped until then, so that it sees the answer rather
+ * than a reset.
+ */
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -71,27 +100,55 @@ export function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'The request body is too large'));
-        req.destroy();
+        chunks.length = 0;
+        reject(new HttpError(413, 'The request body is too large', true));
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    // An aborted request ends in 'close' without 'end' (and in 'error' when it is listened for).
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
 }
 
-/** Parses a body that must be one JSON object. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = await readBody(req);
-  let value: unknown;
+/** JSON.parse for request bodies: not JSON, or JSON nested deeper than MAX_JSON_DEPTH, is a 400. */
+export function parseJson(text: string): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) {
+        throw new HttpError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON');
   }
-  if (!isPlainObject(value)) throw new HttpError(400, 'The request body must be a JSON object');
+}
+
+/** Parses a body that must be one JSON object; `what` names it in the refusal. */
+export async function readJsonObject(
+  req: IncomingMessage,
+  what = 'The request body',
+): Promise<Record<string, unknown>> {
+  const value = parseJson(await readBody(req));
+  if (!isPlainObject(value)) throw new HttpError(400, `${what} must be a JSON object`);
   return value;
 }
 

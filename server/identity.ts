@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+
+import { HttpError, isPlainObject } from './http';
 import { DEMO_ACCOUNTS } from './seed';
 
 export interface NewIdentity {
@@ -17,15 +20,43 @@ export class IdentityError extends Error {
   }
 }
 
-/** What the Backend needs of the identity service: accounts made and removed on others' behalf. */
+/**
+ * What the Backend needs of the identity service: accounts made and removed on others' behalf, and
+ * the user an ID token speaks for.
+ */
 export interface IdentityAdmin {
   createUser(identity: NewIdentity): Promise<void>;
   /** Removing an identity that does not exist is not an error. */
   deleteUser(uid: string): Promise<void>;
+  /** The user id of a valid ID token; null for a token the service does not (or no longer) accept. */
+  verifyIdToken(idToken: string): Promise<string | null>;
+}
+
+/** The HTTP answer for a failure of the identity service. */
+export function identityFailure(error: unknown): HttpError {
+  if (error instanceof IdentityError) {
+    return new HttpError(
+      error.code === 'exists' ? 409 : error.code === 'rejected' ? 400 : 502,
+      error.message,
+    );
+  }
+  return new HttpError(502, `The identity service failed: ${String(error)}`);
 }
 
 export class InMemoryIdentityAdmin implements IdentityAdmin {
   readonly users = new Map<string, { email: string; password: string }>();
+  private readonly idTokens = new Map<string, string>();
+
+  /** Signs a user in, as a client would: the ID token that this service then accepts for them. */
+  issueIdToken(uid: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.idTokens.set(token, uid);
+    return token;
+  }
+
+  async verifyIdToken(idToken: string): Promise<string | null> {
+    return this.idTokens.get(idToken) ?? null;
+  }
 
   async createUser({ uid, email, password }: NewIdentity): Promise<void> {
     if (this.users.has(uid)) throw new IdentityError(`The user id ${uid} is taken`, 'exists');
@@ -41,6 +72,7 @@ export class InMemoryIdentityAdmin implements IdentityAdmin {
 
   async deleteUser(uid: string): Promise<void> {
     this.users.delete(uid);
+    for (const [token, owner] of this.idTokens) if (owner === uid) this.idTokens.delete(token);
   }
 }
 
@@ -98,6 +130,55 @@ export class AuthEmulatorIdentityAdmin implements IdentityAdmin {
       if (error instanceof IdentityError && /USER_NOT_FOUND/.test(error.message)) return;
       throw error;
     }
+  }
+
+  /**
+   * Asks the emulator to look the token up, as a client would. Its answer holds the account with the
+   * emulator's stand-in password hash, which spells out the password: only the user id is taken from
+   * it, and none of it goes into a message or a log.
+   */
+  async verifyIdToken(idToken: string): Promise<string | null> {
+    let response: Response;
+    try {
+      response = await fetch(
+        `${this.base}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken }),
+        },
+      );
+    } catch (error) {
+      throw new IdentityError(
+        `The identity service cannot be reached: ${String(error)}`,
+        'unavailable',
+      );
+    }
+    // The emulator refuses a malformed, unknown or revoked token with a 400.
+    if (response.status === 400) {
+      await response.body?.cancel();
+      return null;
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new IdentityError(
+        `The identity service answered status ${response.status} to a token lookup`,
+        'unavailable',
+      );
+    }
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      throw new IdentityError(
+        'The identity service answered a token lookup with no JSON',
+        'unavailable',
+      );
+    }
+    const users = isPlainObject(answer) ? answer.users : undefined;
+    const user: unknown = Array.isArray(users) && users.length === 1 ? users[0] : undefined;
+    const uid = isPlainObject(user) ? user.localId : undefined;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
   }
 }
 

@@ -2,12 +2,14 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db';
+import { DocumentService } from './documentService';
 import { DocumentStore } from './documents';
 import { ENDPOINTS, type EndpointContext } from './endpoints';
 import { forwardGeocode, reverseGeocode } from './geocoder';
-import { HttpError, corsHeaders, isPlainObject, readBody, sendJson } from './http';
+import { ClientGone, HttpError, corsHeaders, sendJson, sendNotFound } from './http';
 import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } from './identity';
 import { seed } from './seed';
+import { SerialByKey } from './serial';
 import { Store } from './store';
 
 export { DEMO_ACCOUNTS, type DemoAccount } from './seed';
@@ -52,10 +54,16 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const DOCUMENT_ID = /^[^/\s]{1,128}$/;
+// Number() would also read "", " " (as 0), "0x2B" and "Infinity".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function send404(req: IncomingMessage, res: ServerResponse, path: string): void {
-  sendJson(req, res, 404, { message: `Nothing is served at ${path}` });
+function decimalParam(url: URL, name: string, what: string): number {
+  const text = url.searchParams.get(name);
+  const value = text !== null && DECIMAL.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) {
+    throw new HttpError(400, `"${name}" must be a decimal ${what}, not ${JSON.stringify(text)}`);
+  }
+  return value;
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -83,99 +91,33 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     now,
     currentVersion: options.currentVersion ?? DEFAULT_CURRENT_VERSION,
     identityAdmin,
+    perAccount: new SerialByKey(),
   };
-  const waiting = new Set<() => void>();
-
-  function query(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const admin = url.searchParams.get('admin');
-    if (admin === null || admin === '') {
-      throw new HttpError(400, 'The query parameter "admin" is missing');
-    }
-    const sinceText = url.searchParams.get('since');
-    if (sinceText !== null && !/^[0-9]{1,15}$/.test(sinceText)) {
-      throw new HttpError(400, '"since" must be a version number');
-    }
-    const answer = () =>
-      sendJson(req, res, 200, {
-        version: documents.version('users'),
-        documents: documents.whereEqual('users', 'admin', admin),
-      });
-    if (sinceText === null || Number(sinceText) !== documents.version('users')) {
-      answer();
-      return;
-    }
-    const finish = () => {
-      clearTimeout(timer);
-      unsubscribe();
-      waiting.delete(finish);
-      answer();
-    };
-    const timer = setTimeout(finish, longPollMs);
-    const unsubscribe = documents.onChange(finish);
-    waiting.add(finish);
-    res.on('close', () => {
-      clearTimeout(timer);
-      unsubscribe();
-      waiting.delete(finish);
-    });
-  }
-
-  async function documentService(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const [, , collection, id, ...rest] = url.pathname.split('/');
-    if (collection !== 'users' || rest.length > 0) {
-      send404(req, res, url.pathname);
-      return;
-    }
-    if (id === undefined || id === '') {
-      if (req.method !== 'GET') throw new HttpError(405, 'A query accepts GET only');
-      query(req, res, url);
-      return;
-    }
-    let docId: string;
-    try {
-      docId = decodeURIComponent(id);
-    } catch {
-      throw new HttpError(400, 'The document id is not properly URL-encoded');
-    }
-    if (!DOCUMENT_ID.test(docId)) throw new HttpError(400, `"${docId}" is not a document id`);
-    if (req.method === 'GET') {
-      const data = documents.get('users', docId);
-      sendJson(req, res, 200, data === undefined ? { exists: false } : { exists: true, data });
-    } else if (req.method === 'PUT') {
-      let data: unknown;
-      try {
-        data = JSON.parse(await readBody(req));
-      } catch {
-        throw new HttpError(400, 'The request body is not valid JSON');
-      }
-      if (!isPlainObject(data)) throw new HttpError(400, 'A document must be a JSON object');
-      documents.put('users', docId, data);
-      sendJson(req, res, 200, { ok: true });
-    } else {
-      throw new HttpError(405, 'A document accepts GET and PUT only');
-    }
-  }
+  const documentService = new DocumentService({ documents, identity: identityAdmin, longPollMs });
 
   function geocode(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET') throw new HttpError(405, 'The geocoder accepts GET only');
     if (url.pathname === '/_geocode/reverse') {
-      const lat = Number(url.searchParams.get('lat') ?? 'x');
-      const lng = Number(url.searchParams.get('lng') ?? 'x');
-      if (!Number.isFinite(lat) || !Number.isFinite(lng) || url.searchParams.get('lat') === '') {
-        throw new HttpError(400, '"lat" and "lng" must be numbers');
-      }
-      sendJson(req, res, 200, { placemarks: reverseGeocode(lat, lng) });
+      sendJson(req, res, 200, {
+        placemarks: reverseGeocode(
+          decimalParam(url, 'lat', 'latitude'),
+          decimalParam(url, 'lng', 'longitude'),
+        ),
+      });
     } else if (url.pathname === '/_geocode/forward') {
       const address = url.searchParams.get('address');
       if (address === null) throw new HttpError(400, 'The query parameter "address" is missing');
       sendJson(req, res, 200, { locations: forwardGeocode(address) });
     } else {
-      send404(req, res, url.pathname);
+      sendNotFound(req, res, url.pathname);
     }
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
+    // Resolved against a base, "//x" would be read as a host.
+    const url = new URL(`http://127.0.0.1${target}`);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req));
       res.end();
@@ -183,7 +125,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
     if (url.pathname.startsWith('/_documents/')) {
-      await documentService(req, res, url);
+      await documentService.handle(req, res, url);
       return;
     }
     if (url.pathname.startsWith('/_geocode/')) {
@@ -194,7 +136,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ? ENDPOINTS[url.pathname.slice(1)]
       : undefined;
     if (endpoint === undefined) {
-      send404(req, res, url.pathname);
+      sendNotFound(req, res, url.pathname);
       return;
     }
     await endpoint(ctx, req, res, url);
@@ -203,7 +145,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        sendJson(req, res, error.status, { message: error.message });
+        sendJson(
+          req,
+          res,
+          error.status,
+          { message: error.message },
+          error.closeConnection ? { Connection: 'close' } : {},
+        );
+      } else if (error instanceof ClientGone) {
+        // A client that gives up is no fault of the Backend's: one line, no stack.
+        const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
+        console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
       } else {
         console.error('Brevant local Backend: request failed:', error);
         sendJson(req, res, 500, { message: 'The Backend failed on this request' });
@@ -218,7 +170,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   return {
     url: `http://127.0.0.1:${port}`,
     close: async () => {
-      for (const finish of [...waiting]) finish();
+      documentService.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -32,11 +32,12 @@ export function registerDeviceServices(settings: Settings): void {
 /** Initialises Firebase and registers identity and documents, production or local, by settings. */
 export async function registerFirebaseServices(settings: Settings): Promise<void> {
   const { app, auth } = await initFirebase(settings);
+  const identity = firebaseIdentity(auth);
   registerServices({
-    identity: firebaseIdentity(auth),
+    identity,
     documents:
       settings.documentStore.kind === 'firestore'
         ? firestoreDocuments(app)
-        : localDocuments(settings.documentStore.url, service('http')),
+        : localDocuments(settings.documentStore.url, service('http'), () => identity.idToken()),
   });
 }

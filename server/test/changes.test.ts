@@ -46,7 +46,7 @@ const userInfo = (uid: string) =>
 const documentOf = async (uid: string) =>
   (
     await jsonOf<{ exists: boolean; data?: Record<string, unknown> }>(
-      backend.call(`/_documents/users/${uid}`),
+      backend.call(`/_documents/users/${uid}`, { headers: backend.signedIn(uid) }),
     )
   ).data;
 
@@ -297,7 +297,9 @@ describe('sub-users', () => {
   const listed = async () =>
     (
       await jsonOf<{ documents: { id: string; data: Record<string, unknown> }[] }>(
-        backend.call(`/_documents/users?admin=${HOLDER_UID}`),
+        backend.call(`/_documents/users?admin=${HOLDER_UID}`, {
+          headers: backend.signedIn(HOLDER_UID),
+        }),
       )
     ).documents;
 
@@ -369,6 +371,7 @@ describe('sign-up', () => {
     assert.equal(fleet.devices, 'NODEVICES');
     const put = await backend.call('/_documents/users/noaUid', {
       method: 'PUT',
+      headers: backend.signedIn('noaUid'),
       body: JSON.stringify({ apiKey, firstName: 'Noa', lastName: 'Ng' }),
     });
     assert.equal(put.status, 200);

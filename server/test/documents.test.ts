@@ -12,17 +12,31 @@ before(async () => {
 after(() => backend.close());
 
 const HOLDER = DEMO_ACCOUNTS.holder.uid;
+/** An identity without a profile document yet, as right after creating the account. */
+const NEWCOMER = 'u1';
+
+/** JSON text nested `depth` levels deep. */
+const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 
 interface QueryAnswer {
   version: number;
   documents: { id: string; data: Record<string, unknown> }[];
 }
 
+/** Each user writes and reads their own document. */
 const put = (id: string, body: string) =>
-  backend.call(`/_documents/users/${encodeURIComponent(id)}`, { method: 'PUT', body });
+  backend.call(`/_documents/users/${encodeURIComponent(id)}`, {
+    method: 'PUT',
+    body,
+    headers: backend.signedIn(id),
+  });
 
 const getDoc = async (id: string) =>
-  (await (await backend.call(`/_documents/users/${encodeURIComponent(id)}`)).json()) as {
+  (await (
+    await backend.call(`/_documents/users/${encodeURIComponent(id)}`, {
+      headers: backend.signedIn(id),
+    })
+  ).json()) as {
     exists: boolean;
     data?: Record<string, unknown>;
   };
@@ -30,6 +44,7 @@ const getDoc = async (id: string) =>
 const query = async (since?: number) => {
   const answer = await backend.call(
     `/_documents/users?admin=${HOLDER}${since === undefined ? '' : `&since=${since}`}`,
+    { headers: backend.signedIn(HOLDER) },
   );
   assert.equal(answer.status, 200);
   return (await answer.json()) as QueryAnswer;
@@ -37,7 +52,7 @@ const query = async (since?: number) => {
 
 describe('documents', () => {
   it('a missing document does not exist; a seeded one has its fields', async () => {
-    assert.deepEqual(await getDoc('no-such-user'), { exists: false });
+    assert.deepEqual(await getDoc(NEWCOMER), { exists: false });
     const holder = await getDoc(HOLDER);
     assert.equal(holder.exists, true);
     assert.equal(holder.data?.apiKey, DEMO_ACCOUNTS.holder.apiKey);
@@ -46,31 +61,43 @@ describe('documents', () => {
 
   it('a set replaces the whole document', async () => {
     assert.equal(
-      (await put('u1', JSON.stringify({ a: 1, b: 'x', nested: { c: [1, 2] } }))).status,
+      (await put(NEWCOMER, JSON.stringify({ a: 1, b: 'x', nested: { c: [1, 2] } }))).status,
       200,
     );
-    assert.equal((await put('u1', JSON.stringify({ b: 'y' }))).status, 200);
-    assert.deepEqual(await getDoc('u1'), { exists: true, data: { b: 'y' } });
+    assert.equal((await put(NEWCOMER, JSON.stringify({ b: 'y' }))).status, 200);
+    assert.deepEqual(await getDoc(NEWCOMER), { exists: true, data: { b: 'y' } });
   });
 
   it('a body that is not one JSON object is refused and changes nothing', async () => {
-    for (const body of ['[1]', '"text"', 'null', '{"a":', '']) {
-      const answer = await put('u1', body);
-      assert.equal(answer.status, 400, body);
+    for (const body of [
+      '[1]',
+      '"text"',
+      'null',
+      '{"a":',
+      '',
+      nested(65),
+      nested(1001),
+      nested(5000),
+    ]) {
+      const answer = await put(NEWCOMER, body);
+      assert.equal(answer.status, 400, body.slice(0, 40));
     }
-    assert.deepEqual(await getDoc('u1'), { exists: true, data: { b: 'y' } });
+    assert.deepEqual(await getDoc(NEWCOMER), { exists: true, data: { b: 'y' } });
+    assert.equal((await put(NEWCOMER, nested(64))).status, 200, 'the limit itself is allowed');
+    assert.equal((await put(NEWCOMER, JSON.stringify({ b: 'y' }))).status, 200);
+    assert.equal((await query()).documents.length, 2, 'the query over the collection still works');
   });
 
   it('other collections, methods and nested paths are refused', async () => {
-    assert.equal((await backend.call('/_documents/devices/x')).status, 404);
-    assert.equal((await backend.call('/_documents/users/a/b')).status, 404);
-    assert.equal(
-      (await backend.call(`/_documents/users/${HOLDER}`, { method: 'DELETE' })).status,
-      405,
-    );
-    assert.equal((await backend.call('/_documents/users')).status, 400);
-    assert.equal((await backend.call('/_documents/users/%E0%A4%A')).status, 400);
-    assert.equal((await backend.call(`/_documents/users?admin=${HOLDER}&since=x`)).status, 400);
+    const headers = backend.signedIn(HOLDER);
+    const status = async (path: string, init: RequestInit = {}) =>
+      (await backend.call(path, { headers, ...init })).status;
+    assert.equal(await status('/_documents/devices/x'), 404);
+    assert.equal(await status('/_documents/users/a/b'), 404);
+    assert.equal(await status(`/_documents/users/${HOLDER}`, { method: 'DELETE' }), 405);
+    assert.equal(await status('/_documents/users'), 400);
+    assert.equal(await status('/_documents/users/%E0%A4%A'), 400);
+    assert.equal(await status(`/_documents/users?admin=${HOLDER}&since=x`), 400);
   });
 });
 
@@ -99,10 +126,15 @@ describe('the query on "admin"', () => {
     const { version } = await query();
     const waiting = query(version);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await put('newSub', JSON.stringify({ admin: HOLDER, email: 'n@brevant.test' }));
+    const added = await backend.post('mapon-addUser', {
+      email: 'n@brevant.test',
+      password: 'Pw0123456789',
+      adminUid: HOLDER,
+    });
+    const { uid } = (await added.json()) as { uid: string };
     const answer = await waiting;
     assert.ok(answer.version > version);
-    assert.ok(answer.documents.some((d) => d.id === 'newSub'));
+    assert.ok(answer.documents.some((d) => d.id === uid));
   });
 
   it('with the current version and no change answers unchanged after the wait', async () => {
@@ -117,12 +149,15 @@ describe('the query on "admin"', () => {
     const { version } = await query();
     const controller = new AbortController();
     const abandoned = backend
-      .call(`/_documents/users?admin=${HOLDER}&since=${version}`, { signal: controller.signal })
+      .call(`/_documents/users?admin=${HOLDER}&since=${version}`, {
+        signal: controller.signal,
+        headers: backend.signedIn(HOLDER),
+      })
       .catch(() => 'aborted');
     await new Promise((resolve) => setTimeout(resolve, 30));
     controller.abort();
     assert.equal(await abandoned, 'aborted');
-    await put('another', JSON.stringify({ admin: 'someone-else' }));
+    await put('another', JSON.stringify({ note: 'any change' }));
     assert.ok((await query()).version > version);
   });
 });

@@ -6,6 +6,8 @@ import {
   DAY_MS,
   FIXED_NOW,
   HOLDER_UID,
+  NEW_SPEEDING,
+  SQUARE,
   localText,
   startTestBackend,
   type TestBackend,
@@ -19,30 +21,6 @@ before(async () => {
 after(() => backend.close());
 
 const window = { from: localText(FIXED_NOW - DAY_MS), till: localText(FIXED_NOW) };
-
-const NEW_SPEEDING = {
-  fields: {
-    speed: 90,
-    duration: 120,
-    days: [1, 3],
-    time_am_pm_from: 'AM',
-    time_am_pm_to: 'PM',
-    time_hour_from: '12',
-    time_minute_from: '00',
-    time_hour_to: '11',
-    time_minute_to: '55',
-    email: 1,
-    additional_emails: [],
-    show_popup: 1,
-    additional_phones: [],
-    car_type: 'cars',
-    cars: [1001],
-    active: 'always',
-  },
-  alert_type: 'speeding',
-};
-
-const SQUARE = 'POLYGON((43.6 -79.4,43.61 -79.4,43.61 -79.39,43.6 -79.39,43.6 -79.4))';
 
 interface Case {
   endpoint: string;
@@ -501,8 +479,33 @@ describe('malformed requests get a 4xx with a message', () => {
     ],
     ['password reset, no e-mail', () => backend.post('brevant-userPassReset', {}), 400],
     ['password reset, not JSON', () => backend.post('brevant-userPassReset', 'email=x'), 400],
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'].map(
+      (type): [string, () => Promise<Response>, number] => [
+        `save alert of the inherited type name ${type}`,
+        () =>
+          backend.post('mapon-savealertSetup', { payload: { ...NEW_SPEEDING, alert_type: type } }),
+        400,
+      ],
+    ),
+    [
+      'save alert, type an object with its own toString',
+      () =>
+        backend.post('mapon-savealertSetup', {
+          payload: { ...NEW_SPEEDING, alert_type: { toString: 1 } },
+        }),
+      400,
+    ],
+    [
+      'save alert, setup id an object with its own toString',
+      () =>
+        backend.post('mapon-savealertSetup', {
+          payload: { fields: NEW_SPEEDING.fields, setup_id: { toString: 1, valueOf: 1 } },
+        }),
+      400,
+    ],
     ['version by POST', () => backend.post('brevant-currentVersion', {}), 405],
     ['unknown endpoint', () => backend.call('/mapon-getDeviceRoutes'), 404],
+    ['a path that would read as a host', () => backend.call('//'), 404],
     ['endpoint name in another case', () => backend.call('/Brevant-currentVersion'), 404],
   ];
   for (const [name, send, status] of cases) {
@@ -513,6 +516,29 @@ describe('malformed requests get a 4xx with a message', () => {
       assert.equal(typeof body.message, 'string');
       assert.notEqual(body.message, '');
     });
+  }
+
+  // Valid requests but for one member nested too deep: each would otherwise be accepted.
+  const deepBodies: [string, Record<string, unknown>][] = [
+    ['mapon-savealertSetup', { payload: NEW_SPEEDING }],
+    ['mapon-saveGeofence', { payload: { name: 'Deep', wkt: SQUARE, id: '' } }],
+    [
+      'mapon-addUser',
+      { email: 'deep@brevant.test', password: 'Abcdef123456', adminUid: HOLDER_UID },
+    ],
+    ['mapon-deleteUser', { userId: DEMO_ACCOUNTS.driver.uid }],
+    ['brevant-userPassReset', { email: 'demo@brevant.test' }],
+  ];
+  for (const [endpoint, body] of deepBodies) {
+    for (const depth of [65, 1001, 5000]) {
+      it(`${endpoint} refuses JSON nested ${depth} levels deep`, async () => {
+        const deep = `${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`;
+        const text = `${JSON.stringify(body).slice(0, -1)},"extra":${deep}}`;
+        const response = await backend.post(endpoint, text);
+        assert.equal(response.status, 400);
+        assert.match(((await response.json()) as { message: string }).message, /nested deeper/);
+      });
+    }
   }
 
   it('the server keeps answering after all of them', async () => {

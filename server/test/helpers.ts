@@ -18,6 +18,8 @@ export interface TestBackend {
   close(): Promise<void>;
   /** fetch against the backend; `path` starts with "/". */
   call(path: string, init?: RequestInit): Promise<Response>;
+  /** The "Authorization" header of a client signed in as this user (a fresh ID token). */
+  signedIn(uid: string): { Authorization: string };
   /** A header GET of an endpoint with the holder's key unless the headers say otherwise. */
   get(endpoint: string, headers?: Record<string, string>): Promise<Response>;
   post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
@@ -28,7 +30,10 @@ export async function startTestBackend(
   options: Partial<BackendOptions> = {},
 ): Promise<TestBackend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-backend-'));
-  const identity = new InMemoryIdentityAdmin();
+  const identity =
+    options.identityAdmin instanceof InMemoryIdentityAdmin
+      ? options.identityAdmin
+      : new InMemoryIdentityAdmin();
   const backend = await startBackend({
     port: 0,
     dataDir,
@@ -42,6 +47,7 @@ export async function startTestBackend(
     dataDir,
     identity,
     call,
+    signedIn: (uid) => ({ Authorization: `Bearer ${identity.issueIdToken(uid)}` }),
     close: async () => {
       await backend.close();
       if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -63,3 +69,29 @@ export function localText(ms: number): string {
 }
 
 export const DAY_MS = 86400000;
+
+/** A valid new speeding rule, as the app saves it. */
+export const NEW_SPEEDING = {
+  fields: {
+    speed: 90,
+    duration: 120,
+    days: [1, 3],
+    time_am_pm_from: 'AM',
+    time_am_pm_to: 'PM',
+    time_hour_from: '12',
+    time_minute_from: '00',
+    time_hour_to: '11',
+    time_minute_to: '55',
+    email: 1,
+    additional_emails: [],
+    show_popup: 1,
+    additional_phones: [],
+    car_type: 'cars',
+    cars: [1001],
+    active: 'always',
+  },
+  alert_type: 'speeding',
+};
+
+/** A valid geofence polygon: latitude first, closed. */
+export const SQUARE = 'POLYGON((43.6 -79.4,43.61 -79.4,43.61 -79.39,43.6 -79.39,43.6 -79.4))';

@@ -103,6 +103,64 @@ describe('the Auth emulator adapter', () => {
   });
 });
 
+describe('the token check at the Auth emulator', () => {
+  const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any';
+  // What the emulator answers: the account, with a stand-in hash that spells out the password.
+  const account = (localId: string) => ({
+    kind: 'identitytoolkit#GetAccountInfoResponse',
+    users: [
+      { localId, email: 'a@brevant.test', passwordHash: 'fakeHash:salt=s:password=pw-secret' },
+    ],
+  });
+
+  it("looks the token up as a client would and gives its user's id", async () => {
+    answer = () => ({ status: 200, body: account('u-7') });
+    const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
+    assert.equal(await admin.verifyIdToken('header.payload.'), 'u-7');
+    assert.deepEqual(received, [
+      {
+        method: 'POST',
+        path: LOOKUP,
+        authorization: undefined,
+        body: { idToken: 'header.payload.' },
+      },
+    ]);
+  });
+
+  for (const { name, status, body } of [
+    { name: 'an invalid token', status: 400, body: refusal('INVALID_ID_TOKEN').body },
+    { name: 'a deleted user', status: 400, body: refusal('USER_NOT_FOUND').body },
+    { name: 'an answer without users', status: 200, body: { kind: 'x' } },
+    {
+      name: 'an answer with a user without id',
+      status: 200,
+      body: { users: [{ email: 'a@b.c' }] },
+    },
+  ]) {
+    it(`${name} is no user`, async () => {
+      answer = () => ({ status, body });
+      const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
+      assert.equal(await admin.verifyIdToken('t'), null);
+    });
+  }
+
+  it('a failing or absent service is unavailable, and no answer text reaches the message', async () => {
+    answer = () => ({ status: 500, body: account('u-7') });
+    for (const admin of [
+      new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x'),
+      new AuthEmulatorIdentityAdmin('http://127.0.0.1:1', 'demo-x'),
+    ]) {
+      await assert.rejects(
+        admin.verifyIdToken('t'),
+        (error: unknown) =>
+          error instanceof IdentityError &&
+          error.code === 'unavailable' &&
+          !error.message.includes('pw-secret'),
+      );
+    }
+  });
+});
+
 describe('a Backend started with an Auth emulator address', () => {
   it('creates the demo identities at start, and a refused sub-user leaves no document', async () => {
     answer = ({ body }) =>
@@ -139,10 +197,27 @@ describe('a Backend started with an Auth emulator address', () => {
       });
       assert.equal(added.status, 400);
       assert.match(((await added.json()) as { message: string }).message, /WEAK_PASSWORD/);
+      answer = ({ path }) =>
+        path.includes('accounts:lookup')
+          ? {
+              status: 200,
+              body: {
+                users: [
+                  {
+                    localId: DEMO_ACCOUNTS.holder.uid,
+                    passwordHash: 'fakeHash:password=pw-secret',
+                  },
+                ],
+              },
+            }
+          : { status: 200, body: {} };
       const listed = (await (
-        await fetch(`${backend.url}/_documents/users?admin=${DEMO_ACCOUNTS.holder.uid}`)
+        await fetch(`${backend.url}/_documents/users?admin=${DEMO_ACCOUNTS.holder.uid}`, {
+          headers: { Authorization: 'Bearer emulator.token.' },
+        })
       ).json()) as { documents: unknown[] };
       assert.equal(listed.documents.length, 2);
+      assert.deepEqual(received.at(-1)?.body, { idToken: 'emulator.token.' });
     } finally {
       await backend.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -60,7 +60,19 @@ describe('geocoder', () => {
   });
 
   it('refuses missing or non-numeric positions', async () => {
-    for (const query of ['', 'lat=43.6', 'lat=&lng=1', 'lat=abc&lng=1', 'lat=1&lng=Infinity']) {
+    for (const query of [
+      '',
+      'lat=43.6',
+      'lat=&lng=1',
+      'lat=abc&lng=1',
+      'lat=1&lng=Infinity',
+      'lat=43.6455&lng=',
+      'lat=%20&lng=%20',
+      'lat=43.6455&lng=%20',
+      'lat=0x2B&lng=-79.3810',
+      'lat=43.6455&lng=-0x4F',
+      'lat=1_0&lng=1',
+    ]) {
       assert.equal((await backend.call(`/_geocode/reverse?${query}`)).status, 400, query);
     }
   });
@@ -173,6 +185,7 @@ describe('demo identities', () => {
         made.push(uid);
       },
       deleteUser: async () => undefined,
+      verifyIdToken: async () => null,
     };
     await ensureDemoIdentities(flaky, 'pw-123456', { retryDelayMs: 1 });
     assert.equal(made.length, 4);

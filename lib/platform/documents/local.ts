@@ -39,17 +39,27 @@ function queryAnswer(answer: JsonObject): { version: number; documents: QueryDoc
 
 /**
  * The local Backend's document service. The live query is a long poll: each answer carries a
- * version, and the next request waits until the result differs from it.
+ * version, and the next request waits until the result differs from it. Every request carries the
+ * signed-in user's ID token, by which the service applies the same rules as Cloud Firestore.
  */
-export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
+export function localDocuments(
+  baseUrl: string,
+  http: HttpPort,
+  idToken: () => Promise<string | null>,
+): DocumentsPort {
   const path = (collection: string, id?: string) =>
     `${baseUrl}/_documents/${encodeURIComponent(collection)}` +
     (id === undefined ? '' : `/${encodeURIComponent(id)}`);
+  const signedIn = async (headers: Record<string, string> = {}) => {
+    const token = await idToken();
+    if (token === null) throw new Error('Nobody is signed in to the document service');
+    return { ...headers, Authorization: `Bearer ${token}` };
+  };
 
   return {
     async get(collection, id) {
       const answer = answerObject(
-        await http.send({ method: 'GET', url: path(collection, id), headers: {} }),
+        await http.send({ method: 'GET', url: path(collection, id), headers: await signedIn() }),
         'a document read',
       );
       return readAnswer(answer, id);
@@ -59,7 +69,7 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
         await http.send({
           method: 'PUT',
           url: path(collection, id),
-          headers: { 'Content-Type': 'application/json' },
+          headers: await signedIn({ 'Content-Type': 'application/json' }),
           body: stringifyJson(data),
         }),
         'a document write',
@@ -73,7 +83,11 @@ export function localDocuments(baseUrl: string, http: HttpPort): DocumentsPort {
           (since === null ? '' : `&since=${since}`);
         const { version, documents } = queryAnswer(
           answerObject(
-            await http.send({ method: 'GET', url: path(collection) + query, headers: {} }),
+            await http.send({
+              method: 'GET',
+              url: path(collection) + query,
+              headers: await signedIn(),
+            }),
             'a live query',
           ),
         );

@@ -24,7 +24,9 @@ describe("the local document adapter's reading of its service", () => {
     server.on('/_documents/users/uid-1', { body });
     const s = useTestServices(server.url);
     s.identity.addAccount('uid-1', 'a@brevant.test', 'pw').signInAs('uid-1');
-    registerServices({ documents: localDocuments(server.url, fetchHttp(__nodeFetch as never)) });
+    registerServices({
+      documents: localDocuments(server.url, fetchHttp(__nodeFetch as never), async () => 'token-1'),
+    });
 
     await expect(fetchAPIKeyFromFirestore()).rejects.toThrow(/document read/);
     expect(s.identity.currentUser()?.uid).toBe('uid-1');
@@ -32,7 +34,11 @@ describe("the local document adapter's reading of its service", () => {
 
   it('tells a missing document from a failed read', async () => {
     server.on('/_documents/users/uid-1', { body: '{"exists":false}' });
-    const documents = localDocuments(server.url, fetchHttp(__nodeFetch as never));
+    const documents = localDocuments(
+      server.url,
+      fetchHttp(__nodeFetch as never),
+      async () => 'token-1',
+    );
     await expect(documents.get('users', 'uid-1')).resolves.toEqual({
       id: 'uid-1',
       exists: false,

@@ -1,5 +1,6 @@
 import {
   EmailAuthProvider,
+  getIdToken,
   onAuthStateChanged,
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
@@ -56,5 +57,14 @@ export function firebaseIdentity(auth: Auth): IdentityPort {
         ),
       ),
     updatePassword: (newPassword) => guarded(() => updatePassword(requireUser(auth), newPassword)),
+    async idToken() {
+      const user = auth.currentUser;
+      if (!user) return null;
+      try {
+        return await getIdToken(user);
+      } catch (error) {
+        throw toIdentityError(error);
+      }
+    },
   };
 }

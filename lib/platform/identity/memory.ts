@@ -11,6 +11,7 @@ export class MemoryIdentity implements IdentityPort {
   private accounts = new Map<string, Account>();
   private user: AuthUser | null = null;
   private listeners = new Set<(user: AuthUser | null) => void>();
+  private idTokens = new Map<string, string>();
   /** Calls of signOut, to let tests see who signed the user out. */
   signOutCount = 0;
 
@@ -66,6 +67,17 @@ export class MemoryIdentity implements IdentityPort {
     const account = [...this.accounts.values()].find((a) => a.uid === this.user?.uid);
     if (!account) throw new IdentityError('auth/no-current-user', 'No user is signed in');
     account.password = newPassword;
+  }
+
+  /** The ID token a user's calls carry from now on: one that a test's service accepts. */
+  setIdToken(uid: string, token: string): this {
+    this.idTokens.set(uid, token);
+    return this;
+  }
+
+  async idToken(): Promise<string | null> {
+    if (!this.user) return null;
+    return this.idTokens.get(this.user.uid) ?? `memory-id-token:${this.user.uid}`;
   }
 
   private setUser(user: AuthUser | null): void {

@@ -30,4 +30,9 @@ export interface IdentityPort {
   signOut(): Promise<void>;
   reauthenticateWithEmail(email: string, password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
+  /**
+   * The signed-in user's ID token, renewed when it is about to expire, for services that check who
+   * is asking; null when nobody is signed in.
+   */
+  idToken(): Promise<string | null>;
 }

@@ -1,0 +1,20 @@
+/**
+ * Runs the tasks of one key one after another. A check and the write it allows, with an `await` in
+ * between, are then one step for that key: two requests cannot both pass the check first.
+ */
+export class SerialByKey {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
