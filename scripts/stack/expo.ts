@@ -29,6 +29,26 @@ export function exportWeb(outputDir: string, appEnv: Record<string, string>, log
   return exportPlatform('web', outputDir, appEnv, logPath);
 }
 
+/**
+ * Whether Metro's cache must be cleared first: its transform cache keeps the EXPO_PUBLIC_* values
+ * inlined by an earlier build, so a build for other settings (the browser tests on other ports)
+ * would otherwise still talk to the earlier addresses. The settings of the last build are kept
+ * beside the cache.
+ */
+function settingsChanged(platform: string, appEnv: Record<string, string>): boolean {
+  const stamp = path.join(CACHE_DIR, `export-${platform}-settings.json`);
+  const wanted = JSON.stringify(appEnv, Object.keys(appEnv).sort());
+  let before: string | null = null;
+  try {
+    before = fs.readFileSync(stamp, 'utf8');
+  } catch {
+    // No build yet: nothing stale to clear.
+  }
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  fs.writeFileSync(stamp, wanted);
+  return before !== null && before !== wanted;
+}
+
 /** Builds one platform's export (the phone ones compile with Hermes); rejects with its output. */
 export function exportPlatform(
   platform: 'web' | 'android' | 'ios',
@@ -36,11 +56,12 @@ export function exportPlatform(
   appEnv: Record<string, string>,
   logPath: string,
 ) {
+  const clear = settingsChanged(platform, appEnv) ? ['--clear'] : [];
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
     const proc = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir],
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, ...clear],
       {
         cwd: REPO_ROOT,
         // No .env files either: the export for the tests must not pick up a developer's own keys.
