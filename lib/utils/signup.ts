@@ -18,7 +18,7 @@ export async function mapOnSignUp(
   return okText(response) ?? '0';
 }
 
-/** Far above any key the Backend issues, far below what would make every request oversized. */
+/** Generous for an issued key, and small enough to travel as a header on every call. */
 const MAX_API_KEY_LENGTH = 512;
 
 /**
