@@ -89,6 +89,9 @@ describe('CustomSignInScreen', () => {
       screen.getByText('Sign in failed. Please check your email and password and try again.'),
     ).toBeTruthy();
     expect(screen.queryByText('The credentials are wrong.')).toBeNull();
+    // The dialog is modal: the screen behind it is back once "OK" has closed it.
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -10,7 +10,8 @@ import { registerDeviceServices, registerFirebaseServices } from './platform/cre
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
 import { getSettings } from './settings';
-import { appTheme, navigationTheme } from './theme';
+import { appTheme, navigationTheme, WHITE } from './theme';
+import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
@@ -74,6 +75,25 @@ export function AuthGate() {
   return user ? <NavBar /> : <CustomSignInScreen />;
 }
 
+/** The root navigator, with the update dialogs above the pages. */
+export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNavigationOptions }) {
+  return (
+    <>
+      <BehindModals>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: WHITE },
+            ...screenOptions,
+          }}
+        />
+      </BehindModals>
+      <UpdateDialogHost />
+    </>
+  );
+}
+
 /** The application root: title, theme and the navigator with the gate as its home. */
 export function BrevantApp() {
   useEffect(() => {
@@ -83,14 +103,7 @@ export function BrevantApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <ThemeProvider value={navigationTheme}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              contentStyle: { backgroundColor: 'white' },
-            }}
-          />
-          <UpdateDialogHost />
+          <RootNavigator />
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -113,5 +126,5 @@ export function StartupFailure({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: 'white' },
+  failure: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: WHITE },
 });

@@ -1,24 +1,22 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RootNavigator } from '../main';
 import { appTheme } from '../theme';
-import { UpdateDialogHost } from './update_dialog';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The application root as BrevantApp builds it, for Jest: the navigator and the update dialogs. */
+/** The application root as BrevantApp builds it, for Jest: the navigator and the dialogs. */
 function TestingLayout() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={appTheme}>
-        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-        <UpdateDialogHost />
+        <RootNavigator screenOptions={{ animation: 'none' }} />
       </PaperProvider>
     </SafeAreaProvider>
   );
