@@ -113,7 +113,9 @@ flow('forgot password shows "Email Sent" with the Backend\'s message', async (pa
 });
 
 flow('the sign-up screen asks for its four fields', async (page) => {
+  // The screen completes the registration of a signed-in user: signed out, it asks for a sign-in.
   await page.goto(new URL('/CustomSignUpScreen', stack().appUrl).toString());
+  await signIn(page);
   await page.getByRole('button', { name: 'Finish Sign Up' }).click();
   for (const label of ['First Name', 'Last Name', 'Phone', 'Country']) {
     await page.getByText(`${label} is required`, { exact: true }).waitFor();

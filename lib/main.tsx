@@ -9,6 +9,7 @@ import { NavBar } from './dashboard';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
+import { guardedScreen } from './route_guard';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, WHITE } from './theme';
 import { BehindModals } from './widgets/modal';
@@ -75,7 +76,10 @@ export function AuthGate() {
   return user ? <NavBar /> : <CustomSignInScreen />;
 }
 
-/** The root navigator, with the update dialogs above the pages. */
+/**
+ * The root navigator: every route behind the sign-in guard unless it is one of the open ones, and
+ * the update dialogs above the pages.
+ */
 export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNavigationOptions }) {
   return (
     <>
@@ -87,6 +91,7 @@ export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNa
             contentStyle: { backgroundColor: WHITE },
             ...screenOptions,
           }}
+          screenLayout={guardedScreen}
         />
       </BehindModals>
       <UpdateDialogHost />

@@ -11,7 +11,7 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The application root as BrevantApp builds it, for Jest: the navigator and the dialogs. */
+/** The application root as BrevantApp builds it, for Jest: the guarded navigator and the dialogs. */
 function TestingLayout() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -23,11 +23,11 @@ function TestingLayout() {
 }
 
 /**
- * Renders the given routes under the test root. The router's renderer turns fake timers on; these
- * tests talk to a real server, so real timers come back at once.
+ * Renders the given routes under the test root, at `initialUrl` when given. The router's renderer
+ * turns fake timers on; these tests talk to a real server, so real timers come back at once.
  */
-export function renderRoutes(routes: Record<string, ComponentType>) {
-  rendered = renderRouter({ _layout: TestingLayout, ...routes });
+export function renderRoutes(routes: Record<string, ComponentType>, initialUrl?: string) {
+  rendered = renderRouter({ _layout: TestingLayout, ...routes }, { initialUrl });
   jest.useRealTimers();
   return rendered;
 }
