@@ -9,6 +9,7 @@ import { montserrat } from './theme';
 import { BrevantAppBar } from './widgets/app_bar';
 import { MessageDialog } from './widgets/message_dialog';
 import { RaisedButton } from './widgets/raised_button';
+import { TextField } from './widgets/text_field';
 import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
 
 const LOGO = require('./assets/zudiverovuzidu.png');
@@ -28,6 +29,8 @@ export function CustomSignInScreen() {
   useVersionCheckOnFirstShow('OK');
 
   const _signIn = async () => {
+    // Enter in the password field reaches here too, also while a sign-in is under way.
+    if (signingIn) return;
     setSigningIn(true);
     try {
       await service('identity').signInWithEmailAndPassword(email.trim(), password.trim());
@@ -51,31 +54,33 @@ export function CustomSignInScreen() {
             accessibilityLabel="Brevant logo"
           />
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Sign In
         </Text>
         <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
-        <TextInput
+        <TextField
           label="Email"
-          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
           textContentType="emailAddress"
-          style={styles.field}
         />
-        <TextInput
+        <TextField
           label="Password"
-          accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={_signIn}
+          // The field keeps the focus, for the dialog of a refused sign-in to give it back to;
+          // the web reads the older of the two props.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          returnKeyType="go"
           secureTextEntry={passwordHidden}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
-          style={styles.field}
           right={
             <TextInput.Icon
               icon={passwordHidden ? 'eye' : 'eye-off'}
@@ -121,7 +126,6 @@ const styles = StyleSheet.create({
   logo: { width: '100%', height: '100%' },
   heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
   welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
-  field: { backgroundColor: 'white' },
   action: { minHeight: 64, justifyContent: 'center', alignItems: 'center' },
   signInButton: { alignSelf: 'stretch' },
   note: { color: 'grey', fontSize: 12, lineHeight: 18, textAlign: 'center', ...montserrat('400') },

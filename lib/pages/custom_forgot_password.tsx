@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useShown } from '../pending';
 import { montserrat } from '../theme';
@@ -9,6 +9,7 @@ import { requestPasswordReset, type PasswordResetOutcome } from '../utils/passwo
 import { BrevantAppBar } from '../widgets/app_bar';
 import { MessageDialog } from '../widgets/message_dialog';
 import { RaisedButton } from '../widgets/raised_button';
+import { TextField } from '../widgets/text_field';
 
 /** Asks the Backend for a password-reset e-mail and shows its answer. */
 export function CustomForgotPasswordPage() {
@@ -42,17 +43,15 @@ export function CustomForgotPasswordPage() {
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.cardContent}>
             <Text style={styles.intro}>Enter your email address below to reset your password.</Text>
-            <TextInput
+            <TextField
               mode="outlined"
               label="Email"
-              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
               textContentType="emailAddress"
-              style={styles.field}
             />
           </Card.Content>
         </Card>
@@ -74,5 +73,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white' },
   cardContent: { gap: 16, paddingVertical: 16 },
   intro: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
-  field: { backgroundColor: 'white' },
 });

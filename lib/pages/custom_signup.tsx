@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useShown } from '../pending';
 import { service } from '../platform/services';
@@ -9,11 +9,17 @@ import { USERS_COLLECTION } from '../utils/account';
 import { mapOnSignUp, signUpApiKey, signUpProfile, type SignUpDetails } from '../utils/signup';
 import { BrevantAppBar } from '../widgets/app_bar';
 import { RaisedButton } from '../widgets/raised_button';
+import { TextField, type TextFieldProps } from '../widgets/text_field';
 
-const FIELDS: readonly { key: keyof SignUpDetails; label: string }[] = [
-  { key: 'firstName', label: 'First Name' },
-  { key: 'lastName', label: 'Last Name' },
-  { key: 'phone', label: 'Phone' },
+// The country is free text, for which no autofill hint fits on every platform.
+const FIELDS: readonly {
+  key: keyof SignUpDetails;
+  label: string;
+  autoComplete?: TextFieldProps['autoComplete'];
+}[] = [
+  { key: 'firstName', label: 'First Name', autoComplete: 'given-name' },
+  { key: 'lastName', label: 'Last Name', autoComplete: 'family-name' },
+  { key: 'phone', label: 'Phone', autoComplete: 'tel' },
   { key: 'country', label: 'Country' },
 ];
 
@@ -83,19 +89,18 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
     <View style={styles.page}>
       <BrevantAppBar title="Sign Up" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {FIELDS.map(({ key, label }) => {
+        {FIELDS.map(({ key, label, autoComplete }) => {
           const isMissing = missing.has(key);
           return (
             <View key={key}>
-              <TextInput
+              <TextField
                 label={label}
-                accessibilityLabel={label}
                 value={values[key]}
                 onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
                 error={isMissing}
                 keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
                 autoCapitalize={key === 'phone' ? 'none' : 'words'}
-                style={styles.field}
+                autoComplete={autoComplete}
               />
               {isMissing && (
                 <HelperText type="error" accessibilityLiveRegion="polite">
@@ -116,6 +121,5 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   body: { padding: 24, gap: 4 },
-  field: { backgroundColor: 'white' },
   action: { marginTop: 16 },
 });
