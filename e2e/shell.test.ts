@@ -26,9 +26,13 @@ async function selectedTabs(page: Page): Promise<string[]> {
   return selected;
 }
 
+/** The open drawer; while the drawer is closed it is not in the accessibility tree. */
+const navigationMenu = (page: Page) =>
+  page.getByRole('dialog', { name: 'Navigation menu', exact: true });
+
 async function drawerItems(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.getByLabel('Navigation menu', { exact: true });
+  const drawer = navigationMenu(page);
   await drawer.getByRole('button', { name: 'Log Out' }).waitFor();
   return drawer
     .getByRole('button')
@@ -53,7 +57,7 @@ flow("the shell: bottom bar, and the account holder's drawer", async (page) => {
     'Manage Users',
     'Log Out',
   ]);
-  await page.getByLabel('Navigation menu', { exact: true }).getByRole('heading').waitFor();
+  await navigationMenu(page).getByRole('heading').waitFor();
   await screenshot(page, 'shell-2-holder-drawer', { settle: true });
 
   // Each item closes the drawer, then opens its page on top; back returns to the shell.
@@ -61,7 +65,59 @@ flow("the shell: bottom bar, and the account holder's drawer", async (page) => {
   await page.waitForURL(/\/AccountSettingsPage$/);
   await page.getByRole('button', { name: 'Back' }).click();
   await expectShell(page);
-  assert.equal(await page.getByLabel('Navigation menu', { exact: true }).count(), 0);
+  assert.equal(await navigationMenu(page).count(), 0);
+});
+
+/** Sends a one-finger swipe along y from x `from` to x `to`, as a phone's touch screen does. */
+async function swipe(page: Page, y: number, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  for (let step = 1; step <= 10; step += 1) {
+    const x = from + ((to - from) * step) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+flow('the drawer opens with a swipe from the left edge and is modal', async (page) => {
+  await signedInShell(page);
+  const drawer = navigationMenu(page);
+
+  // A swipe that starts away from the edge is not the drawer's.
+  await swipe(page, 420, 150, 350);
+  await page.waitForTimeout(400);
+  assert.equal(await drawer.count(), 0, 'a swipe in the middle opened the drawer');
+
+  await swipe(page, 420, 4, 220);
+  await drawer.waitFor();
+  await drawer.getByRole('button', { name: 'Log Out' }).waitFor();
+  assert.equal(await drawer.getAttribute('aria-modal'), 'true');
+  // The shell behind the open drawer has left the accessibility tree.
+  assert.equal(await page.getByRole('tab', { name: 'Devices', exact: true }).count(), 0);
+  await screenshot(page, 'shell-9-drawer-after-swipe', { settle: true });
+
+  // A tap outside closes it.
+  await page.mouse.click(370, 420);
+  await drawer.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Devices', exact: true }).waitFor();
+  await screenshot(page, 'shell-10-drawer-closed-by-tap', { settle: true });
+
+  // Opened by its button it takes the focus; Escape closes it and gives the focus back.
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  await menu.click();
+  await drawer.waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+  );
+  await page.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Open navigation menu',
+  );
 });
 
 flow('"Shop" opens the shop and leaves the selected tab highlighted', async (page) => {

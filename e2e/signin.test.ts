@@ -113,7 +113,9 @@ flow('forgot password shows "Email Sent" with the Backend\'s message', async (pa
 });
 
 flow('the sign-up screen asks for its four fields', async (page) => {
+  // The screen completes the registration of a signed-in user: signed out, it asks for a sign-in.
   await page.goto(new URL('/CustomSignUpScreen', stack().appUrl).toString());
+  await signIn(page);
   await page.getByRole('button', { name: 'Finish Sign Up' }).click();
   for (const label of ['First Name', 'Last Name', 'Phone', 'Country']) {
     await page.getByText(`${label} is required`, { exact: true }).waitFor();
@@ -122,4 +124,77 @@ flow('the sign-up screen asks for its four fields', async (page) => {
   await screenshot(page, 'signin-8-sign-up-required', { settle: true });
   await page.getByLabel('First Name', { exact: true }).fill('Ada');
   await screenshot(page, 'signin-9-sign-up-typing', { settle: true });
+});
+
+flow('"Sign in Failed" is a modal dialog that takes the focus and gives it back', async (page) => {
+  await expectSignInScreen(page);
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
+  const password = page.getByLabel('Password', { exact: true });
+  await password.fill('not-the-password');
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  assert.equal(
+    await page.getByLabel('Email', { exact: true }).getAttribute('autocomplete'),
+    'email',
+  );
+  // Enter in the password field signs in, here with the wrong password.
+  await password.press('Enter');
+
+  const dialog = page.getByRole('dialog', { name: 'Sign in Failed' });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+  );
+  // The screen behind the dialog has left the accessibility tree.
+  assert.equal(await page.getByRole('button', { name: 'Sign In', exact: true }).count(), 0);
+  await screenshot(page, 'signin-10-failed-dialog-focus', { settle: true });
+
+  await page.keyboard.press('Tab');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'OK',
+    'Tab moves from the dialog to its button',
+  );
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Password',
+    'the focus went back to the password field',
+  );
+});
+
+flow('Enter in the password field signs in', async (page) => {
+  await expectSignInScreen(page);
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
+  await page.getByLabel('Password', { exact: true }).fill(stack().demoPassword);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expectShell(page);
+  await screenshot(page, 'signin-11-enter-signed-in', { settle: true });
+});
+
+flow('each control of the sign-in screen and the shell is read once', async (page) => {
+  await expectSignInScreen(page);
+  const signInTree = (await page.locator('body').ariaSnapshot()).split('\n');
+  // Each field is read by its name alone, not also by the label drawn on it.
+  for (const field of ['- textbox "Email"', '- textbox "Password"']) {
+    assert.ok(signInTree.includes(field), `${field} is in the tree`);
+  }
+  assert.deepEqual(
+    signInTree.filter((line) => line.includes('text:') && /Email|Password/.test(line)),
+    [],
+  );
+  assert.deepEqual(
+    signInTree.filter((line) => line.includes('heading')),
+    ['- heading "Brevant" [level=1]', '- heading "Sign In" [level=2]'],
+  );
+  await signIn(page);
+  await expectShell(page);
+  const devices = page.getByRole('tab', { name: 'Devices', exact: true });
+  await devices.waitFor();
+  assert.equal(await devices.ariaSnapshot(), '- tab "Devices" [selected]');
+  assert.equal(
+    await page.getByRole('button', { name: 'Open navigation menu' }).ariaSnapshot(),
+    '- button "Open navigation menu"',
+  );
 });

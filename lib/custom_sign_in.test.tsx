@@ -76,6 +76,18 @@ describe('CustomSignInScreen', () => {
     expect(currentPathname()).toBe('/');
   });
 
+  it('signs in with Enter in the password field, once while the request runs', async () => {
+    const signIn = jest.spyOn(s.identity, 'signInWithEmailAndPassword');
+    renderSignIn();
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'demo@brevant.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'brevant-demo');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(s.identity.currentUser()?.uid).toBe('uid-1'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['both fields empty', '', ''],
     ['a wrong password', 'demo@brevant.test', 'wrong'],
@@ -89,6 +101,9 @@ describe('CustomSignInScreen', () => {
       screen.getByText('Sign in failed. Please check your email and password and try again.'),
     ).toBeTruthy();
     expect(screen.queryByText('The credentials are wrong.')).toBeNull();
+    // The dialog is modal: the screen behind it is back once "OK" has closed it.
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });

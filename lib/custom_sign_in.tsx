@@ -5,10 +5,11 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useAction } from './load';
 import { service } from './platform/services';
-import { montserrat, MUTED_TEXT, spacing, WHITE } from './theme';
+import { montserrat, MUTED_TEXT, spacing } from './theme';
 import { MessageDialog } from './widgets/message_dialog';
 import { RaisedButton } from './widgets/raised_button';
 import { Screen } from './widgets/screen';
+import { TextField } from './widgets/text_field';
 import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
 
 const LOGO = require('./assets/zudiverovuzidu.png');
@@ -28,6 +29,7 @@ export function CustomSignInScreen() {
 
   useVersionCheckOnFirstShow('OK');
 
+  // Enter in the password field reaches here too; a sign-in under way is not started again.
   const _signIn = async () => {
     const outcome = await signIn.run();
     // The reason stays unsaid: every refusal reads the same to the user.
@@ -45,31 +47,33 @@ export function CustomSignInScreen() {
           accessibilityLabel="Brevant logo"
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Sign In
       </Text>
       <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
-      <TextInput
+      <TextField
         label="Email"
-        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
         textContentType="emailAddress"
-        style={styles.field}
       />
-      <TextInput
+      <TextField
         label="Password"
-        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
+        onSubmitEditing={_signIn}
+        // The field keeps the focus, for the dialog of a refused sign-in to give it back to;
+        // the web reads the older of the two props.
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        returnKeyType="go"
         secureTextEntry={passwordHidden}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
-        style={styles.field}
         right={
           <TextInput.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}
@@ -113,7 +117,6 @@ const styles = StyleSheet.create({
   logo: { width: '100%', height: '100%' },
   heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
   welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
-  field: { backgroundColor: WHITE },
   action: { minHeight: spacing.xxl + spacing.md, justifyContent: 'center', alignItems: 'center' },
   signInButton: { alignSelf: 'stretch' },
   note: {

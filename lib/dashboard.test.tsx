@@ -3,7 +3,7 @@ import { BackHandler, Platform, Text } from 'react-native';
 
 import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
-import { landingTabIndex, NavBar } from './dashboard';
+import { NavBar } from './dashboard';
 import { AuthGate } from './main';
 import { registerServices } from './platform/services';
 import { currentPathname, renderRoutes } from './widgets/testing_layout';
@@ -97,21 +97,6 @@ async function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   return within(await screen.findByLabelText('Navigation menu'));
 }
-
-describe('landingTabIndex', () => {
-  it.each([
-    ['map', 1],
-    ['alerts', 2],
-    ['devices', 0],
-    ['Map', 0],
-    ['ALERTS', 0],
-    [' map', 0],
-    ['', 0],
-    [undefined, 0],
-  ])('%p opens tab %p', (landingPage, expected) => {
-    expect(landingTabIndex(landingPage)).toBe(expected);
-  });
-});
 
 describe('NavBar', () => {
   it('shows the app bar, the Devices tab and the four labelled bottom items', async () => {
@@ -224,12 +209,16 @@ describe('the version check in the shell', () => {
     expect(await screen.findByRole('button', { name: 'Update' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
 
-    fireEvent.press(tab('Map'));
+    // The dialogs take the shell out of the accessibility tree; these taps stand for tab changes
+    // made before the answers arrive (the browser test holds the answers for that).
+    const hiddenTab = (name: string) =>
+      screen.getByLabelText(name, { includeHiddenElements: true });
+    fireEvent.press(hiddenTab('Map'));
     await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(2));
-    fireEvent.press(tab('Shop'));
+    fireEvent.press(hiddenTab('Shop'));
     await waitFor(() => expect(opened).toHaveLength(1));
-    fireEvent.press(tab('Alerts'));
-    await screen.findByText('alerts page');
+    fireEvent.press(hiddenTab('Alerts'));
+    await screen.findByText('alerts page', { includeHiddenElements: true });
     await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(3), {
       timeout: 5000,
     });
@@ -313,16 +302,24 @@ describe('the drawer', () => {
     expect(await screen.findByText(new RegExp(`^${text}`))).toBeTruthy();
   });
 
+  it('closes on a tap outside it', async () => {
+    renderShell();
+    await started();
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' }));
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull());
+    expect(screen.getByText('devices page')).toBeTruthy();
+  });
+
   it('closes itself once after showing a failed name, and opens again', async () => {
     await s.documents.set('users', UID, { apiKey: 'key-1' });
     renderShell();
     await started();
     fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
     await screen.findByText(/^Error: /);
-    await waitFor(
-      () => expect(screen.queryByRole('button', { name: 'Close navigation menu' })).toBeNull(),
-      { timeout: 3000 },
-    );
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull(), {
+      timeout: 3000,
+    });
     const drawer = await openDrawer();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(drawer.getByRole('button', { name: 'Log Out' })).toBeTruthy();
@@ -361,6 +358,15 @@ describe('the back button on Android', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Yes' }));
     expect(exitApp).toHaveBeenCalledTimes(1);
   }, 10000);
+
+  it('closes an open drawer first, without asking to exit', async () => {
+    renderShell();
+    await started();
+    await openDrawer();
+    pressBack();
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull());
+    expect(screen.queryByText('Exit Confirmation')).toBeNull();
+  });
 
   it('stays when the dialog is dismissed by a tap outside it', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -9,8 +9,10 @@ import { NavBar } from './dashboard';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
+import { guardedScreen } from './route_guard';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
+import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
@@ -74,6 +76,29 @@ export function AuthGate() {
   return user ? <NavBar /> : <CustomSignInScreen />;
 }
 
+/**
+ * The root navigator: every route behind the sign-in guard unless it is one of the open ones, and
+ * the update dialogs above the pages.
+ */
+export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNavigationOptions }) {
+  return (
+    <>
+      <BehindModals>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: WHITE },
+            ...screenOptions,
+          }}
+          screenLayout={guardedScreen}
+        />
+      </BehindModals>
+      <UpdateDialogHost />
+    </>
+  );
+}
+
 /** The application root: title, theme and the navigator with the gate as its home. */
 export function BrevantApp() {
   useEffect(() => {
@@ -83,14 +108,7 @@ export function BrevantApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <ThemeProvider value={navigationTheme}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              contentStyle: { backgroundColor: WHITE },
-            }}
-          />
-          <UpdateDialogHost />
+          <RootNavigator />
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -58,6 +58,7 @@ describe('CustomForgotPasswordPage', () => {
       email: ' Ada@brevant.test ',
     });
     // The page stays, with its input kept.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(' Ada@brevant.test ');
   });
 
@@ -113,6 +114,7 @@ describe('CustomForgotPasswordPage', () => {
     release();
     await screen.findByText('Email Sent');
     expect(server.to('/brevant-userPassReset')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send Reset Email' })).toBeEnabled(),
     );

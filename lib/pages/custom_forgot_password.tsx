@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useAction } from '../load';
 import { montserrat, spacing, WHITE } from '../theme';
@@ -8,6 +8,7 @@ import { requestPasswordReset, type PasswordResetOutcome } from '../utils/passwo
 import { MessageDialog } from '../widgets/message_dialog';
 import { RaisedButton } from '../widgets/raised_button';
 import { Screen } from '../widgets/screen';
+import { TextField } from '../widgets/text_field';
 
 /** Asks the Backend for a password-reset e-mail and shows its answer. */
 export function CustomForgotPasswordPage() {
@@ -30,17 +31,15 @@ export function CustomForgotPasswordPage() {
       <Card style={styles.card} mode="elevated">
         <Card.Content style={styles.cardContent}>
           <Text style={styles.intro}>Enter your email address below to reset your password.</Text>
-          <TextInput
+          <TextField
             mode="outlined"
             label="Email"
-            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             textContentType="emailAddress"
-            style={styles.field}
           />
         </Card.Content>
       </Card>
@@ -60,5 +59,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: WHITE },
   cardContent: { gap: spacing.md, paddingVertical: spacing.md },
   intro: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
-  field: { backgroundColor: WHITE },
 });

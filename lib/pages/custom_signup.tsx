@@ -1,17 +1,23 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useAction } from '../load';
-import { spacing, WHITE } from '../theme';
+import { spacing } from '../theme';
 import { registerCustomer, type SignUpDetails } from '../utils/signup';
 import { RaisedButton } from '../widgets/raised_button';
 import { goBack, Screen } from '../widgets/screen';
+import { TextField, type TextFieldProps } from '../widgets/text_field';
 
-const FIELDS: readonly { key: keyof SignUpDetails; label: string }[] = [
-  { key: 'firstName', label: 'First Name' },
-  { key: 'lastName', label: 'Last Name' },
-  { key: 'phone', label: 'Phone' },
+// The country is free text, for which no autofill hint fits on every platform.
+const FIELDS: readonly {
+  key: keyof SignUpDetails;
+  label: string;
+  autoComplete?: TextFieldProps['autoComplete'];
+}[] = [
+  { key: 'firstName', label: 'First Name', autoComplete: 'given-name' },
+  { key: 'lastName', label: 'Last Name', autoComplete: 'family-name' },
+  { key: 'phone', label: 'Phone', autoComplete: 'tel' },
   { key: 'country', label: 'Country' },
 ];
 
@@ -48,19 +54,18 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
 
   return (
     <Screen title="Sign Up" preset="scroll" contentStyle={styles.body}>
-      {FIELDS.map(({ key, label }) => {
+      {FIELDS.map(({ key, label, autoComplete }) => {
         const isMissing = missing.has(key);
         return (
           <View key={key}>
-            <TextInput
+            <TextField
               label={label}
-              accessibilityLabel={label}
               value={values[key]}
               onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
               error={isMissing}
               keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
               autoCapitalize={key === 'phone' ? 'none' : 'words'}
-              style={styles.field}
+              autoComplete={autoComplete}
             />
             {isMissing && (
               <HelperText type="error" accessibilityLiveRegion="polite">
@@ -79,6 +84,5 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
 
 const styles = StyleSheet.create({
   body: { gap: spacing.xxs },
-  field: { backgroundColor: WHITE },
   action: { marginTop: spacing.md },
 });

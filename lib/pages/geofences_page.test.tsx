@@ -128,14 +128,14 @@ describe('GeofencesPage', () => {
   });
 
   it('shows why it could not load and tries again', async () => {
-    await s.identity.signOut();
+    // The profile document cannot be read once: the key read fails, and so does the load.
+    jest.spyOn(s.documents, 'get').mockRejectedValueOnce(new Error('The store is unreachable'));
     renderPage();
     act(() => router.push('/GeofencesPage'));
-    expect(await screen.findByText('Error: User not logged in')).toBeTruthy();
+    expect(await screen.findByText('Error: The store is unreachable')).toBeTruthy();
     expect(addButton('Geofence Limit Reached').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    s.identity.signInAs(UID);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('C')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { BrevantDialog } from './dialog';
 
 export interface MessageDialogProps {
   visible: boolean;
@@ -11,22 +12,16 @@ export interface MessageDialogProps {
 /** A dialog with a title, a text and one "OK" button; a tap outside closes it too. */
 export function MessageDialog({ visible, title, message, onDismiss }: MessageDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} accessibilityRole="button" accessibilityLabel="OK">
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BrevantDialog
+      visible={visible}
+      title={title}
+      message={message}
+      onDismiss={onDismiss}
+      actions={
+        <Button onPress={onDismiss} accessibilityRole="button" accessibilityLabel="OK">
+          OK
+        </Button>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
-});

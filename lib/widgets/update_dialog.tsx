@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useShown } from '../load';
 import { service } from '../platform/services';
 import { isAppUpdateAvailable, storeLink } from '../utils/version';
+import { BrevantDialog } from './dialog';
 
 /** The update dialog's one button: "OK" on the sign-in screen, "Update" elsewhere. */
 export type UpdateButtonLabel = 'OK' | 'Update';
@@ -78,39 +78,27 @@ export function UpdateDialogHost() {
   return (
     <>
       {dialogs.map((dialog) => (
-        <Portal key={dialog.id}>
-          <Dialog
-            visible
-            dismissable={false}
-            dismissableBackButton
-            onDismiss={() => closeUpdateDialog(dialog.id)}
-            style={styles.dialog}
-          >
-            <Dialog.Title accessibilityRole="header">Update Available</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">
-                A new version of the app is available. Please update to continue.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                onPress={openStore}
-                accessibilityRole="button"
-                accessibilityLabel={dialog.buttonLabel}
-              >
-                {dialog.buttonLabel}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <BrevantDialog
+          key={dialog.id}
+          visible
+          dismissable={false}
+          onDismiss={() => closeUpdateDialog(dialog.id)}
+          title="Update Available"
+          message="A new version of the app is available. Please update to continue."
+          actions={
+            <Button
+              onPress={openStore}
+              accessibilityRole="button"
+              accessibilityLabel={dialog.buttonLabel}
+            >
+              {dialog.buttonLabel}
+            </Button>
+          }
+        />
       ))}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
-});
 
 /** Tests start without dialogs left over from the test before. */
 export function resetUpdateDialogsForTesting(): void {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 export function EventsPage() {
   return (
     <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header">
+      <Text variant="bodyLarge" accessibilityRole="header" aria-level={2}>
         Alerts
       </Text>
     </View>

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 export function MapPage() {
   return (
     <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header">
+      <Text variant="bodyLarge" accessibilityRole="header" aria-level={2}>
         Map
       </Text>
     </View>

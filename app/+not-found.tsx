@@ -1,0 +1,3 @@
+import { NotFoundPage } from '../lib/pages/not_found_page';
+
+export default NotFoundPage;
