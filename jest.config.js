@@ -14,4 +14,8 @@ module.exports = {
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-after-env.ts'],
+  // Bounds, not timings: a first render on a cold transform cache, on a busy machine, takes
+  // seconds. No test measures time.
+  testTimeout: 30000,
 };
