@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventsPage } from './pages/navpages/events';
 import { Home } from './pages/navpages/home';
 import { MapPage } from './pages/navpages/map_page';
-import { useShown } from './load';
+import { useLoad, useShown } from './load';
 import { service } from './platform/services';
 import { bottomBarTheme, WHITE } from './theme';
 import { getUserName } from './utils/account';
@@ -28,8 +28,11 @@ const BOTTOM_ITEMS = [
 
 const TAB_PAGES = [Home, MapPage, EventsPage] as const;
 
-/** The outcome of one read of the drawer's name; a read of an earlier run counts as loading. */
-type NameRead = { run: number; name: DrawerName };
+/** The drawer's name: first and last name, "No Name" when both are blank. */
+async function drawerName(): Promise<string> {
+  const name = await getUserName(navigateToMainPage);
+  return name.trim() ? name : 'No Name';
+}
 
 /** The navigation shell shown while a user is signed in. */
 export function NavBar() {
@@ -40,13 +43,30 @@ export function NavBar() {
   const selectedTabRef = useRef(0);
   // Every tab change makes a new page: a tab shown again starts afresh with new loads.
   const [pageKey, setPageKey] = useState(0);
-  const [subUser, setSubUser] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
   // The drawer's name is read anew each time the shell's own state changes.
   const [nameRun, setNameRun] = useState(0);
-  const [nameRead, setNameRead] = useState<NameRead | null>(null);
+  const nameLoad = useLoad(drawerName, nameRun);
   const closedForFailure = useRef(-1);
+  // Read once when the shell is first shown; the loaded profile selects its landing tab and the
+  // shell redraws (the name is read again). Without the profile the Devices tab and the account
+  // holder's drawer stay.
+  const account = useLoad(
+    () => (user ? loadAccount(user.uid) : Promise.reject(new Error('User not logged in'))),
+    user?.uid,
+    {
+      onLoaded: ({ tab }) => {
+        if (selectedTabRef.current !== tab) {
+          selectedTabRef.current = tab;
+          setSelectedTab(tab);
+          setPageKey((key) => key + 1);
+        }
+        setNameRun((run) => run + 1);
+      },
+    },
+  );
+  const subUser = account.state.status === 'loaded' && account.state.value.subUser;
 
   const selectTab = useCallback((tab: number) => {
     selectedTabRef.current = tab;
@@ -56,41 +76,15 @@ export function NavBar() {
   }, []);
 
   useEffect(() => {
-    if (user) {
-      loadAccount(user.uid).then(
-        ({ subUser: isSubUser, tab }) => {
-          if (!shown()) return;
-          setSubUser(isSubUser);
-          if (selectedTabRef.current !== tab) {
-            selectedTabRef.current = tab;
-            setSelectedTab(tab);
-            setPageKey((key) => key + 1);
-          }
-          setNameRun((run) => run + 1);
-        },
-        // Without the profile the Devices tab and the account holder's drawer stay.
-        () => undefined,
-      );
-    }
     void runVersionCheck('Update', shown);
-  }, [user, shown]);
+  }, [shown]);
 
-  useEffect(() => {
-    getUserName(navigateToMainPage).then(
-      (name) => {
-        if (!shown()) return;
-        const shownName = name.trim() ? name : 'No Name';
-        setNameRead({ run: nameRun, name: { state: 'loaded', name: shownName } });
-      },
-      (error: unknown) => {
-        if (!shown()) return;
-        const message = error instanceof Error ? error.message : String(error);
-        setNameRead({ run: nameRun, name: { state: 'failed', message } });
-      },
-    );
-  }, [nameRun, shown]);
-
-  const name: DrawerName = nameRead?.run === nameRun ? nameRead.name : { state: 'loading' };
+  const name: DrawerName =
+    nameLoad.state.status === 'loaded'
+      ? { state: 'loaded', name: nameLoad.state.value }
+      : nameLoad.state.status === 'failed'
+        ? { state: 'failed', message: nameLoad.state.message }
+        : { state: 'loading' };
 
   // A failed name closes the open drawer right after it has been drawn; once per failed read,
   // so that the drawer, and "Log Out" in it, can still be opened again.

@@ -31,12 +31,14 @@ export interface Load<T> {
   reload(): Promise<void>;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /**
    * What a new run shows until it has its answer: `keep` draws the earlier result meanwhile (the
    * device list), `progress` goes back to the progress indicator (the events and geofence lists).
    */
   whileReloading?: 'keep' | 'progress';
+  /** Called with a result when it is applied (the page still shown, the run the newest). */
+  onLoaded?: (value: T) => void;
 }
 
 export function errorMessage(error: unknown): string {
@@ -89,10 +91,11 @@ interface Finished<T> {
 export function useLoad<T>(
   load: () => Promise<T>,
   key: unknown = null,
-  { whileReloading = 'progress' }: LoadOptions = {},
+  { whileReloading = 'progress', onLoaded }: LoadOptions<T> = {},
 ): Load<T> {
   const shown = useShown();
   const latestLoad = useLatest(load);
+  const latestOnLoaded = useLatest(onLoaded);
   const [reloads, setReloads] = useState(0);
   const [finished, setFinished] = useState<Finished<T> | null>(null);
   const [lastValue, setLastValue] = useState<{ value: T } | null>(null);
@@ -105,7 +108,10 @@ export function useLoad<T>(
     const settle = (settled: Settled<T>) => {
       if (current && shown()) {
         setFinished({ key, reloads, settled });
-        if (settled.ok) setLastValue({ value: settled.value });
+        if (settled.ok) {
+          setLastValue({ value: settled.value });
+          latestOnLoaded.current?.(settled.value);
+        }
       }
       for (const resolve of waiting.current.get(reloads) ?? []) resolve();
       waiting.current.delete(reloads);
@@ -117,7 +123,7 @@ export function useLoad<T>(
     return () => {
       current = false;
     };
-  }, [key, reloads, latestLoad, shown]);
+  }, [key, reloads, latestLoad, latestOnLoaded, shown]);
 
   const reloadCount = useRef(0);
   const reload = useCallback(
