@@ -1,18 +1,10 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  IconButton,
-  List,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { useAction, useLoad } from '../load';
-import { appBarTheme, BRAND_COLOR, ERROR_COLOR, spacing } from '../theme';
+import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { formatLastUpdate } from '../utils/format';
 import { deleteGeofenceSetup, fetchGeofences, type GeofenceList } from '../utils/geofences';
@@ -133,18 +125,20 @@ export function GeofencesPage() {
         keyExtractor={(geofence) => geofence.id}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
         renderItem={({ item }) => (
-          <List.Item
-            title={item.name}
-            description={`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
-            right={() => (
-              <IconButton
-                icon="delete"
-                disabled={deletion.running}
-                onPress={() => setConfirming(item)}
-                accessibilityLabel={`Delete ${item.name}`}
-              />
-            )}
-          />
+          <View style={styles.card}>
+            <View style={styles.cardText}>
+              <Text variant="bodyLarge">{item.name}</Text>
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+              </Text>
+            </View>
+            <IconButton
+              icon="delete"
+              disabled={deletion.running}
+              onPress={() => setConfirming(item)}
+              accessibilityLabel={`Delete ${item.name}`}
+            />
+          </View>
         )}
       />
     );
@@ -174,4 +168,13 @@ export function GeofencesPage() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: ERROR_COLOR, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+  },
+  cardText: { flex: 1 },
+  subtitle: { color: MUTED_TEXT },
 });
