@@ -4,6 +4,13 @@ import { backendUrl, expectShell, flow, type Page, screenshot, signIn } from './
 
 const SEEDED = ['Milton Depot', 'Mississauga Depot', 'Head Office & Yard'];
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries === 100) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The names on the list's cards, top first. */
@@ -152,6 +159,19 @@ flow(
 flow('geofences: saving needs a name first, then a circle', async (page) => {
   await openGeofences(page);
   await openDrawingPage(page);
+  // The address search asks the geocoder from the keyboard's search key and from the button.
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/_geocode/forward') searches.push(url.searchParams.get('address') ?? '');
+  });
+  const field = page.getByLabel('Search Address:', { exact: true });
+  await field.fill('Union Station');
+  await field.press('Enter');
+  await button(page, 'Search').click();
+  await waitUntil(() => searches.length === 2);
+  assert.deepEqual(searches, ['Union Station', 'Union Station']);
+
   await button(page, 'Save Geofence').click();
   await page.getByText('The name is required.').waitFor();
   await screenshot(page, 'geofences-7-name-required', { settle: true });

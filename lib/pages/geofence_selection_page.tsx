@@ -175,6 +175,14 @@ function InstructionDialog({ visible, onDismiss }: { visible: boolean; onDismiss
   );
 }
 
+/**
+ * Back to the list underneath as it was, or to a freshly loaded one when this page was opened by
+ * its address (a reload) and has nothing underneath.
+ */
+function backToList(): void {
+  router.dismissTo(GEOFENCES_ROUTE);
+}
+
 /** Draws one new geofence: a circle around a tapped point, with a radius and a name. */
 export function GeofenceSelectionPage() {
   const devices = useLoad(loadDeviceMarkers);
@@ -250,7 +258,7 @@ export function GeofenceSelectionPage() {
     setConfirming(false);
     if (outcome.ok && outcome.value === 'success') {
       announceGeofenceSaved();
-      router.dismissTo(GEOFENCES_ROUTE);
+      backToList();
       return;
     }
     // The drawing stays, so the user can save it again.
@@ -270,8 +278,8 @@ export function GeofenceSelectionPage() {
         icon="content-save"
         color={save.running ? MUTED_TEXT : appBarTheme.iconColor}
         onPress={onSavePressed}
+        disabled={save.running}
         accessibilityLabel="Save Geofence"
-        accessibilityState={{ disabled: save.running }}
       />
     </>
   );
@@ -366,7 +374,11 @@ export function GeofenceSelectionPage() {
   }
 
   return (
-    <Screen title="Create Geofence" leading="back" actions={actions}>
+    <Screen
+      title="Create Geofence"
+      leading={{ kind: 'back', onPress: backToList }}
+      actions={actions}
+    >
       {body}
       <InstructionDialog visible={instructions} onDismiss={() => setInstructions(false)} />
       <MessageDialog

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices, type TestServices } from '../../test/services';
+import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
 import { currentPathname, renderRoutes, stackRoutes } from '../widgets/testing_layout';
 import { GeofencesPage } from './geofences_page';
 
@@ -144,13 +144,7 @@ describe('GeofencesPage', () => {
     await openPage();
     server.on('/mapon-deleteGeofenceSetup', { body: 'ok' });
     // Hold the deletion at its key read, to see the page while it runs.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const read = s.documents.get.bind(s.documents);
-    jest.spyOn(s.documents, 'get').mockImplementation(async (...args) => {
-      await held;
-      return read(...args);
-    });
+    const release = holdDocumentReads(s.documents);
     fireEvent.press(screen.getByRole('button', { name: 'Delete C' }));
     expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
