@@ -127,15 +127,34 @@ describe('GeofencesPage', () => {
     }
   });
 
-  it('shows why it could not load and tries again', async () => {
-    await s.identity.signOut();
+  it.each([
+    {
+      name: 'nobody is signed in',
+      arrange: () => s.identity.signOut(),
+      mend: () => s.identity.signInAs(UID),
+      message: 'Error: User not logged in',
+    },
+    {
+      name: 'the plan limit is not an integer',
+      arrange: () =>
+        server.on('/mapon-fetchAccountUserInfo', {
+          body: '{"planSettings": {"geofenceLimit": "5"}}',
+        }),
+      mend: () =>
+        server.on('/mapon-fetchAccountUserInfo', {
+          body: '{"planSettings": {"geofenceLimit": 5}}',
+        }),
+      message: 'Error: plan settings: "geofenceLimit" should be a integer, found text',
+    },
+  ])('says so when $name, and tries again', async ({ arrange, mend, message }) => {
+    await arrange();
     renderPage();
     act(() => router.push('/GeofencesPage'));
-    expect(await screen.findByText('Error: User not logged in')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(addButton('Geofence Limit Reached').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    s.identity.signInAs(UID);
+    mend();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('C')).toBeTruthy();
   });
