@@ -70,8 +70,8 @@ export function _createPolygonFromCircle(centre: LatLng, radiusMetres: number): 
   return vertices;
 }
 
-export const DEFAULT_CENTRE = new LatLng(43.653225, -79.383186);
-export const DEFAULT_RADIUS = 250;
+const DEFAULT_CENTRE = new LatLng(43.653225, -79.383186);
+const DEFAULT_RADIUS = 250;
 export const SELECTION_POLYGON_ID = 'selection_polygon';
 
 const BRAND_ARGB = 0xffeb6634;
@@ -108,7 +108,7 @@ interface DeviceMarker {
   readonly icon: MarkerImage;
 }
 
-export const DEVICE_DATA_ERROR = 'Error fetching device data';
+const DEVICE_DATA_ERROR = 'Error fetching device data';
 
 /**
  * The account's devices as marker data, in the list's order. A device at exactly 0.0, 0.0 has
@@ -138,7 +138,8 @@ async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
   const markers: DeviceMarker[] = [];
   for (const device of items) {
     if (device.position.latitude === 0 && device.position.longitude === 0) continue;
-    markers.push({ ...device, icon: await getDeviceIcon(device.iconName, size) });
+    const icon = await getDeviceIcon(device.iconName, size);
+    markers.push({ id: device.id, position: device.position, icon });
   }
   return markers;
 }

@@ -15,13 +15,13 @@ import type { Geofence } from '../widgets/geofence';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 
 export const GEOFENCES_ROUTE = '/GeofencesPage';
-export const NEW_GEOFENCE_ROUTE = '/geofences/new';
+const NEW_GEOFENCE_ROUTE = '/geofences/new';
 
 /**
  * How many geofences the plan allows: "planSettings" → "geofenceLimit", 1 when either is missing
  * or null. A limit that is not an integer is a FieldError.
  */
-export function geofenceLimit(info: UserInfo): number {
+function geofenceLimit(info: UserInfo): number {
   if (info.planSettings === null) return 1;
   const plan = UserInfoRecord.reader(info).nested('planSettings', PlanSettingsRecord);
   if (plan === undefined || plan.json.geofenceLimit === null) return 1;
@@ -29,7 +29,7 @@ export function geofenceLimit(info: UserInfo): number {
 }
 
 /** Whether one more geofence fits the plan; items that could not be read count too. */
-export function canAddGeofence(list: GeofenceList, limit: number): boolean {
+function canAddGeofence(list: GeofenceList, limit: number): boolean {
   return list.geofences.length + list.skipped < limit;
 }
 
