@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices, type TestServices } from '../../test/services';
+import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
 import { fileAssets } from '../platform/assets/file';
 import { localGeocoder } from '../platform/geocoder/local';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
@@ -234,6 +234,43 @@ describe('GeofenceSelectionPage', () => {
     });
     expect(stackRoutes()).toEqual(['index', 'GeofencesPage']);
     expect(server.to('/mapon-getGeofences')).toHaveLength(2);
+  });
+
+  it('disables the confirmation and grays the save icon while saving', async () => {
+    const map = await openDrawingPage();
+    act(() => map.fireTap(new LatLng(43.6, -79.5)));
+    fireEvent.changeText(screen.getByLabelText('Name:'), 'Yard');
+    save();
+    // Hold the save at its key read, to see the page while it runs.
+    const release = holdDocumentReads(s.documents);
+    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    for (const name of ['Save', 'Cancel', 'Save Geofence']) {
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
+          disabled: true,
+        }),
+      );
+    }
+    save();
+    release();
+    await waitFor(() => expect(stackRoutes()).toEqual(['index', 'GeofencesPage']));
+    expect(server.to('/mapon-saveGeofence')).toHaveLength(1);
+  });
+
+  it('goes back to the list underneath without loading it again', async () => {
+    await openDrawingPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['index', 'GeofencesPage']));
+    expect(server.to('/mapon-getGeofences')).toHaveLength(1);
+    expect(server.to('/mapon-saveGeofence')).toHaveLength(0);
+  });
+
+  it('opened by its address, goes back to a freshly loaded list', async () => {
+    renderRoutes({ index: GeofenceSelectionPage, GeofencesPage });
+    await screen.findByRole('region', { name: 'Geofence map' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('A')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['GeofencesPage']);
   });
 
   it('keeps the drawing after a failed save, and saves it again', async () => {

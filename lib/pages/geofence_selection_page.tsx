@@ -70,8 +70,8 @@ export function _createPolygonFromCircle(centre: LatLng, radiusMetres: number): 
   return vertices;
 }
 
-export const DEFAULT_CENTRE = new LatLng(43.653225, -79.383186);
-export const DEFAULT_RADIUS = 250;
+const DEFAULT_CENTRE = new LatLng(43.653225, -79.383186);
+const DEFAULT_RADIUS = 250;
 export const SELECTION_POLYGON_ID = 'selection_polygon';
 
 const BRAND_ARGB = 0xffeb6634;
@@ -108,7 +108,7 @@ interface DeviceMarker {
   readonly icon: MarkerImage;
 }
 
-export const DEVICE_DATA_ERROR = 'Error fetching device data';
+const DEVICE_DATA_ERROR = 'Error fetching device data';
 
 /**
  * The account's devices as marker data, in the list's order. A device at exactly 0.0, 0.0 has
@@ -138,7 +138,8 @@ async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
   const markers: DeviceMarker[] = [];
   for (const device of items) {
     if (device.position.latitude === 0 && device.position.longitude === 0) continue;
-    markers.push({ ...device, icon: await getDeviceIcon(device.iconName, size) });
+    const icon = await getDeviceIcon(device.iconName, size);
+    markers.push({ id: device.id, position: device.position, icon });
   }
   return markers;
 }
@@ -173,6 +174,14 @@ function InstructionDialog({ visible, onDismiss }: { visible: boolean; onDismiss
       </Dialog>
     </Portal>
   );
+}
+
+/**
+ * Back to the list underneath as it was, or to a freshly loaded one when this page was opened by
+ * its address (a reload) and has nothing underneath.
+ */
+function backToList(): void {
+  router.dismissTo(GEOFENCES_ROUTE);
 }
 
 /** Draws one new geofence: a circle around a tapped point, with a radius and a name. */
@@ -250,7 +259,7 @@ export function GeofenceSelectionPage() {
     setConfirming(false);
     if (outcome.ok && outcome.value === 'success') {
       announceGeofenceSaved();
-      router.dismissTo(GEOFENCES_ROUTE);
+      backToList();
       return;
     }
     // The drawing stays, so the user can save it again.
@@ -270,8 +279,8 @@ export function GeofenceSelectionPage() {
         icon="content-save"
         color={save.running ? MUTED_TEXT : appBarTheme.iconColor}
         onPress={onSavePressed}
+        disabled={save.running}
         accessibilityLabel="Save Geofence"
-        accessibilityState={{ disabled: save.running }}
       />
     </>
   );
@@ -366,7 +375,11 @@ export function GeofenceSelectionPage() {
   }
 
   return (
-    <Screen title="Create Geofence" leading="back" actions={actions}>
+    <Screen
+      title="Create Geofence"
+      leading={{ kind: 'back', onPress: backToList }}
+      actions={actions}
+    >
       {body}
       <InstructionDialog visible={instructions} onDismiss={() => setInstructions(false)} />
       <MessageDialog

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices, type TestServices } from '../../test/services';
+import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
 import { currentPathname, renderRoutes, stackRoutes } from '../widgets/testing_layout';
 import { GeofencesPage } from './geofences_page';
 
@@ -127,15 +127,36 @@ describe('GeofencesPage', () => {
     }
   });
 
-  it('shows why it could not load and tries again', async () => {
-    // The profile document cannot be read once: the key read fails, and so does the load.
-    jest.spyOn(s.documents, 'get').mockRejectedValueOnce(new Error('The store is unreachable'));
+  it.each([
+    {
+      name: 'the profile document cannot be read',
+      arrange: () => {
+        jest.spyOn(s.documents, 'get').mockRejectedValueOnce(new Error('The store is unreachable'));
+      },
+      mend: () => undefined,
+      message: 'Error: The store is unreachable',
+    },
+    {
+      name: 'the plan limit is not an integer',
+      arrange: () =>
+        server.on('/mapon-fetchAccountUserInfo', {
+          body: '{"planSettings": {"geofenceLimit": "5"}}',
+        }),
+      mend: () =>
+        server.on('/mapon-fetchAccountUserInfo', {
+          body: '{"planSettings": {"geofenceLimit": 5}}',
+        }),
+      message: 'Error: plan settings: "geofenceLimit" should be an integer, found text',
+    },
+  ])('says so when $name, and tries again', async ({ arrange, mend, message }) => {
+    await arrange();
     renderPage();
     act(() => router.push('/GeofencesPage'));
-    expect(await screen.findByText('Error: The store is unreachable')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(addButton('Geofence Limit Reached').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    mend();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('C')).toBeTruthy();
   });
@@ -144,13 +165,7 @@ describe('GeofencesPage', () => {
     await openPage();
     server.on('/mapon-deleteGeofenceSetup', { body: 'ok' });
     // Hold the deletion at its key read, to see the page while it runs.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const read = s.documents.get.bind(s.documents);
-    jest.spyOn(s.documents, 'get').mockImplementation(async (...args) => {
-      await held;
-      return read(...args);
-    });
+    const release = holdDocumentReads(s.documents);
     fireEvent.press(screen.getByRole('button', { name: 'Delete C' }));
     expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));

@@ -1,18 +1,10 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  IconButton,
-  List,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { useAction, useLoad } from '../load';
-import { appBarTheme, BRAND_COLOR, ERROR_COLOR, spacing } from '../theme';
+import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { formatLastUpdate } from '../utils/format';
 import { deleteGeofenceSetup, fetchGeofences, type GeofenceList } from '../utils/geofences';
@@ -23,13 +15,13 @@ import type { Geofence } from '../widgets/geofence';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 
 export const GEOFENCES_ROUTE = '/GeofencesPage';
-export const NEW_GEOFENCE_ROUTE = '/geofences/new';
+const NEW_GEOFENCE_ROUTE = '/geofences/new';
 
 /**
  * How many geofences the plan allows: "planSettings" → "geofenceLimit", 1 when either is missing
  * or null. A limit that is not an integer is a FieldError.
  */
-export function geofenceLimit(info: UserInfo): number {
+function geofenceLimit(info: UserInfo): number {
   if (info.planSettings === null) return 1;
   const plan = UserInfoRecord.reader(info).nested('planSettings', PlanSettingsRecord);
   if (plan === undefined || plan.json.geofenceLimit === null) return 1;
@@ -37,7 +29,7 @@ export function geofenceLimit(info: UserInfo): number {
 }
 
 /** Whether one more geofence fits the plan; items that could not be read count too. */
-export function canAddGeofence(list: GeofenceList, limit: number): boolean {
+function canAddGeofence(list: GeofenceList, limit: number): boolean {
   return list.geofences.length + list.skipped < limit;
 }
 
@@ -133,18 +125,20 @@ export function GeofencesPage() {
         keyExtractor={(geofence) => geofence.id}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
         renderItem={({ item }) => (
-          <List.Item
-            title={item.name}
-            description={`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
-            right={() => (
-              <IconButton
-                icon="delete"
-                disabled={deletion.running}
-                onPress={() => setConfirming(item)}
-                accessibilityLabel={`Delete ${item.name}`}
-              />
-            )}
-          />
+          <View style={styles.card}>
+            <View style={styles.cardText}>
+              <Text variant="bodyLarge">{item.name}</Text>
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+              </Text>
+            </View>
+            <IconButton
+              icon="delete"
+              disabled={deletion.running}
+              onPress={() => setConfirming(item)}
+              accessibilityLabel={`Delete ${item.name}`}
+            />
+          </View>
         )}
       />
     );
@@ -174,4 +168,13 @@ export function GeofencesPage() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: ERROR_COLOR, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+  },
+  cardText: { flex: 1 },
+  subtitle: { color: MUTED_TEXT },
 });

@@ -211,6 +211,12 @@ export class FieldError extends Error {
   }
 }
 
+/** The kind as a message names it: "a text", "an integer" (integer text is an integer too). */
+function kindWithArticle(kind: Kind): string {
+  const name = kind === 'integer text' ? 'integer' : kind;
+  return `${/^[aeiou]/.test(name) ? 'an' : 'a'} ${name}`;
+}
+
 /** The fields a record has and the kind of each. */
 export type Schema = Readonly<Record<string, Kind>>;
 
@@ -271,7 +277,7 @@ export class RecordReader<S extends Schema> {
         this.record,
         key,
         'wrong-type',
-        `${this.record}: "${key}" should be ${this.schema[key] === 'integer text' ? 'an integer' : `a ${this.schema[key]}`}, found ${read.found}`,
+        `${this.record}: "${key}" should be ${kindWithArticle(this.schema[key])}, found ${read.found}`,
       );
     }
     return new FieldError(this.record, key, 'missing', `${this.record}: "${key}" is missing`);
