@@ -93,6 +93,16 @@ describe('AccountSettingsPage', () => {
     expect(server.to('/mapon-fetchAccountUserInfo')[0].headers.user_id).toBe(UID);
   });
 
+  it('signs out when opened with nobody signed in, showing only its frame', async () => {
+    await s.identity.signOut();
+    renderRoutes({ index: () => <Text>shell</Text>, AccountSettingsPage });
+    act(() => router.push('/AccountSettingsPage'));
+    await screen.findByText('Account Settings');
+    await waitFor(() => expect(s.identity.signOutCount).toBe(2));
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
   it.each([
     { name: 'an empty profile', answer: { body: '{}' } },
     { name: 'a failed profile call', answer: { status: 404 } },

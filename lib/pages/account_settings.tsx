@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,7 +12,6 @@ import {
 
 import { useAction, useLoad, useShown } from '../load';
 import type { AuthUser } from '../platform/identity/types';
-import { service } from '../platform/services';
 import { appBarTheme, ERROR_COLOR, montserrat, spacing, WHITE } from '../theme';
 import { fetchAccountUserInfo } from '../utils/account';
 import {
@@ -26,6 +25,7 @@ import { searchTimeZones, zoneAfterSearch } from '../utils/time_zones';
 import { ChangePasswordDialog } from '../widgets/change_password_dialog';
 import { DropDown, type DropDownChoice } from '../widgets/drop_down';
 import { goBack, Screen } from '../widgets/screen';
+import { SignedInPage } from '../widgets/signed_in_page';
 import { useShortMessage } from '../widgets/short_message';
 
 const TITLE = 'Account Settings';
@@ -62,16 +62,9 @@ function Progress() {
  * Nothing is sent until the save icon is tapped; leaving discards the edits.
  */
 export function AccountSettingsPage() {
-  const [user] = useState(() => service('identity').currentUser());
-  useEffect(() => {
-    // Nobody to show settings for: the sign-in screen comes back under this page.
-    if (!user)
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-  }, [user]);
-  if (!user) return <Screen title={TITLE} leading="back" />;
-  return <LoadedAccountSettings user={user} />;
+  return (
+    <SignedInPage title={TITLE}>{(user) => <LoadedAccountSettings user={user} />}</SignedInPage>
+  );
 }
 
 function LoadedAccountSettings({ user }: { user: AuthUser }) {
