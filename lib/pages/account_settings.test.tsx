@@ -47,7 +47,7 @@ async function openPage() {
 }
 
 const dropDown = (name: string) => screen.getByRole('button', { name });
-const shownValue = (name: string) => dropDown(name).props.accessibilityValue?.text;
+const shownValue = (name: string) => dropDown(name).props['aria-valuetext'];
 
 async function choose(dropDownName: string, choice: string) {
   fireEvent.press(dropDown(dropDownName));

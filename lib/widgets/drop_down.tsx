@@ -37,7 +37,7 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
           style={styles.anchor}
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityValue={{ text: selected?.label ?? '' }}
+          aria-valuetext={selected?.label ?? ''}
           accessibilityState={{ expanded: open }}
         >
           <View style={styles.row}>
