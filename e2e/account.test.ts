@@ -76,6 +76,14 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
       await page.getByLabel('Phone Number', { exact: true }).inputValue(),
       '14165550142',
     );
+    // The search field's magnifier is a picture beside its label, not a control.
+    assert.equal(
+      await page
+        .getByRole('button')
+        .filter({ hasNotText: /./ })
+        .evaluateAll((buttons) => buttons.filter((b) => !b.getAttribute('aria-label')).length),
+      0,
+    );
     await page.getByLabel('Search Timezone', { exact: true }).fill('toronto');
     assert.equal(await shownValue(page, 'Time Zone'), 'America/Toronto');
     await choose(page, 'Units', 'Metric');
@@ -160,6 +168,7 @@ flow('manage users: add a sub-user up to the limit, see its details, delete it',
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Please enter an email', { exact: true }).waitFor();
   await page.getByLabel('Email', { exact: true }).fill(`  ${email} `);
+  await page.getByText('Please enter an email', { exact: true }).waitFor({ state: 'hidden' });
   await screenshot(page, 'users-2-add-dialog', { settle: true });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('User added successfully.', { exact: true }).waitFor();

@@ -191,7 +191,14 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
               accessibilityLabel="Search Timezone"
               value={zoneSearch}
               onChangeText={_onSearch}
-              left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} />}
+              left={
+                <TextInput.Icon
+                  icon="magnify"
+                  focusable={false}
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                />
+              }
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.field}

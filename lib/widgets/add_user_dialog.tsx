@@ -80,7 +80,10 @@ export function AddUserDialog({
               label="Email"
               accessibilityLabel="Email"
               value={email}
-              onChangeText={onEmailChange}
+              onChangeText={(text) => {
+                setMissing(false);
+                onEmailChange(text);
+              }}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
