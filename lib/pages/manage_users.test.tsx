@@ -165,6 +165,8 @@ describe('AddUserDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Please enter an email')).toBeTruthy();
     expect(server.to('/mapon-addUser')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a');
+    await waitFor(() => expect(screen.queryByText('Please enter an email')).toBeNull());
   });
 
   it('adds the trimmed address; the new sub-user shows as pending; the field is kept', async () => {
