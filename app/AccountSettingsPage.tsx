@@ -1,5 +1,5 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { AccountSettingsPage } from '../lib/pages/account_settings';
 
 export default function AccountSettingsPageRoute() {
-  return <TitlePage title="Account Settings" />;
+  return <AccountSettingsPage />;
 }

@@ -1,5 +1,5 @@
-import { TitlePage } from '../lib/widgets/title_page';
+import { ManageUsers } from '../lib/pages/manage_users';
 
 export default function ManageUsersPageRoute() {
-  return <TitlePage title="Manage Users" />;
+  return <ManageUsers />;
 }

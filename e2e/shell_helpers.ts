@@ -63,25 +63,29 @@ export async function backendGet(
 }
 
 /**
- * Sets a user's landing page through the Backend's account settings endpoint, keeping every other
- * setting; returns what undoes it.
+ * Saves a user's account settings through the Backend's endpoint: the given ones changed, every
+ * other kept; returns what puts all of them back as they were.
  */
-export async function setLandingPage(userId: string, landingPage: string) {
+export async function changeAccountSettings(userId: string, changes: Record<string, string>) {
   const info = JSON.parse(
     await backendGet('mapon-fetchAccountUserInfo', { user_id: userId }),
   ) as Record<string, unknown>;
-  const save = (page: string) =>
-    backendGet('mapon-saveUserAccountSettings', {
-      userId,
-      firstName: String(info.firstName ?? ''),
-      lastName: String(info.lastName ?? ''),
-      phoneNumber: String(info.phoneNumber ?? ''),
-      useMetric: info.useMetric === false ? 'Imperial' : 'Metric',
-      timeZone: String(info.timeZone || 'America/Toronto'),
-      landingPage: page,
-      mapIconSize: String(info.mapIconSize || 'small'),
-    });
-  await save(landingPage);
-  const before = String(info.landingPage ?? 'devices');
+  const before = {
+    firstName: String(info.firstName ?? ''),
+    lastName: String(info.lastName ?? ''),
+    phoneNumber: String(info.phoneNumber ?? ''),
+    useMetric: info.useMetric === false ? 'Imperial' : 'Metric',
+    timeZone: String(info.timeZone || 'America/Toronto'),
+    landingPage: String(info.landingPage ?? 'devices'),
+    mapIconSize: String(info.mapIconSize || 'small'),
+  };
+  const save = (settings: Record<string, string>) =>
+    backendGet('mapon-saveUserAccountSettings', { userId, ...settings });
+  await save({ ...before, ...changes });
   return () => save(before);
+}
+
+/** Sets a user's landing page, keeping every other setting; returns what undoes it. */
+export function setLandingPage(userId: string, landingPage: string) {
+  return changeAccountSettings(userId, { landingPage });
 }

@@ -7,6 +7,8 @@ export interface ReceivedRequest {
   path: string;
   query: string;
   headers: IncomingHttpHeaders;
+  /** Header names as sent, in the order they arrived. */
+  headerNames: string[];
   body: string;
 }
 
@@ -49,6 +51,7 @@ export class ScriptedServer {
           path,
           query,
           headers: req.headers,
+          headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0),
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.received.push(request);

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { errorMessage, useLoad, useShown } from '../load';
+import type { QueryDocument } from '../platform/documents/types';
+import type { AuthUser } from '../platform/identity/types';
+import { appBarTheme, ERROR_COLOR, spacing } from '../theme';
+import { fetchAccountUserInfo } from '../utils/account';
+import {
+  canAddUser,
+  nextUsersLimit,
+  subUserFromDocument,
+  watchSubUsers,
+  type UsersLimit,
+} from '../utils/users';
+import { AddUserDialog } from '../widgets/add_user_dialog';
+import { Screen } from '../widgets/screen';
+import { SignedInPage } from '../widgets/signed_in_page';
+import { useShortMessage } from '../widgets/short_message';
+import { UserCard } from '../widgets/user_card';
+
+const TITLE = 'Manage Users';
+
+type LiveList =
+  | { state: 'waiting' }
+  | { state: 'delivered'; documents: QueryDocument[] }
+  | { state: 'failed'; message: string };
+
+/** The account holder's sub-users, live from their profile documents; adding and deleting them. */
+export function ManageUsers() {
+  return <SignedInPage title={TITLE}>{(user) => <HolderUsers user={user} />}</SignedInPage>;
+}
+
+function HolderUsers({ user }: { user: AuthUser }) {
+  const shown = useShown();
+  // The limit is loaded when the page opens, after the add dialog closes and after each deletion
+  // attempt; a profile without plan settings keeps the limit it had.
+  const [profileRun, setProfileRun] = useState(0);
+  const lastLimit = useRef<UsersLimit>(null);
+  const profile = useLoad(
+    async () => {
+      const next = nextUsersLimit(lastLimit.current, await fetchAccountUserInfo(user.uid));
+      lastLimit.current = next;
+      return next;
+    },
+    profileRun,
+    { whileReloading: 'keep' },
+  );
+  const limit = profile.value ?? null;
+  const [live, setLive] = useState<LiveList>({ state: 'waiting' });
+  // Cards are drawn anew after each deletion attempt, their deleting flags cleared.
+  const [cardGeneration, setCardGeneration] = useState(0);
+  const [adding, setAdding] = useState(false);
+  const [email, setEmail] = useState('');
+  const message = useShortMessage();
+
+  useEffect(
+    () =>
+      watchSubUsers(
+        user.uid,
+        (documents) => setLive({ state: 'delivered', documents }),
+        (error) => setLive({ state: 'failed', message: errorMessage(error) }),
+      ),
+    [user],
+  );
+
+  const users = useMemo(
+    () => (live.state === 'delivered' ? live.documents.map(subUserFromDocument) : []),
+    [live],
+  );
+  const count = live.state === 'delivered' ? live.documents.length : 0;
+  const loading = profile.value === undefined && profile.state.status === 'loading';
+
+  const reloadProfile = useCallback(() => {
+    if (shown()) setProfileRun((run) => run + 1);
+  }, [shown]);
+
+  const onDeletionFinished = useCallback(() => {
+    reloadProfile();
+    if (shown()) setCardGeneration((g) => g + 1);
+  }, [reloadProfile, shown]);
+
+  const onDeletionSucceeded = useCallback(() => {
+    if (shown()) message.show('User deleted successfully.', 'success');
+  }, [message, shown]);
+
+  const closeDialog = () => {
+    setAdding(false);
+    reloadProfile();
+  };
+
+  const addAllowed = canAddUser(limit, count);
+  const actions = (
+    <Appbar.Action
+      icon="plus"
+      color={appBarTheme.iconColor}
+      disabled={!addAllowed}
+      onPress={() => setAdding(true)}
+      accessibilityLabel="Add User"
+    />
+  );
+
+  let body;
+  if (live.state === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading users" />
+      </View>
+    );
+  } else if (live.state === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{`Error: ${live.message}`}</Text>
+      </View>
+    );
+  } else if (users.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text>No users found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={users}
+        keyExtractor={(item) => `${item.id}:${cardGeneration}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <UserCard
+            user={item}
+            onDeletionFinished={onDeletionFinished}
+            onDeletionSucceeded={onDeletionSucceeded}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen title={TITLE} leading="back" actions={actions}>
+      {body}
+      {loading && (
+        <View style={styles.overlay}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      )}
+      <AddUserDialog
+        visible={adding}
+        email={email}
+        onEmailChange={setEmail}
+        onClose={closeDialog}
+        onAdded={() => {
+          closeDialog();
+          message.show('User added successfully.', 'success');
+        }}
+      />
+      {message.element}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  list: { paddingVertical: spacing.xs },
+  error: { color: ERROR_COLOR, textAlign: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
+});
