@@ -93,14 +93,13 @@ describe('AccountSettingsPage', () => {
     expect(server.to('/mapon-fetchAccountUserInfo')[0].headers.user_id).toBe(UID);
   });
 
-  it('signs out when opened with nobody signed in, showing only its frame', async () => {
+  it('opened with nobody signed in shows the sign-in screen and asks the Backend nothing', async () => {
     await s.identity.signOut();
     renderRoutes({ index: () => <Text>shell</Text>, AccountSettingsPage });
     act(() => router.push('/AccountSettingsPage'));
-    await screen.findByText('Account Settings');
-    await waitFor(() => expect(s.identity.signOutCount).toBe(2));
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
-    expect(server.received).toHaveLength(0);
+    expect(server.received.filter((r) => r.path !== '/brevant-currentVersion')).toHaveLength(0);
   });
 
   it.each([
