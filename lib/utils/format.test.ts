@@ -10,6 +10,7 @@ import {
   formatElapsedTime,
   formatLastUpdate,
   getCarStatus,
+  parseBackendDateTime,
 } from './format';
 
 describe('getCarStatus', () => {
@@ -146,13 +147,71 @@ describe('formatLastUpdate', () => {
     expect(formatLastUpdate(text, zone)).toBe(expected);
   });
 
-  it.each([
-    ['yesterday', 'America/Toronto', /ISO 8601/],
-    ['', 'America/Toronto', /ISO 8601/],
-    ['2024-01-31  20:04:00Z', 'UTC', /ISO 8601/],
-    ['2024-01-31T20:04:00Z', 'Fantasia/Castle', /Unknown time zone/],
-  ])('rejects %j in %j', (text, zone, message) => {
-    expect(() => formatLastUpdate(text, zone)).toThrow(message);
+  it.each<{ name: string; text: string; instant: string }>([
+    { name: 'Z', text: '2024-01-31T20:04:00Z', instant: '2024-01-31T20:04:00.000Z' },
+    { name: 'an offset', text: '2024-01-31T20:04:00+05:30', instant: '2024-01-31T14:34:00.000Z' },
+    {
+      name: 'an offset without colon',
+      text: '2024-01-31T20:04:00-0500',
+      instant: '2024-02-01T01:04:00.000Z',
+    },
+    {
+      name: 'an offset in hours',
+      text: '2024-01-31T20:04:00+01',
+      instant: '2024-01-31T19:04:00.000Z',
+    },
+    {
+      name: 'no zone, as local time',
+      text: '2024-01-31T20:04:00',
+      instant: '2024-01-31T14:34:00.000Z',
+    },
+    {
+      name: 'a space for the "T"',
+      text: '2024-01-31 20:04:00Z',
+      instant: '2024-01-31T20:04:00.000Z',
+    },
+    { name: 'no seconds', text: '2024-01-31T20:04Z', instant: '2024-01-31T20:04:00.000Z' },
+    { name: 'milliseconds', text: '2024-01-31T20:04:00.250Z', instant: '2024-01-31T20:04:00.250Z' },
+    {
+      name: 'a comma fraction',
+      text: '2024-01-31T20:04:00,5Z',
+      instant: '2024-01-31T20:04:00.500Z',
+    },
+    {
+      name: 'lower-case "t" and "z"',
+      text: '2024-01-31t20:04:00z',
+      instant: '2024-01-31T20:04:00.000Z',
+    },
+    { name: 'the basic form', text: '20240131T200400Z', instant: '2024-01-31T20:04:00.000Z' },
+  ])('parseBackendDateTime reads $name', ({ text, instant }) => {
+    expect(parseBackendDateTime(text)?.toUTC().toISO()).toBe(instant);
+  });
+
+  it.each<{ name: string; text: string }>([
+    { name: 'a time alone', text: '20:04' },
+    { name: 'a time with seconds and Z alone', text: '20:04:00Z' },
+    { name: 'a week date', text: '2024-W05-3T20:04:00Z' },
+    { name: 'a basic week date', text: '2024W053T200400Z' },
+    { name: 'an ordinal date', text: '2024-031T20:04:00Z' },
+    { name: 'a date alone', text: '2024-01-31' },
+    { name: 'a year and month', text: '2024-01' },
+    { name: 'an hour without minutes', text: '2024-01-31T20' },
+    { name: 'an extended year', text: '+002024-01-31T20:04:00Z' },
+    { name: 'February 30', text: '2024-02-30T20:04:00Z' },
+    { name: 'second 60', text: '2024-01-31T20:04:60Z' },
+    { name: 'two spaces for the "T"', text: '2024-01-31  20:04:00Z' },
+    { name: 'surrounding spaces', text: ' 2024-01-31T20:04:00Z' },
+    { name: 'a word', text: 'yesterday' },
+    { name: 'empty text', text: '' },
+  ])('refuses $name', ({ text }) => {
+    expect(parseBackendDateTime(text)).toBeNull();
+    expect(() => formatLastUpdate(text, 'America/Toronto')).toThrow(/calendar date with a time/);
+  });
+
+  it('refuses a zone the database does not know', () => {
+    expect(() => formatLastUpdate('2024-01-31T20:04:00Z', 'Fantasia/Castle')).toThrow(
+      /Unknown time zone/,
+    );
   });
 });
 

@@ -95,18 +95,36 @@ export function formatElapsedTime(start: DateTime, end?: DateTime | null): strin
 }
 
 /**
+ * A calendar date and a time of day with at least hours and minutes, in ISO 8601's extended or
+ * basic form, "T" or one space (as RFC 3339 allows) between them, and an optional "Z" or offset.
+ * Luxon on its own also reads a time without a date (as today's), a week date, an ordinal date and
+ * a date without a time, none of which is a Backend time.
+ */
+const BACKEND_DATE_TIME =
+  /^(?:\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?|\d{8}[T ]\d{4}(?:\d{2}(?:[.,]\d+)?)?)(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * The instant that a Backend date-time text denotes, in the phone's zone; a text without "Z" or an
+ * offset is read as the phone's local time. Null for anything else, including impossible dates
+ * such as February 30.
+ */
+export function parseBackendDateTime(text: string): DateTime | null {
+  if (!BACKEND_DATE_TIME.test(text)) return null;
+  // ISO 8601 parsers such as luxon's want the "T".
+  const parsed = DateTime.fromISO(text.replace(' ', 'T'), { setZone: false });
+  return parsed.isValid ? parsed : null;
+}
+
+/**
  * A Backend time in the user's IANA zone (the phone's own when empty), as en_US "1/31/2024 3:04 PM".
  * The zones come from the engine's Intl data (Hermes, the browser and Node all carry it), so there
- * is nothing to load first. A text that is not ISO 8601 or an unknown zone throws: that is a fault
- * of the calling page, not a value to show.
+ * is nothing to load first. A text that is not a date with a time or an unknown zone throws: that is
+ * a fault of the calling page, not a value to show.
  */
 export function formatLastUpdate(text: string, zone: string): string {
-  // RFC 3339 allows a space between date and time; ISO 8601 parsers such as luxon's want the "T".
-  const parsed = DateTime.fromISO(text.replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T'), {
-    setZone: false,
-  });
-  if (!parsed.isValid) {
-    throw new RangeError(`Not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  const parsed = parseBackendDateTime(text);
+  if (!parsed) {
+    throw new RangeError(`Not an ISO 8601 calendar date with a time: ${JSON.stringify(text)}`);
   }
   const zoned = zone === '' ? parsed : parsed.setZone(zone);
   if (!zoned.isValid) {
