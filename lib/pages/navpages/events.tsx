@@ -1,17 +1,202 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { DateTime } from 'luxon';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import {
+  DatePickerModal,
+  en,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
 
-/** The Alerts tab: the events the fleet's alert rules have raised. */
-export function EventsPage() {
+import { errorMessage, useLoad } from '../../load';
+import { service } from '../../platform/services';
+import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
+import { fetchAccountUserInfo } from '../../utils/account';
+import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
+import { profileZone } from '../../utils/zone';
+import { EventListWidget } from '../../widgets/event_list_widget';
+
+registerTranslation('en', en);
+
+/** A time of day as the time pickers give it. */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+/** The call an events page makes for the window from start to end. */
+export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
+
+/** The earliest day the date picker offers. */
+export const FIRST_DAY = DateTime.local(2010, 1, 1);
+
+const BOX_FONT_SIZE = 16;
+
+/** Text that shrinks to fit its box on one line (the web does not shrink text by itself). */
+function BoxText({ text }: { text: string }) {
+  const [width, setWidth] = useState(0);
+  // Montserrat's figures and letters average a little under 0.62 of the font size in width.
+  const fitting = width > 0 ? Math.min(BOX_FONT_SIZE, width / (text.length * 0.62)) : BOX_FONT_SIZE;
   return (
-    <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header">
-        Alerts
+    <View
+      style={styles.boxInner}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Text
+        style={[styles.boxText, { fontSize: fitting, lineHeight: fitting * 1.3 }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+      >
+        {text}
       </Text>
     </View>
   );
 }
 
+function Box({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      style={styles.box}
+      onPress={onPress}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <BoxText text={text} />
+    </TouchableRipple>
+  );
+}
+
+function timeText({ hours, minutes }: TimeOfDay): string {
+  return DateTime.fromObject({ hour: hours, minute: minutes }, { zone: 'utc' })
+    .setLocale('en-US')
+    .toFormat('h:mm a');
+}
+
+function at(date: DateTime, { hours, minutes }: TimeOfDay): DateTime {
+  return date.set({ hour: hours, minute: minutes, second: 0, millisecond: 0 });
+}
+
+type Picker = 'date' | 'from' | 'to' | null;
+
+/**
+ * The body both events pages share: the date and window boxes, their pickers, and the day's events
+ * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
+ */
+export function EventsView({ call }: { call: EventsCall }) {
+  const [user] = useState(() => service('identity').currentUser());
+  const [date, setDate] = useState<DateTime>(() => DateTime.local().startOf('day'));
+  const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
+  const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
+  const [picker, setPicker] = useState<Picker>(null);
+
+  const profile = useLoad(() =>
+    user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
+  );
+  // Until the profile is in, the page holds the empty answer and makes no call.
+  const zone =
+    profile.state.status === 'loading'
+      ? undefined
+      : profileZone(profile.state.status === 'loaded' ? profile.state.value : {}, 'UTC');
+  const start = at(date, from);
+  const end = at(date, to);
+  const events = useLoad(
+    async () => {
+      if (zone === undefined) return NO_EVENTS_ANSWER;
+      if (!user) throw new Error('User not logged in');
+      try {
+        return await call(start, end, user.uid);
+      } catch (error) {
+        console.warn(`Events not fetched: ${errorMessage(error)}`);
+        throw error;
+      }
+    },
+    `${zone === undefined ? 'before the profile' : `zone ${zone}`} ${date.toISODate() ?? ''}`,
+  );
+
+  const today = DateTime.local().startOf('day');
+  const closePicker = () => setPicker(null);
+  return (
+    <View style={styles.page}>
+      <View style={styles.boxes}>
+        <Box
+          text={`Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`}
+          onPress={() => setPicker('date')}
+        />
+        <Box text={`From: ${timeText(from)}`} onPress={() => setPicker('from')} />
+        <Box text={`To: ${timeText(to)}`} onPress={() => setPicker('to')} />
+      </View>
+      <View style={styles.area}>
+        {events.state.status === 'loading' ? (
+          <View style={styles.progress}>
+            <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading events" />
+          </View>
+        ) : (
+          <EventListWidget
+            // A call that could not be sent leaves no text: the list shows "No Events".
+            eventsText={events.state.status === 'loaded' ? events.state.value : ''}
+            start={start}
+            end={end}
+            zone={zone ?? 'UTC'}
+            onRefresh={() => void events.reload()}
+          />
+        )}
+      </View>
+      {/* Each picker is made when it opens: the calendar is costly to keep drawn while hidden. */}
+      {picker === 'date' && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={date.toJSDate()}
+          validRange={{ startDate: FIRST_DAY.toJSDate(), endDate: today.toJSDate() }}
+          startYear={FIRST_DAY.year}
+          endYear={today.year}
+          onDismiss={closePicker}
+          onConfirm={({ date: picked }) => {
+            closePicker();
+            if (picked) setDate(DateTime.fromJSDate(picked).startOf('day'));
+          }}
+        />
+      )}
+      {(picker === 'from' || picker === 'to') && (
+        <TimePickerModal
+          locale="en"
+          visible
+          label={picker === 'to' ? 'Select the end time' : 'Select the start time'}
+          hours={(picker === 'to' ? to : from).hours}
+          minutes={(picker === 'to' ? to : from).minutes}
+          onDismiss={closePicker}
+          onConfirm={(time: TimeOfDay) => {
+            if (picker === 'to') setTo(time);
+            else setFrom(time);
+            closePicker();
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The Alerts tab: the fleet's events of the chosen day and window. */
+export function EventsPage() {
+  return <EventsView call={fetchEventData} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: WHITE },
+  boxes: { flexDirection: 'row', gap: spacing.xs, padding: spacing.xs },
+  box: {
+    flex: 1,
+    minHeight: spacing.xxl,
+    borderRadius: spacing.xs,
+    backgroundColor: BRAND_COLOR,
+    justifyContent: 'center',
+  },
+  boxInner: { paddingHorizontal: spacing.xs },
+  boxText: { color: WHITE, textAlign: 'center', ...montserrat('600') },
+  area: { flex: 1 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
