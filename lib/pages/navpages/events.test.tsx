@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { DateTime } from 'luxon';
 import { RefreshControl, Text } from 'react-native';
 
@@ -13,6 +13,11 @@ import { EventsPage } from './events';
 const UID = 'uid-holder';
 const EVENTS = '/mapon-getTriggeredEvents-V2';
 const TORONTO = 'America/Toronto';
+
+// The pages draw a spinning progress indicator while they wait, and under Jest its animation
+// frames slow every check down; with all suites running at once a wait can take seconds.
+configure({ asyncUtilTimeout: 15000 });
+jest.setTimeout(30000);
 
 let server: ScriptedServer;
 let s: TestServices;
@@ -71,19 +76,29 @@ afterEach(async () => {
   await server.stop();
 });
 
+/** Makes the server hold its answer at a path until the test releases it. */
+function heldBack(path: string, held: ScriptedAnswer) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.on(path, async () => {
+    await gate;
+    return held;
+  });
+  return { release: () => release() };
+}
+
 function openAlertsTab() {
   renderRoutes({ index: EventsPage });
 }
 
 /** The titles on screen once the page has the answer to its n-th events call. */
 async function shownTitles(calls = 1): Promise<string[]> {
-  await waitFor(
-    () => {
-      expect(server.to(EVENTS)).toHaveLength(calls);
-      expect(screen.queryByLabelText('Loading events')).toBeNull();
-    },
-    { timeout: 5000 },
-  );
+  await waitFor(() => {
+    expect(server.to(EVENTS)).toHaveLength(calls);
+    expect(screen.queryByLabelText('Loading events')).toBeNull();
+  }, {});
   return TITLES.concat('AB-123 sped yesterday').filter((t) => screen.queryByText(t) !== null);
 }
 
@@ -108,21 +123,21 @@ function pickTimes(from: { hours: number; minutes: number }, to: typeof from) {
 
 describe('EventsPage', () => {
   it('shows progress, "No Events" until the profile is in, progress again, then the day', async () => {
-    let releaseProfile = () => {};
-    server.on(
-      '/mapon-fetchAccountUserInfo',
-      () =>
-        new Promise<ScriptedAnswer>((resolve) => {
-          releaseProfile = () => resolve({ body: JSON.stringify({ timeZone: TORONTO }) });
-        }),
-    );
+    const profile = heldBack('/mapon-fetchAccountUserInfo', {
+      body: JSON.stringify({ timeZone: TORONTO }),
+    });
+    const events = heldBack(EVENTS, answer(DAY));
     openAlertsTab();
     expect(screen.getByLabelText('Loading events')).toBeTruthy();
     expect(await screen.findByText('No Events')).toBeTruthy();
     await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
     expect(server.to(EVENTS)).toHaveLength(0);
-    releaseProfile();
+
+    profile.release();
     expect(await screen.findByLabelText('Loading events')).toBeTruthy();
+    await waitFor(() => expect(server.to(EVENTS)).toHaveLength(1));
+    expect(screen.getByLabelText('Loading events')).toBeTruthy();
+    events.release();
 
     expect(await shownTitles()).toEqual(TITLES);
     expect(

@@ -29,25 +29,42 @@ export interface TimeOfDay {
 export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
 
 /** The earliest day the date picker offers. */
-export const FIRST_DAY = DateTime.local(2010, 1, 1);
+const FIRST_DAY = DateTime.local(2010, 1, 1);
 
 const BOX_FONT_SIZE = 16;
 
-/** Text that shrinks to fit its box on one line (the web does not shrink text by itself). */
+/**
+ * White text that shrinks to fit its box on one line. The text is measured once at full size out
+ * of sight, because the web has no text that shrinks by itself.
+ */
 function BoxText({ text }: { text: string }) {
-  const [width, setWidth] = useState(0);
-  // Montserrat's figures and letters average a little under 0.62 of the font size in width.
-  const fitting = width > 0 ? Math.min(BOX_FONT_SIZE, width / (text.length * 0.62)) : BOX_FONT_SIZE;
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+  const fontSize = Math.floor(BOX_FONT_SIZE * scale * 10) / 10;
   return (
     <View
       style={styles.boxInner}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)}
     >
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={[styles.boxText, { fontSize: BOX_FONT_SIZE }]}
+          numberOfLines={1}
+          onLayout={(event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
       <Text
-        style={[styles.boxText, { fontSize: fitting, lineHeight: fitting * 1.3 }]}
+        style={[styles.boxText, { fontSize, lineHeight: BOX_FONT_SIZE * 1.3 }]}
         numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.5}
       >
         {text}
       </Text>
@@ -195,7 +212,16 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_COLOR,
     justifyContent: 'center',
   },
-  boxInner: { paddingHorizontal: spacing.xs },
+  boxInner: { marginHorizontal: spacing.xs, overflow: 'hidden' },
+  // Wide enough for any box text at full size, and out of sight.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1000,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
   boxText: { color: WHITE, textAlign: 'center', ...montserrat('600') },
   area: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
