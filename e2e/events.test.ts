@@ -39,13 +39,17 @@ async function openAppOnToday(page: Page): Promise<void> {
   await expectShell(page);
 }
 
-/** The events requests the page sends (the browser's own preflights are not counted). */
+/**
+ * The events requests that reached the local Backend and were answered, in order (the browser's
+ * own preflights are not counted).
+ */
 function recordEventRequests(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'GET' && request.url().endsWith(EVENTS)) sent.push(request);
+  const answered: Request[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() === 'GET' && request.url().endsWith(EVENTS)) answered.push(request);
   });
-  return sent;
+  return answered;
 }
 
 /** What the local Backend answers to the same request that the page sent. */
@@ -86,7 +90,13 @@ async function expectTimeLines(page: Page, expected: string[]): Promise<void> {
   assert.deepEqual(shown, expected.slice(0, shown.length));
 }
 
-async function waitForEvents(page: Page): Promise<void> {
+/** Waits until the page shows the answer to its n-th events request. */
+async function waitForEvents(page: Page, answered: Request[], n: number): Promise<void> {
+  const deadline = Date.now() + 30000;
+  while (answered.length < n) {
+    assert.ok(Date.now() < deadline, `only ${answered.length} of ${n} events requests answered`);
+    await page.waitForTimeout(50);
+  }
   await page.getByLabel('Loading events').waitFor({ state: 'hidden' });
   await page
     .getByText(/^Time: |^No Events$/)
@@ -161,7 +171,7 @@ flow("the Alerts tab: today's events, a window, another date, a pull-down", asyn
   await page.getByRole('button', { name: `Date: ${dayText(TODAY)}` }).waitFor();
   await page.getByRole('button', { name: 'From: 12:00 AM' }).waitFor();
   await page.getByRole('button', { name: 'To: 11:59 PM' }).waitFor();
-  await waitForEvents(page);
+  await waitForEvents(page, sent, 1);
   assert.equal(sent.length, 1);
   const today = await answerTo(sent[0]);
   const expectedDay = timeLines(today, ...wholeDay(TODAY));
@@ -200,7 +210,7 @@ flow("the Alerts tab: today's events, a window, another date, a pull-down", asyn
   await page.getByTestId(dayTestId(yesterday)).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByRole('button', { name: `Date: ${dayText(yesterday)}` }).waitFor();
-  await waitForEvents(page);
+  await waitForEvents(page, sent, 2);
   assert.equal(sent.length, 2, 'a new date makes one new request');
   assert.deepEqual(
     [sent[1].headers().from, sent[1].headers().till],
@@ -242,7 +252,7 @@ flow('a unit\'s events page shows that unit\'s events under "<number> Alerts"', 
   // Opened by its address: the page finds the unit's number by its id.
   await page.goto(`${stack().appUrl}/device/1004/alerts`);
   await page.getByRole('heading', { name: 'Sedan 4 Alerts', exact: true }).waitFor();
-  await waitForEvents(page);
+  await waitForEvents(page, sent, 1);
   assert.equal(sent.length, 1);
   assert.equal(sent[0].headers().unit_id, '1004');
   const expected = timeLines(await answerTo(sent[0]), ...wholeDay(TODAY));
