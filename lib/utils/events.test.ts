@@ -113,7 +113,7 @@ describe('readEventsAnswer', () => {
   });
 
   it.each([
-    { name: 'not JSON', text: '<html>', problem: 'expected an object' },
+    { name: 'not JSON', text: '<html>', problem: 'events answer: not JSON' },
     { name: 'an array', text: '[]', problem: 'expected an object' },
     { name: 'no "events"', text: '{}', problem: '"events" is missing' },
     { name: '"events" as text', text: '{"events":"NOEVENTS"}', problem: '"events" is text' },

@@ -86,7 +86,9 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
  */
 export function readEventsAnswer(text: string): EventsContent {
   if (text === EVENTS_FAILED || text === '') return { status: 'none' };
-  const answer = EventsAnswerRecord.from(parseJson(text));
+  const json = parseJson(text);
+  if (json === undefined) return { status: 'unreadable', problem: 'events answer: not JSON' };
+  const answer = EventsAnswerRecord.from(json);
   if (!answer.ok) return { status: 'unreadable', problem: answer.error.message };
   const events = answer.value.read('events');
   if (events.status !== 'ok') {

@@ -29,7 +29,7 @@ export interface TimeOfDay {
 export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
 
 /** The earliest day the date picker offers. */
-const FIRST_DAY = DateTime.local(2010, 1, 1);
+const FIRST_DAY = DateTime.utc(2010, 1, 1);
 
 const BOX_FONT_SIZE = 16;
 
@@ -92,6 +92,22 @@ function timeText({ hours, minutes }: TimeOfDay): string {
     .toFormat('h:mm a');
 }
 
+/**
+ * The phone's calendar day as plain fields. The window's ends are wall-clock times that the list
+ * reads in the profile's zone; held in UTC, no time of day is skipped by a clock change.
+ */
+function calendarDay(time: DateTime): DateTime {
+  return DateTime.fromObject(
+    { year: time.year, month: time.month, day: time.day },
+    { zone: 'utc' },
+  );
+}
+
+/** The picker's form of a calendar day: midnight on the phone's clock. */
+function pickerDate(day: DateTime): Date {
+  return new Date(day.year, day.month - 1, day.day);
+}
+
 function at(date: DateTime, { hours, minutes }: TimeOfDay): DateTime {
   return date.set({ hour: hours, minute: minutes, second: 0, millisecond: 0 });
 }
@@ -104,7 +120,7 @@ type Picker = 'date' | 'from' | 'to' | null;
  */
 export function EventsView({ call }: { call: EventsCall }) {
   const [user] = useState(() => service('identity').currentUser());
-  const [date, setDate] = useState<DateTime>(() => DateTime.local().startOf('day'));
+  const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
   const [picker, setPicker] = useState<Picker>(null);
@@ -133,7 +149,7 @@ export function EventsView({ call }: { call: EventsCall }) {
     `${zone === undefined ? 'before the profile' : `zone ${zone}`} ${date.toISODate() ?? ''}`,
   );
 
-  const today = DateTime.local().startOf('day');
+  const today = calendarDay(DateTime.local());
   const closePicker = () => setPicker(null);
   return (
     <View style={styles.page}>
@@ -167,14 +183,14 @@ export function EventsView({ call }: { call: EventsCall }) {
           locale="en"
           mode="single"
           visible
-          date={date.toJSDate()}
-          validRange={{ startDate: FIRST_DAY.toJSDate(), endDate: today.toJSDate() }}
+          date={pickerDate(date)}
+          validRange={{ startDate: pickerDate(FIRST_DAY), endDate: pickerDate(today) }}
           startYear={FIRST_DAY.year}
           endYear={today.year}
           onDismiss={closePicker}
           onConfirm={({ date: picked }) => {
             closePicker();
-            if (picked) setDate(DateTime.fromJSDate(picked).startOf('day'));
+            if (picked) setDate(calendarDay(DateTime.fromJSDate(picked)));
           }}
         />
       )}
