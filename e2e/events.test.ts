@@ -32,10 +32,10 @@ interface BackendEvent {
 }
 
 /** Starts the app with the phone's clock at the flows' "today", and signs in. */
-async function openAppOnToday(page: Page): Promise<void> {
+async function openAppOnToday(page: Page, email: string = holder.email): Promise<void> {
   await page.clock.install({ time: TODAY.set({ hour: 23 }).toJSDate() });
   await page.goto(stack().appUrl);
-  await signIn(page);
+  await signIn(page, email);
   await expectShell(page);
 }
 
@@ -269,4 +269,13 @@ flow('a unit\'s events page shows that unit\'s events under "<number> Alerts"', 
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Devices', exact: true }).waitFor();
+});
+
+flow('an account without units says "No Events"', async (page) => {
+  const sent = recordEventRequests(page);
+  await openAppOnToday(page, DEMO_ACCOUNTS.empty.email);
+  await page.getByRole('tab', { name: 'Alerts', exact: true }).click();
+  await waitForEvents(page, sent, 1);
+  await page.getByText('No Events', { exact: true }).waitFor();
+  await screenshot(page, 'events-9-no-events');
 });
