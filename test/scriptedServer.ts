@@ -18,7 +18,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
 }
 
-type Script = (request: ReceivedRequest) => ScriptedAnswer;
+/** An answer now, or later: a test can hold a request back until it has seen the page wait. */
+type Script = (request: ReceivedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 /**
  * A small HTTP server on 127.0.0.1 that answers by a script per path and records every request,
@@ -44,7 +45,7 @@ export class ScriptedServer {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
+      req.on('end', async () => {
         const [path, query = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
         const request: ReceivedRequest = {
           method: req.method ?? '',
@@ -56,7 +57,7 @@ export class ScriptedServer {
         };
         this.received.push(request);
         const script = this.scripts.get(path);
-        const answer = script ? script(request) : { status: 404, body: 'no script' };
+        const answer = script ? await script(request) : { status: 404, body: 'no script' };
         res.writeHead(answer.status ?? 200, answer.headers ?? {});
         res.end(answer.body ?? '');
       });

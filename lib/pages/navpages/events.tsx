@@ -1,17 +1,244 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { DateTime } from 'luxon';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import {
+  DatePickerModal,
+  en,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
 
-/** The Alerts tab: the events the fleet's alert rules have raised. */
-export function EventsPage() {
+import { errorMessage, useLoad } from '../../load';
+import { service } from '../../platform/services';
+import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
+import { fetchAccountUserInfo } from '../../utils/account';
+import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
+import { profileZone } from '../../utils/zone';
+import { EventListWidget } from '../../widgets/event_list_widget';
+
+registerTranslation('en', en);
+
+/** A time of day as the time pickers give it. */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+/** The call an events page makes for the window from start to end. */
+export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
+
+/** The earliest day the date picker offers. */
+const FIRST_DAY = DateTime.utc(2010, 1, 1);
+
+const BOX_FONT_SIZE = 16;
+
+/**
+ * White text that shrinks to fit its box on one line. The text is measured once at full size out
+ * of sight, because the web has no text that shrinks by itself.
+ */
+function BoxText({ text }: { text: string }) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+  const fontSize = Math.floor(BOX_FONT_SIZE * scale * 10) / 10;
   return (
-    <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header" aria-level={2}>
-        Alerts
+    <View
+      style={styles.boxInner}
+      onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)}
+    >
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={[styles.boxText, { fontSize: BOX_FONT_SIZE }]}
+          numberOfLines={1}
+          onLayout={(event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+      <Text
+        style={[styles.boxText, { fontSize, lineHeight: BOX_FONT_SIZE * 1.3 }]}
+        numberOfLines={1}
+      >
+        {text}
       </Text>
     </View>
   );
 }
 
+function Box({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      style={styles.box}
+      onPress={onPress}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <BoxText text={text} />
+    </TouchableRipple>
+  );
+}
+
+function timeText({ hours, minutes }: TimeOfDay): string {
+  return DateTime.fromObject({ hour: hours, minute: minutes }, { zone: 'utc' })
+    .setLocale('en-US')
+    .toFormat('h:mm a');
+}
+
+/**
+ * The phone's calendar day as plain fields. The window's ends are wall-clock times that the list
+ * reads in the profile's zone; held in UTC, no time of day is skipped by a clock change.
+ */
+function calendarDay(time: DateTime): DateTime {
+  return DateTime.fromObject(
+    { year: time.year, month: time.month, day: time.day },
+    { zone: 'utc' },
+  );
+}
+
+/** The picker's form of a calendar day: midnight on the phone's clock. */
+function pickerDate(day: DateTime): Date {
+  return new Date(day.year, day.month - 1, day.day);
+}
+
+function at(date: DateTime, { hours, minutes }: TimeOfDay): DateTime {
+  return date.set({ hour: hours, minute: minutes, second: 0, millisecond: 0 });
+}
+
+type Picker = 'date' | 'from' | 'to' | null;
+
+/**
+ * The body both events pages share: the date and window boxes, their pickers, and the day's events
+ * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
+ */
+export function EventsView({ call }: { call: EventsCall }) {
+  const [user] = useState(() => service('identity').currentUser());
+  const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
+  const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
+  const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
+  const [picker, setPicker] = useState<Picker>(null);
+
+  const profile = useLoad(() =>
+    user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
+  );
+  // Until the profile is in, the page holds the empty answer and makes no call.
+  const zone =
+    profile.state.status === 'loading'
+      ? undefined
+      : profileZone(profile.state.status === 'loaded' ? profile.state.value : {}, 'UTC');
+  const start = at(date, from);
+  const end = at(date, to);
+  const events = useLoad(
+    async () => {
+      if (zone === undefined) return NO_EVENTS_ANSWER;
+      if (!user) throw new Error('User not logged in');
+      try {
+        return await call(start, end, user.uid);
+      } catch (error) {
+        console.warn(`Events not fetched: ${errorMessage(error)}`);
+        throw error;
+      }
+    },
+    `${zone === undefined ? 'before the profile' : `zone ${zone}`} ${date.toISODate() ?? ''}`,
+  );
+
+  const today = calendarDay(DateTime.local());
+  const closePicker = () => setPicker(null);
+  return (
+    <View style={styles.page}>
+      <View style={styles.boxes}>
+        <Box
+          text={`Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`}
+          onPress={() => setPicker('date')}
+        />
+        <Box text={`From: ${timeText(from)}`} onPress={() => setPicker('from')} />
+        <Box text={`To: ${timeText(to)}`} onPress={() => setPicker('to')} />
+      </View>
+      <View style={styles.area}>
+        {events.state.status === 'loading' ? (
+          <View style={styles.progress}>
+            <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading events" />
+          </View>
+        ) : (
+          <EventListWidget
+            // A call that could not be sent leaves no text: the list shows "No Events".
+            eventsText={events.state.status === 'loaded' ? events.state.value : ''}
+            start={start}
+            end={end}
+            zone={zone ?? 'UTC'}
+            onRefresh={() => void events.reload()}
+          />
+        )}
+      </View>
+      {/* Each picker is made when it opens: the calendar is costly to keep drawn while hidden. */}
+      {picker === 'date' && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={pickerDate(date)}
+          validRange={{ startDate: pickerDate(FIRST_DAY), endDate: pickerDate(today) }}
+          startYear={FIRST_DAY.year}
+          endYear={today.year}
+          onDismiss={closePicker}
+          onConfirm={({ date: picked }) => {
+            closePicker();
+            if (picked) setDate(calendarDay(DateTime.fromJSDate(picked)));
+          }}
+        />
+      )}
+      {(picker === 'from' || picker === 'to') && (
+        <TimePickerModal
+          locale="en"
+          visible
+          label={picker === 'to' ? 'Select the end time' : 'Select the start time'}
+          hours={(picker === 'to' ? to : from).hours}
+          minutes={(picker === 'to' ? to : from).minutes}
+          onDismiss={closePicker}
+          onConfirm={(time: TimeOfDay) => {
+            if (picker === 'to') setTo(time);
+            else setFrom(time);
+            closePicker();
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The Alerts tab: the fleet's events of the chosen day and window. */
+export function EventsPage() {
+  return <EventsView call={fetchEventData} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: WHITE },
+  boxes: { flexDirection: 'row', gap: spacing.xs, padding: spacing.xs },
+  box: {
+    flex: 1,
+    minHeight: spacing.xxl,
+    borderRadius: spacing.xs,
+    backgroundColor: BRAND_COLOR,
+    justifyContent: 'center',
+  },
+  boxInner: { marginHorizontal: spacing.xs, overflow: 'hidden' },
+  // Wide enough for any box text at full size, and out of sight.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1000,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
+  boxText: { color: WHITE, textAlign: 'center', ...montserrat('600') },
+  area: { flex: 1 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,64 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { handOver, takeOver } from '../../handover';
+import { useLoad } from '../../load';
+import { BRAND_COLOR } from '../../theme';
+import { fetchEventDataSingle, fetchUnitNumber } from '../../utils/events';
+import { goBack, Screen } from '../../widgets/screen';
+import { EventsView } from '../navpages/events';
+
+export function deviceEventsPath(unitId: string): string {
+  return `/device/${encodeURIComponent(unitId)}/alerts`;
+}
+
+/** Opens a unit's events page, handing over the unit's number for its app bar. */
+export function openDeviceEventsPage(unitId: string, number: string): void {
+  handOver(deviceEventsPath(unitId), number);
+  router.push(deviceEventsPath(unitId));
+}
+
+/** One unit's events of the chosen day and window, under "<number> Alerts". */
+export function DeviceEventsPage({ unitId, number }: { unitId: string; number: string }) {
+  return (
+    <Screen title={`${number} Alerts`} leading="back">
+      <EventsView call={(start, end, userId) => fetchEventDataSingle(start, end, unitId, userId)} />
+    </Screen>
+  );
+}
+
+/**
+ * The route of a unit's events page. Opened from the device page it has the unit's number; opened
+ * by its address alone it looks the number up by the unit id, and goes back when the account has
+ * no such unit.
+ */
+export function DeviceEventsRoute({ unitId }: { unitId: string }) {
+  const number = takeOver(deviceEventsPath(unitId), (value) => typeof value === 'string');
+  const lookup = useLoad(
+    () => (number === undefined ? fetchUnitNumber(unitId) : Promise.resolve(number)),
+    unitId,
+  );
+  const found = number ?? (lookup.state.status === 'loaded' ? lookup.state.value : undefined);
+  const missing =
+    number === undefined &&
+    (lookup.state.status === 'failed' ||
+      (lookup.state.status === 'loaded' && lookup.state.value === undefined));
+  useEffect(() => {
+    if (missing) goBack();
+  }, [missing]);
+
+  if (found !== undefined) return <DeviceEventsPage unitId={unitId} number={found} />;
+  return (
+    <Screen title="Alerts" leading="back">
+      <View style={styles.progress}>
+        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the unit" />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,97 @@
+import type { DateTime } from 'luxon';
+import { useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ERROR_COLOR, montserrat, spacing } from '../theme';
+import {
+  formatEventTime,
+  isEventInTimeRange,
+  readEventsAnswer,
+  type EventItem,
+} from '../utils/events';
+import { EventCard, UnreadableEventCard } from './event_card_widget';
+import { usePullToRefresh } from './pull_to_refresh';
+
+export interface EventListWidgetProps {
+  /** The events call's text: the Backend's answer, "0" when it failed, empty when none was sent. */
+  eventsText: string;
+  /** The window: its date is the chosen day, its times the window's ends. */
+  start: DateTime;
+  end: DateTime;
+  /** The zone the window and the times are read in. */
+  zone: string;
+  onRefresh: () => void;
+}
+
+function EventItemCard({ item, zone }: { item: EventItem; zone: string }) {
+  return item.kind === 'event' ? (
+    <EventCard
+      formattedTime={formatEventTime(item.time, zone)}
+      alertType={item.event.alertType}
+      alertValue={item.event.alertValue}
+      message={item.event.message}
+      unitNumber={item.event.unitNumber}
+      iconName={item.event.icon}
+    />
+  ) : (
+    <UnreadableEventCard problem={item.problem} />
+  );
+}
+
+/**
+ * The chosen day's events within the window, in the Backend's order, as cards built while they
+ * scroll into view. "No Events" when the day has none at all; a window that keeps none of the
+ * day's events is simply empty.
+ */
+export function EventListWidget({ eventsText, start, end, zone, onRefresh }: EventListWidgetProps) {
+  const content = useMemo(() => readEventsAnswer(eventsText), [eventsText]);
+  const pull = usePullToRefresh(onRefresh);
+  const day = useMemo(() => {
+    if (content.status !== 'events') return [];
+    // The answer spans the days around the chosen one; the default window is the whole day.
+    const dayStart = start.set({ hour: 0, minute: 0 });
+    const dayEnd = start.set({ hour: 23, minute: 59 });
+    return content.items.filter((item) => isEventInTimeRange(item.time, dayStart, dayEnd, zone));
+  }, [content, start, zone]);
+
+  if (content.status === 'unreadable' || day.length === 0) {
+    const text = content.status === 'unreadable' ? `Error: ${content.problem}` : 'No Events';
+    return (
+      <View style={styles.fill} {...pull.containerProps}>
+        <ScrollView
+          contentContainerStyle={styles.centred}
+          refreshControl={pull.refreshControl}
+          onScroll={pull.onScroll}
+        >
+          <Text style={[styles.message, content.status === 'unreadable' && styles.error]}>
+            {text}
+          </Text>
+        </ScrollView>
+      </View>
+    );
+  }
+  const shown = day.filter((item) => isEventInTimeRange(item.time, start, end, zone));
+  return (
+    <View style={styles.fill} {...pull.containerProps}>
+      <FlatList
+        data={shown}
+        renderItem={({ item }) => <EventItemCard item={item} zone={zone} />}
+        keyExtractor={(item, index) => `${index} ${item.time}`}
+        contentContainerStyle={styles.list}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        // The list may be empty: it still fills the area, so that it can be pulled down.
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  list: { flexGrow: 1, paddingVertical: spacing.xs },
+  message: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('500') },
+  error: { color: ERROR_COLOR },
+});
