@@ -10,6 +10,9 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+/** The shade over the page behind a modal sheet. */
+export const SCRIM_COLOR = 'rgba(0, 0, 0, 0.54)';
+
 const MAX_WIDTH = 304;
 const DURATION_MS = 250;
 
@@ -21,12 +24,10 @@ export interface SideSheetProps {
 }
 
 /**
- * A modal sheet that slides in from the start edge over a scrim; a tap on the scrim or the back
- * button closes it. It stays mounted until its closing slide has finished.
+ * The motion of a modal sheet: its progress from 0 (closed) to 1 (open), and whether it is still
+ * mounted, which it stays until its closing slide has finished. The back button closes it.
  */
-export function SideSheet({ visible, onDismiss, accessibilityLabel, children }: SideSheetProps) {
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(MAX_WIDTH, windowWidth * 0.85);
+export function useModalSheet(visible: boolean, onDismiss: () => void) {
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
@@ -52,6 +53,17 @@ export function SideSheet({ visible, onDismiss, accessibilityLabel, children }: 
     });
     return () => subscription.remove();
   }, [visible, onDismiss]);
+  return { progress, mounted };
+}
+
+/**
+ * A modal sheet that slides in from the start edge over a scrim; a tap on the scrim or the back
+ * button closes it. It stays mounted until its closing slide has finished.
+ */
+export function SideSheet({ visible, onDismiss, accessibilityLabel, children }: SideSheetProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.min(MAX_WIDTH, windowWidth * 0.85);
+  const { progress, mounted } = useModalSheet(visible, onDismiss);
 
   if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
@@ -78,7 +90,7 @@ export function SideSheet({ visible, onDismiss, accessibilityLabel, children }: 
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: SCRIM_COLOR },
   sheet: {
     position: 'absolute',
     top: 0,
