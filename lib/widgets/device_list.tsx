@@ -100,8 +100,8 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
         index,
       })}
       // Only cards on screen and just beyond exist, so only they look up their addresses.
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      initialNumToRender={9}
+      maxToRenderPerBatch={9}
       windowSize={3}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
