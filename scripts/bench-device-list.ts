@@ -7,6 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import { ARTIFACTS_DIR, startStack } from '../e2e/stack';
 import { DEMO_ACCOUNTS } from '../server/index';
@@ -90,6 +92,17 @@ function probe(): void {
   };
 }
 
+/** Waits until no device answer has come for a second: the last keystroke's reloads are done. */
+async function settled(page: Page): Promise<void> {
+  let count = -1;
+  for (let waited = 0; waited < 30_000; waited += 1000) {
+    const now = await page.evaluate(() => window.__probe.answers.length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
@@ -132,10 +145,16 @@ async function main(): Promise<void> {
     await field.click();
     const keystrokes: number[] = [];
     for (const key of KEYS) {
-      await page.waitForTimeout(1500); // the previous keystroke's reload has come back meanwhile
+      await settled(page);
       await page.evaluate('window.__watchKey()');
       await page.keyboard.press(key);
-      await page.waitForFunction(() => window.__probe.keyPainted !== null);
+      await page
+        .waitForFunction(() => window.__probe.keyPainted !== null, null, { timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          const probe = await page.evaluate(() => window.__probe);
+          console.error(`"${key}" repainted nothing: ${JSON.stringify(probe)}`);
+          throw error;
+        });
       const { keyDown, keyPainted } = await page.evaluate(() => window.__probe);
       keystrokes.push((keyPainted ?? 0) - (keyDown ?? 0));
     }

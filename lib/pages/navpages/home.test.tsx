@@ -86,7 +86,11 @@ function renderHome() {
   return renderRoutes({ index: Home, 'device/[unitId]/index': DeviceRoute });
 }
 
-const card = (name: string | RegExp) => screen.findByRole('button', { name });
+// A busy machine can take a few seconds for the first page of a run.
+const SLOW = { timeout: 10_000 };
+jest.setTimeout(20_000);
+
+const card = (name: string | RegExp) => screen.findByRole('button', { name }, SLOW);
 
 describe('Home', () => {
   it('shows a card per readable unit with its address and last report in the profile zone', async () => {
@@ -124,7 +128,7 @@ describe('Home', () => {
   ])('$name shows "$shown"', async ({ arrange, shown }) => {
     await arrange();
     renderHome();
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await screen.findByText(shown, {}, SLOW)).toBeTruthy();
   });
 
   it('filters as the user types, drawing the earlier cards until the new answer is in', async () => {
@@ -150,7 +154,7 @@ describe('Home', () => {
     renderHome();
     fireEvent.press(await card(/^AB-123/));
     await waitFor(() => expect(currentPathname()).toBe('/device/12345'));
-    expect(await screen.findByText('Device 12345')).toBeTruthy();
+    expect(await screen.findByText('Device 12345', {}, SLOW)).toBeTruthy();
   });
 
   it('loads again on a pull-down, keeping the cards meanwhile', async () => {

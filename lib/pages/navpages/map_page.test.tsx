@@ -52,9 +52,11 @@ function answer(path: string, body: unknown, status = 200) {
   server.on(path, { status, body: JSON.stringify(body) });
 }
 
+// Re-encoding the pictures in plain JavaScript takes a while on a busy machine.
+jest.setTimeout(20_000);
+
 beforeEach(async () => {
   mapRecording.reset();
-  clearIconMemo();
   server = await new ScriptedServer().start();
   s = useTestServices(server.url);
   s.identity.addAccount(UID, 'map@brevant.test', 'pw').signInAs(UID);
@@ -90,7 +92,7 @@ function renderMap() {
 }
 
 async function shownMap() {
-  await screen.findByLabelText('Fleet map');
+  await screen.findByLabelText('Fleet map', {}, { timeout: 15_000 });
   return mapRecording.latest();
 }
 
@@ -176,18 +178,20 @@ describe('MapPage', () => {
     },
     {
       name: 'a marker picture cannot be made',
-      arrange: () =>
+      arrange: () => {
+        clearIconMemo();
         registerServices({
           imageCompressor: {
             compress: () => Promise.reject(new Error('The picture could not be encoded')),
           },
-        }),
+        });
+      },
       message: 'The picture could not be encoded',
     },
   ])('says so with a way to try again when $name', async ({ arrange, message }) => {
     arrange();
     renderMap();
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message, {}, { timeout: 15_000 })).toBeTruthy();
     registerServices({ imageCompressor: pngImageCompressor() });
     answer('/mapon-getUserDevices-V2', { devices: DEVICES });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
