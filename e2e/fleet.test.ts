@@ -58,14 +58,11 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
     })
     .waitFor();
   await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
-  const icons = await page.locator('img').evaluateAll((images) =>
-    images
-      .map((image) => image as HTMLImageElement)
-      .filter((image) => image.src.includes('icons'))
-      .map((image) => image.complete && image.naturalWidth > 0),
-  );
-  assert.ok(icons.length >= 5, `only ${icons.length} icons`);
-  assert.ok(icons.every(Boolean), 'an icon did not load');
+  // Every card's icon picture has loaded (a broken one stays at a natural width of 0).
+  await page.waitForFunction(() => {
+    const icons = Array.from(document.images).filter((image) => image.src.includes('icons'));
+    return icons.length >= 5 && icons.every((image) => image.complete && image.naturalWidth > 0);
+  });
   await screenshot(page, 'fleet-1-device-list');
 
   await card(page, 'Truck 1').click();

@@ -38,9 +38,11 @@ export function exportPlatform(
 ) {
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
+    // The settings are inlined into the bundle, and Metro's cache does not notice when only they
+    // change: a warm export kept the ports of an earlier run, so the app called another stack.
     const proc = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir],
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
       {
         cwd: REPO_ROOT,
         // No .env files either: the export for the tests must not pick up a developer's own keys.
