@@ -160,8 +160,12 @@ async function main(): Promise<void> {
     }
     const cardsNow = await page.getByRole('button', { name: /, Last reported: / }).count();
 
+    const listed = await fetch(`${stack.info.backendUrl}/mapon-getUserDevices-V2`, {
+      headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
+    });
+    const { devices } = (await listed.json()) as { devices: unknown[] };
     console.log(
-      `device list in Chromium, ${UNITS} units (phone viewport, ${cardsNow} cards drawn)`,
+      `device list in Chromium, ${devices.length} units (phone viewport, ${cardsNow} cards drawn)`,
     );
     console.log(`answer arrived -> first cards painted: ${answerToCards.toFixed(1)} ms`);
     console.log(
