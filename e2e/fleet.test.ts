@@ -161,6 +161,8 @@ flow('the fleet map: markers at their size, the sheet, the map type', async (pag
   await page.locator('img.leaflet-marker-icon[alt="Truck 1"]').click();
   const sheet = page.getByRole('dialog', { name: 'Device details' });
   await sheet.getByText('Truck 1', { exact: true }).waitFor();
+  // The sheet is a dialog and takes the focus.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
   for (const line of ['Ford F-150', 'Driving at 64 km/h']) {
     await sheet.getByText(line, { exact: true }).waitFor();
   }
