@@ -31,9 +31,10 @@ export interface StackInfo {
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const LOG_DIR = path.join(ARTIFACTS_DIR, 'logs');
 
-// Away from npm start's ports (9099, 8080, 8081, 4400, 4500), so both can run at once; a taken
-// one is replaced by a free one, which is possible because the export is built after the choice.
-const PREFERRED_PORTS = { auth: 9199, hub: 4499, logging: 4599, backend: 8190, app: 8191 };
+// Ports the system hands out, away from npm start's: runs in parallel on one machine (other
+// checkouts) would otherwise all want the same fixed ones, and one that was free when chosen can be
+// taken by another run while this one's export builds.
+const SYSTEM_PORT = 0;
 
 export interface RunningStack {
   info: StackInfo;
@@ -92,11 +93,11 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 export async function startStack(log: Log): Promise<RunningStack> {
   fs.mkdirSync(LOG_DIR, { recursive: true });
   const ports = {
-    auth: await preferredOrFreePort(PREFERRED_PORTS.auth),
-    hub: await preferredOrFreePort(PREFERRED_PORTS.hub),
-    logging: await preferredOrFreePort(PREFERRED_PORTS.logging),
-    backend: await preferredOrFreePort(PREFERRED_PORTS.backend),
-    app: await preferredOrFreePort(PREFERRED_PORTS.app),
+    auth: await preferredOrFreePort(SYSTEM_PORT),
+    hub: await preferredOrFreePort(SYSTEM_PORT),
+    logging: await preferredOrFreePort(SYSTEM_PORT),
+    backend: await preferredOrFreePort(SYSTEM_PORT),
+    app: await preferredOrFreePort(SYSTEM_PORT),
   };
   log(
     `ports: auth ${ports.auth}, hub ${ports.hub}, logging ${ports.logging}, ` +

@@ -12,7 +12,7 @@ import { seed } from './seed';
 import { SerialByKey } from './serial';
 import { Store } from './store';
 
-export { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+export { DEMO_ACCOUNTS, DEMO_FLEET_SIZE, type DemoAccount } from './seed';
 export {
   AuthEmulatorIdentityAdmin,
   IdentityError,
@@ -47,6 +47,11 @@ export interface BackendOptions {
   clock?: () => number;
   /** How long a document query waits for a change before it answers unchanged. */
   longPollMs?: number;
+  /**
+   * How many units the demo holder has when a fresh data folder is seeded; more than the demo
+   * fleet adds generated units (large fleets, for measuring). An existing folder keeps its fleet.
+   */
+  fleetSize?: number;
 }
 
 export interface RunningBackend {
@@ -74,7 +79,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const longPollMs = options.longPollMs ?? 25000;
   const { db, fresh } = openDatabase(options.dataDir);
   const documents = new DocumentStore(db);
-  if (fresh) seed(db, documents, now());
+  if (fresh) seed(db, documents, now(), options.fleetSize);
   const identityAdmin =
     options.identityAdmin ??
     (options.authEmulatorUrl

@@ -41,6 +41,7 @@ async function main(): Promise<void> {
       textSetting(process.env.BREVANT_DATA_DIR, path.join(__dirname, '..', '.data', 'backend')),
     ),
     latencyMs: integerSetting('BREVANT_LATENCY_MS', process.env.BREVANT_LATENCY_MS, 0, 0, 60000),
+    fleetSize: integerSetting('BREVANT_FLEET_SIZE', process.env.BREVANT_FLEET_SIZE, 0, 0, 100000),
     currentVersion: textSetting(process.env.BREVANT_CURRENT_VERSION, DEFAULT_CURRENT_VERSION),
     authEmulatorUrl: process.env.BREVANT_AUTH_EMULATOR_URL || undefined,
     projectId: textSetting(process.env.BREVANT_FIREBASE_PROJECT_ID, DEFAULT_PROJECT_ID),

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
+import { PLACES, type Place } from './geocoder';
 
 export interface DemoAccount {
   readonly role: 'holder' | 'driver' | 'pending' | 'empty';
@@ -329,7 +330,95 @@ const UNITS: SeedUnit[] = [
     ignitionTime: 1500000,
     mileage: 98000000,
   },
+  {
+    unit_id: 1015,
+    number: 'AB-123',
+    label: 'Ford Transit Connect',
+    icon: '004-van.png',
+    state: 'standing',
+    duration: 1500,
+    speed: null,
+    age: 90,
+    home: 12,
+    lat: 0,
+    lng: 0,
+    ignition: 'off',
+    supply: 12.6,
+    batteryPct: 98,
+    batteryV: 4.1,
+    ignitionTime: 810000,
+    mileage: 27300000,
+  },
+  {
+    unit_id: 1016,
+    number: 'Taxi 16',
+    label: 'Cab 7',
+    icon: '001-car-3.png',
+    state: 'driving',
+    duration: 600,
+    speed: 52,
+    age: 12,
+    home: 4,
+    lat: 43.6503,
+    lng: -79.3596,
+    ignition: 'on',
+    supply: 14.0,
+    batteryPct: 100,
+    batteryV: 4.2,
+    ignitionTime: 1220000,
+    mileage: 51800000,
+  },
 ];
+
+/** Pictures and states that the generated units of a large fleet take in turn. */
+const GENERATED_ICONS = [
+  '001-car.png',
+  '004-van.png',
+  '002-pickup-truck.png',
+  '012-delivery-truck-1.png',
+  '008-utility-trailer-4.png',
+  '005-motorcycle.png',
+];
+const GENERATED_STATES = ['driving', 'standing', 'standing', 'nodata', 'parked'];
+/** How far a generated unit lies from its gazetteer place, at most, in degrees (about 3 km). */
+const SPREAD_DEGREES = 0.03;
+
+/**
+ * The units beyond the demo fleet, up to `fleetSize` in all: spread around the gazetteer's places
+ * (so every one has an address), the same for the same size. They have no route history.
+ */
+export function generatedUnits(fleetSize: number): SeedUnit[] {
+  const units: SeedUnit[] = [];
+  let state = 0x9e3779b9;
+  const random = () => {
+    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    return state / 4294967296;
+  };
+  for (let i = UNITS.length; i < fleetSize; i += 1) {
+    const place = PLACES[i % PLACES.length] as Place;
+    const name = GENERATED_STATES[i % GENERATED_STATES.length] as string;
+    units.push({
+      unit_id: 100000 + i,
+      number: `Unit ${String(i + 1).padStart(5, '0')}`,
+      label: i % 3 === 0 ? null : `Route ${(i % 40) + 1}`,
+      icon: GENERATED_ICONS[i % GENERATED_ICONS.length] as string,
+      state: name,
+      duration: name === 'nodata' ? null : 60 + Math.floor(random() * 20000),
+      speed: name === 'driving' ? 10 + Math.floor(random() * 90) : null,
+      age: 5 + Math.floor(random() * 3600),
+      home: -1,
+      lat: Math.round((place.lat + (random() * 2 - 1) * SPREAD_DEGREES) * 1e6) / 1e6,
+      lng: Math.round((place.lng + (random() * 2 - 1) * SPREAD_DEGREES) * 1e6) / 1e6,
+      ignition: name === 'driving' ? 'on' : 'off',
+      supply: 12.4,
+      batteryPct: 90,
+      batteryV: 4.0,
+      ignitionTime: null,
+      mileage: Math.floor(random() * 300000) * 1000,
+    });
+  }
+  return units;
+}
 
 const WORKDAY_TIMES = {
   time_am_pm_from: 'PM',
@@ -502,8 +591,14 @@ function profileDocument(
   };
 }
 
-/** Fills an empty database with the demo fleet; `nowMs` dates the records made at seed time. */
-export function seed(db: Db, documents: DocumentStore, nowMs: number): void {
+/** The demo holder's units without any generated ones. */
+export const DEMO_FLEET_SIZE = UNITS.length;
+
+/**
+ * Fills an empty database with the demo fleet; `nowMs` dates the records made at seed time. A
+ * `fleetSize` above the demo fleet's gives the holder generated units up to that many in all.
+ */
+export function seed(db: Db, documents: DocumentStore, nowMs: number, fleetSize = 0): void {
   const seededAt = new Date(nowMs - 30 * 86400000).toISOString();
   const insertAccount = db.prepare(
     'INSERT INTO accounts (id, has_plan, route_history_limit, geofence_limit, users_limit, sms_enabled) VALUES (?, ?, ?, ?, ?, ?)',
@@ -576,7 +671,9 @@ export function seed(db: Db, documents: DocumentStore, nowMs: number): void {
       landing: 'alerts',
       iconSize: 'small',
     });
-    UNITS.forEach((unit, position) => insertUnit.run({ ...unit, position }));
+    [...UNITS, ...generatedUnits(fleetSize)].forEach((unit, position) =>
+      insertUnit.run({ ...unit, position }),
+    );
     for (const setup of ALERT_SETUPS) {
       insertSetup.run(
         HOLDER_ACCOUNT,

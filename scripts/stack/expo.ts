@@ -59,6 +59,8 @@ export function exportPlatform(
   const clear = settingsChanged(platform, appEnv) ? ['--clear'] : [];
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
+    // The settings are inlined into the bundle, and Metro's cache does not notice when only they
+    // change: a warm export kept the ports of an earlier run, so the app called another stack.
     const proc = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, ...clear],

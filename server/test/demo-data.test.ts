@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 
-import { DEMO_ACCOUNTS } from '../index';
+import { reverseGeocode } from '../geocoder';
+import { DEMO_ACCOUNTS, DEMO_FLEET_SIZE } from '../index';
 import { DAY_MS, FIXED_NOW, localText, startTestBackend, type TestBackend } from './helpers';
 
 let backend: TestBackend;
@@ -85,6 +86,32 @@ describe('the demo fleet', () => {
       assert.equal(Number.isInteger(unit.unit_id), true);
       assert.equal(DateTime.fromISO(unit.last_update).isValid, true, unit.last_update);
       assert.ok(Date.parse(unit.last_update) <= FIXED_NOW);
+    }
+  });
+
+  it('has the search examples: a unit numbered AB-123 and one labelled Cab 7', async () => {
+    const units = await fleet();
+    assert.ok(units.some((u) => u.number === 'AB-123'));
+    assert.ok(units.some((u) => u.label === 'Cab 7'));
+  });
+
+  it('grows to a set fleet size, the same each time, every unit with an address', async () => {
+    const sized = () => startTestBackend({ fleetSize: 5000 });
+    const [one, two] = await Promise.all([sized(), sized()]);
+    try {
+      const devices = async (b: TestBackend) =>
+        (await body<{ devices: Device[] }>(b.get('mapon-getUserDevices-V2'))).devices;
+      const [mine, theirs] = await Promise.all([devices(one), devices(two)]);
+      assert.equal(mine.length, 5000);
+      assert.deepEqual(mine, theirs);
+      assert.equal(new Set(mine.map((u) => u.unit_id)).size, 5000);
+      assert.deepEqual(mine.slice(0, DEMO_FLEET_SIZE), await fleet());
+      const unplaced = mine.filter(
+        (u) => !(u.lat === 0 && u.lng === 0) && reverseGeocode(u.lat, u.lng).length === 0,
+      );
+      assert.deepEqual(unplaced, []);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
     }
   });
 

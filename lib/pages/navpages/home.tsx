@@ -1,17 +1,39 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
-/** The Devices tab: the account's tracked units. */
+import { WHITE } from '../../theme';
+import { DeviceListWidget } from '../../widgets/device_list';
+import { SearchBox } from '../../widgets/search_box';
+
+// Browsers take the focus away from a field themselves when something else is tapped.
+const hideKeyboard = () => {
+  if (Platform.OS !== 'web') Keyboard.dismiss();
+  return false;
+};
+
+/**
+ * The Devices tab: the search box over the account's units. Every drawing (the tab shown, a pull
+ * down, each change of the search text) loads the devices anew.
+ */
 export function Home() {
+  const [searchText, setSearchText] = useState('');
+  const [draws, setDraws] = useState(0);
+  const redraw = useCallback(() => setDraws((count) => count + 1), []);
+  const onSearchChanged = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      redraw();
+    },
+    [redraw],
+  );
   return (
-    <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header" aria-level={2}>
-        Devices
-      </Text>
+    <View style={styles.page} onStartShouldSetResponder={hideKeyboard}>
+      <SearchBox onChanged={onSearchChanged} />
+      <DeviceListWidget searchText={searchText} drawKey={draws} onRefresh={redraw} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: WHITE },
 });

@@ -1,17 +1,114 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-/** The Map tab: every unit of the account on one map. */
+import { useLoad, useShown } from '../../load';
+import type { MapType } from '../../platform/map';
+import { service } from '../../platform/services';
+import { BRAND_COLOR, spacing, WHITE } from '../../theme';
+import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { MapWidget } from '../../widgets/map_widget';
+
+const FLEET_ZOOM = 15;
+/** The map-type button's distance from the top and right edges, in points. */
+const BUTTON_INSET = 10;
+
+/** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
+  const shown = useShown();
+  const [user] = useState(() => service('identity').currentUser());
+  const [mapType, setMapType] = useState<MapType>('normal');
+  const [sheet, setSheet] = useState<MarkerTexts | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const openSheet = useCallback((texts: MarkerTexts) => {
+    setSheet(texts);
+    setSheetOpen(true);
+  }, []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  useEffect(() => {
+    // Nobody signed in: the sign-in gate takes over once the identity service says so.
+    if (!user)
+      service('identity')
+        .signOut()
+        .catch(() => undefined);
+  }, [user]);
+
+  const _initialize = () =>
+    user
+      ? loadFleetMarkers(openSheet, { stillShown: shown })
+      : Promise.reject(new Error('User not logged in'));
+  const markers = useLoad(_initialize);
+
+  const _onMapTypeButtonPressed = () =>
+    setMapType((type) => (type === 'normal' ? 'satellite' : 'normal'));
+
+  if (markers.state.status === 'failed') {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.message}>{markers.state.message}</Text>
+        <Button
+          mode="contained"
+          onPress={() => void markers.reload()}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  if (markers.state.status === 'loading') {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator accessibilityLabel="Loading map" />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
-      <Text variant="bodyLarge" accessibilityRole="header" aria-level={2}>
-        Map
-      </Text>
+      <MapWidget
+        markers={markers.state.value}
+        zoom={FLEET_ZOOM}
+        mapType={mapType}
+        accessibilityLabel="Fleet map"
+      />
+      <IconButton
+        icon="map"
+        mode="contained"
+        containerColor={BRAND_COLOR}
+        iconColor={WHITE}
+        onPress={_onMapTypeButtonPressed}
+        accessibilityRole="button"
+        accessibilityLabel="Switch map type"
+        accessibilityState={{ checked: mapType === 'satellite' }}
+        style={styles.mapTypeButton}
+      />
+      <BottomSheet visible={sheetOpen} onDismiss={closeSheet} accessibilityLabel="Device details">
+        {sheet && <CustomMapWindowWidget {...sheet} />}
+      </BottomSheet>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: WHITE },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: WHITE,
+  },
+  message: { textAlign: 'center' },
+  mapTypeButton: {
+    position: 'absolute',
+    top: BUTTON_INSET,
+    right: BUTTON_INSET,
+    margin: 0,
+  },
 });

@@ -21,6 +21,7 @@ import {
   colorOpacity,
   colorToHex,
   infoWindowFor,
+  markerLabel,
   type Marker,
   type Polygon,
   type Polyline,
@@ -39,7 +40,6 @@ function describeLoadError(error: unknown): string {
 function markerOptions(marker: Marker): google.maps.MarkerOptions {
   const picture = webPicture(marker.icon, window.devicePixelRatio || 1);
   const tip = infoWindowOffset(picture, marker.anchor);
-  const info = infoWindowFor(marker);
   return {
     position: toGoogle(marker.position),
     icon: {
@@ -51,7 +51,7 @@ function markerOptions(marker: Marker): google.maps.MarkerOptions {
       ),
     },
     anchorPoint: new google.maps.Point(tip.x, tip.y),
-    title: info?.title,
+    title: markerLabel(marker),
     opacity: 1,
     draggable: false,
     zIndex: 0,

@@ -28,6 +28,7 @@ import {
   colorOpacity,
   colorToHex,
   infoWindowFor,
+  markerLabel,
   type MapType,
   type Marker,
   type Polygon,
@@ -127,7 +128,7 @@ function bindInfoWindow(layer: L.Marker, marker: Marker): void {
   const content = infoWindowContent(info.title, info.snippet);
   if (layer.getPopup()) layer.setPopupContent(content);
   else layer.bindPopup(content);
-  layer.getElement()?.setAttribute('aria-label', info.title);
+  layer.getElement()?.setAttribute('aria-label', markerLabel(marker) ?? info.title);
 }
 
 function polylineStyle(line: Polyline): L.PolylineOptions {
@@ -253,7 +254,7 @@ export function LeafletMapView(props: MapViewProps) {
         const layer = L.marker(toLeaflet(marker.position), {
           icon: markerIcon(marker),
           keyboard: true,
-          alt: infoWindowFor(marker)?.title ?? '',
+          alt: markerLabel(marker) ?? '',
           bubblingMouseEvents: false,
         });
         layer.on('click', () => current.markers.get(marker.id)?.item.onTap?.());

@@ -21,6 +21,7 @@ import {
   POLYLINE_WIDTH,
   colorToCss,
   infoWindowFor,
+  markerLabel,
   type Marker,
 } from './types';
 
@@ -43,6 +44,7 @@ function MapMarker({ marker }: { marker: Marker }) {
     title: info?.title,
     description: info?.snippet,
     onPress: () => marker.onTap?.(),
+    accessibilityLabel: markerLabel(marker),
     opacity: 1,
     draggable: false,
     flat: false,

@@ -15,8 +15,8 @@
  *   map.fireTap(new LatLng(43.6, -79.4));
  *   map.props.markers, map.renders.length  // what the page drew, last render and all of them
  *
- * Each marker is drawn as a pressable child (role "button", label its info-window title and
- * snippet, else its id), so page tests can also find markers by role and name.
+ * Each marker is drawn as a pressable child (role "button", label its own label, else its
+ * info-window title and snippet, else its id), so page tests can also find markers by role and name.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -113,7 +113,8 @@ export const mapRecording = {
   },
 };
 
-function markerLabel(marker: Marker): string {
+function recordedMarkerLabel(marker: Marker): string {
+  if (marker.label !== undefined) return marker.label;
   const text = [marker.infoWindow?.title, marker.infoWindow?.snippet].filter(Boolean).join(', ');
   return text || marker.id;
 }
@@ -148,7 +149,7 @@ export function MapView(props: MapViewProps) {
           key={marker.id}
           testID={`map-marker-${marker.id}`}
           accessibilityRole="button"
-          accessibilityLabel={markerLabel(marker)}
+          accessibilityLabel={recordedMarkerLabel(marker)}
           onPress={() => map.tapMarker(marker.id)}
         />
       ))}

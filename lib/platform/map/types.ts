@@ -128,6 +128,8 @@ export interface MarkerOptions {
   /** Defaults to the bottom centre, where a pin's point is. */
   readonly anchor?: Anchor;
   readonly infoWindow?: InfoWindow;
+  /** What assistive technology reads for the marker; defaults to the info window's title. */
+  readonly label?: string;
   readonly onTap?: () => void;
 }
 
@@ -141,6 +143,7 @@ export class Marker {
   readonly icon: MarkerImage;
   readonly anchor: Anchor;
   readonly infoWindow?: InfoWindow;
+  readonly label?: string;
   readonly onTap?: () => void;
 
   constructor(options: MarkerOptions) {
@@ -149,8 +152,14 @@ export class Marker {
     this.icon = options.icon;
     this.anchor = options.anchor ?? ANCHOR_BOTTOM_CENTER;
     this.infoWindow = options.infoWindow;
+    this.label = options.label;
     this.onTap = options.onTap;
   }
+}
+
+/** What assistive technology reads for a marker: its label, else its info window's title. */
+export function markerLabel(marker: Marker): string | undefined {
+  return marker.label ?? marker.infoWindow?.title;
 }
 
 /** The info window a tap opens, or undefined for a marker without a title. */

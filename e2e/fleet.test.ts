@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+
+import { DateTime } from 'luxon';
+
+import {
+  DEMO_ACCOUNTS,
+  type Page,
+  backendUrl,
+  expectShell,
+  flow,
+  screenshot,
+  signIn,
+} from './harness';
+
+interface Unit {
+  unit_id: number;
+  number: string;
+  label?: string;
+  lat: number;
+  lng: number;
+  last_update: string;
+}
+
+/** The holder's units as the Backend lists them now. */
+async function demoUnits(): Promise<Unit[]> {
+  const { apiKey, uid } = DEMO_ACCOUNTS.holder;
+  const response = await fetch(backendUrl('/mapon-getUserDevices-V2'), {
+    headers: { apiKey, user_id: uid },
+  });
+  return ((await response.json()) as { devices: Unit[] }).devices;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const card = (page: Page, number: string) =>
+  page.getByRole('button', { name: new RegExp(`^${number}, `) });
+
+async function shell(page: Page, email: string, tabName: string) {
+  await signIn(page, email);
+  await expectShell(page);
+  await tab(page, tabName).click();
+}
+
+flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
+  // The driver's profile names America/Vancouver; the browser itself runs in Toronto.
+  await shell(page, DEMO_ACCOUNTS.driver.email, 'Devices');
+  const truck = (await demoUnits()).find((unit) => unit.number === 'Truck 1');
+  assert.ok(truck);
+  const shown = DateTime.fromISO(truck.last_update)
+    .setZone('America/Vancouver')
+    .toFormat('M/d/yyyy h:mm a');
+  await card(page, 'Truck 1').waitFor();
+  // The address arrives after the card: a street address in place of "...".
+  await page
+    .getByRole('button', {
+      name: new RegExp(
+        `^Truck 1, [^.]+, Toronto, Ontario, Canada, [^,]+, Last reported: ${shown}$`,
+      ),
+    })
+    .waitFor();
+  await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+  // Every card's icon picture has loaded (a broken one stays at a natural width of 0).
+  await page.waitForFunction(() => {
+    const icons = Array.from(document.images).filter((image) => image.src.includes('icons'));
+    return icons.length >= 5 && icons.every((image) => image.complete && image.naturalWidth > 0);
+  });
+  await screenshot(page, 'fleet-1-device-list');
+
+  await card(page, 'Truck 1').click();
+  await page.waitForURL(/\/device\/1001$/);
+  await page.getByText('Device 1001', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await card(page, 'Truck 1').waitFor();
+});
+
+flow('a search in lower case finds the units numbered or labelled with it', async (page) => {
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+  await card(page, 'Truck 1').waitFor();
+  await page.getByLabel('Search devices').pressSequentially('ab');
+  await card(page, 'AB-123').waitFor();
+  await card(page, 'Taxi 16').waitFor();
+  await card(page, 'Truck 1').waitFor({ state: 'detached' });
+  const numbers = await page
+    .getByRole('button', { name: /, Last reported: / })
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(', ')[0]));
+  assert.deepEqual(numbers, ['AB-123', 'Taxi 16']);
+  await screenshot(page, 'fleet-2-search-ab');
+
+  await page.goto(`${new URL(page.url()).origin}/Home`);
+  await card(page, 'Truck 1').waitFor();
+  assert.equal(await tab(page, 'Devices').count(), 0);
+  await screenshot(page, 'fleet-3-home-route');
+});
+
+flow('"No Devices" for an account without units and for a failed device call', async (page) => {
+  await shell(page, DEMO_ACCOUNTS.empty.email, 'Devices');
+  await page.getByText('No Devices', { exact: true }).waitFor();
+  await screenshot(page, 'fleet-4-no-devices');
+
+  await page.route(`${backendUrl('/mapon-getUserDevices-V2')}*`, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({
+          status: 500,
+          body: 'down',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        })
+      : route.continue(),
+  );
+  await tab(page, 'Map').click();
+  await tab(page, 'Devices').click();
+  await page.getByText('No Devices', { exact: true }).waitFor();
+});
+
+/** The markers Leaflet drew: their labels, picture sizes and centres. */
+async function markers(page: Page) {
+  return page.locator('img.leaflet-marker-icon').evaluateAll((images) =>
+    images.map((element) => {
+      const image = element as HTMLImageElement;
+      const box = image.getBoundingClientRect();
+      return {
+        label: image.alt,
+        natural: [image.naturalWidth, image.naturalHeight],
+        drawn: [box.width, box.height],
+        centre: [box.x + box.width / 2, box.y + box.height / 2],
+      };
+    }),
+  );
+}
+
+const seaColour = (page: Page) =>
+  page.locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundColor);
+
+flow('the fleet map: markers at their size, the sheet, the map type', async (page) => {
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
+  await page.locator('img.leaflet-marker-icon').first().waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img.leaflet-marker-icon')).every(
+      (image) => (image as HTMLImageElement).complete,
+    ),
+  );
+  const units = await demoUnits();
+  const drawn = await markers(page);
+  // Excavator 8 reports exactly 0.0, 0.0: the one unit without a marker.
+  assert.deepEqual(
+    drawn.map((m) => m.label),
+    units.filter((u) => !(u.lat === 0 && u.lng === 0)).map((u) => u.number),
+  );
+  assert.ok(!drawn.some((m) => m.label === 'Excavator 8'));
+  // "medium": 200-pixel pictures, drawn at 100 points on this screen of pixel ratio 2.
+  for (const marker of drawn) {
+    assert.deepEqual(marker.natural, [200, 200], marker.label);
+    assert.deepEqual(marker.drawn, [100, 100], marker.label);
+  }
+  // The camera starts on the first marker.
+  const map = await page.locator('.leaflet-container').boundingBox();
+  assert.ok(map);
+  const [x, y] = drawn[0].centre;
+  assert.ok(Math.abs(x - (map.x + map.width / 2)) < 2, `first marker at x ${x}`);
+  assert.ok(Math.abs(y - (map.y + map.height / 2)) < 2, `first marker at y ${y}`);
+  await screenshot(page, 'fleet-5-map');
+
+  await page.locator('img.leaflet-marker-icon[alt="Truck 1"]').click();
+  const sheet = page.getByRole('dialog', { name: 'Device details' });
+  await sheet.getByText('Truck 1', { exact: true }).waitFor();
+  // The sheet is a dialog and takes the focus.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+  for (const line of ['Ford F-150', 'Driving at 64 km/h']) {
+    await sheet.getByText(line, { exact: true }).waitFor();
+  }
+  await sheet.getByText(/, Toronto, Ontario, Canada, /).waitFor();
+  await sheet.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M$/).waitFor();
+  await screenshot(page, 'fleet-6-marker-sheet', { settle: true });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  const normal = await seaColour(page);
+  const button = page.getByRole('button', { name: 'Switch map type' });
+  await button.click();
+  assert.notEqual(await seaColour(page), normal);
+  await screenshot(page, 'fleet-7-satellite');
+  await button.click();
+  assert.equal(await seaColour(page), normal);
+});

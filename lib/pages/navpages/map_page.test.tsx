@@ -1,0 +1,219 @@
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ScriptedServer } from '../../../test/scriptedServer';
+import { useTestServices, type TestServices } from '../../../test/services';
+import { fileAssets } from '../../platform/assets/file';
+import { localGeocoder } from '../../platform/geocoder/local';
+import { pngImageCompressor } from '../../platform/imageCompressor/png';
+import { CameraPosition, LatLng, type Marker } from '../../platform/map';
+import { mapRecording } from '../../platform/map/recording';
+import { registerServices, service } from '../../platform/services';
+import { appTheme } from '../../theme';
+import { clearIconMemo } from '../../utils/icons';
+import { loadFleetMarkers } from '../../utils/fleet_map';
+import { MapPage } from './map_page';
+
+jest.mock('../../platform/map/MapView', () => jest.requireActual('../../platform/map/recording'));
+
+const UID = 'uid-map';
+const ROOT = join(__dirname, '../../..');
+
+const DEVICES = [
+  {
+    unit_id: 1,
+    number: 'Van 1',
+    label: 'Sprinter',
+    state: { name: 'standing', duration: 3725 },
+    lat: 43.6453,
+    lng: -79.3806,
+    last_update: '2024-01-31T20:04:00Z',
+    icon: '004-van.png',
+  },
+  { unit_id: 2, number: 'Nowhere', state: { name: 'nodata' }, lat: 0.0, lng: 0.0 },
+  { unit_id: 3, number: 'Broken', lat: 'north', lng: 1 },
+  {
+    unit_id: 4,
+    number: 'Sedan 4',
+    state: { name: 'driving' },
+    speed: 100,
+    lat: 43.7,
+    lng: -79.4,
+    last_update: 'later',
+  },
+];
+
+let server: ScriptedServer;
+let s: TestServices;
+
+function answer(path: string, body: unknown, status = 200) {
+  server.on(path, { status, body: JSON.stringify(body) });
+}
+
+// Re-encoding the pictures in plain JavaScript takes a while on a busy machine.
+jest.setTimeout(20_000);
+
+beforeEach(async () => {
+  mapRecording.reset();
+  server = await new ScriptedServer().start();
+  s = useTestServices(server.url);
+  s.identity.addAccount(UID, 'map@brevant.test', 'pw').signInAs(UID);
+  await s.documents.set('users', UID, { apiKey: 'key-1' });
+  registerServices({
+    geocoder: localGeocoder(server.url, () => service('http')),
+    assets: fileAssets(ROOT),
+    imageCompressor: pngImageCompressor(),
+  });
+  answer('/mapon-fetchAccountUserInfo', {
+    timeZone: 'America/Toronto',
+    mapIconSize: 'medium',
+    useMetric: false,
+  });
+  answer('/_geocode/reverse', {
+    placemarks: [{ street: '65 Front St W', locality: 'Toronto', country: 'Canada' }],
+  });
+  answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+function renderMap() {
+  return render(
+    <PaperProvider theme={appTheme}>
+      <MapPage />
+    </PaperProvider>,
+  );
+}
+
+async function shownMap() {
+  await screen.findByLabelText('Fleet map', {}, { timeout: 15_000 });
+  return mapRecording.latest();
+}
+
+function pixels(marker: Marker): number[] {
+  const source = marker.icon.source;
+  return source.kind === 'png' ? [source.width, source.height] : [];
+}
+
+describe('MapPage', () => {
+  it('places a centred marker per readable unit, named by its list index', async () => {
+    renderMap();
+    expect(screen.getByLabelText('Loading map')).toBeTruthy();
+    const map = await shownMap();
+    // Unit 1 is at 0.0, 0.0 and unit 2 cannot be read: neither has a marker, the others keep their ids.
+    expect(map.markers.map((m) => m.id)).toEqual(['marker_0', 'marker_3']);
+    expect(map.marker('marker_0')).toMatchObject({
+      position: new LatLng(43.6453, -79.3806),
+      anchor: { x: 0.5, y: 0.5 },
+      infoWindow: undefined,
+    });
+    expect(map.markers.map(pixels)).toEqual([
+      [200, 200],
+      [200, 200],
+    ]);
+    expect(map.props.initialCameraPosition).toEqual(
+      new CameraPosition(new LatLng(43.6453, -79.3806), 15),
+    );
+    expect(console.warn).toHaveBeenCalledWith(
+      'Left out item 2: device: "lat" should be a number, found text',
+    );
+  });
+
+  it.each([
+    { name: '"large"', mapIconSize: 'large', size: 250 },
+    { name: 'a missing size', mapIconSize: undefined, size: 128 },
+    { name: 'a capitalised word', mapIconSize: 'Medium', size: 128 },
+  ])('$name gives $size-pixel markers', async ({ mapIconSize, size }) => {
+    answer('/mapon-fetchAccountUserInfo', { mapIconSize });
+    renderMap();
+    const map = await shownMap();
+    expect(pixels(map.marker('marker_0'))).toEqual([size, size]);
+  });
+
+  it('opens the sheet with the five texts of a tapped marker', async () => {
+    renderMap();
+    const map = await shownMap();
+    act(() => map.tapMarker('marker_3'));
+    const sheet = within(await screen.findByLabelText('Device details'));
+    expect(sheet.getByRole('header').props.children).toBe('Sedan 4');
+    for (const line of ['', 'Driving at 62 mph', '65 Front St W, Toronto, , Canada, ', 'Unknown']) {
+      expect(sheet.getByText(line)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The sheet slides away before it is gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(screen.queryByLabelText('Device details')).toBeNull();
+  });
+
+  it('toggles the map type, and a second press returns to the normal map', async () => {
+    renderMap();
+    const map = await shownMap();
+    expect(map.props.mapType).toBe('normal');
+    const button = screen.getByRole('button', { name: 'Switch map type' });
+    fireEvent.press(button);
+    expect(map.props.mapType).toBe('satellite');
+    fireEvent.press(button);
+    expect(map.props.mapType).toBe('normal');
+  });
+
+  it('shows an empty map at 0, 0 for an account without units', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: 'NODEVICES' });
+    renderMap();
+    const map = await shownMap();
+    expect(map.markers).toEqual([]);
+    expect(map.props.initialCameraPosition).toEqual(new CameraPosition(new LatLng(0, 0), 15));
+  });
+
+  it.each([
+    {
+      name: 'the devices cannot be loaded',
+      arrange: () => answer('/mapon-getUserDevices-V2', 'down', 500),
+      message: 'The devices could not be loaded.',
+    },
+    {
+      name: 'a marker picture cannot be made',
+      arrange: () => {
+        clearIconMemo();
+        registerServices({
+          imageCompressor: {
+            compress: () => Promise.reject(new Error('The picture could not be encoded')),
+          },
+        });
+      },
+      message: 'The picture could not be encoded',
+    },
+  ])('says so with a way to try again when $name', async ({ arrange, message }) => {
+    arrange();
+    renderMap();
+    expect(await screen.findByText(message, {}, { timeout: 15_000 })).toBeTruthy();
+    registerServices({ imageCompressor: pngImageCompressor() });
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect((await shownMap()).markers).toHaveLength(2);
+  });
+});
+
+describe('loadFleetMarkers', () => {
+  it('gives the same markers and texts a few at a time as one after another', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      ...DEVICES[i % DEVICES.length],
+      number: `Unit ${i}`,
+    }));
+    answer('/mapon-getUserDevices-V2', { devices: many });
+    const describe = async (concurrency: number) => {
+      const opened: unknown[] = [];
+      const markers = await loadFleetMarkers((texts) => opened.push(texts), { concurrency });
+      markers.forEach((marker) => marker.onTap?.());
+      return { ids: markers.map((m) => m.id), opened };
+    };
+    const oneByOne = await describe(1);
+    expect(oneByOne.ids).toHaveLength(15);
+    expect(await describe(8)).toEqual(oneByOne);
+  });
+});

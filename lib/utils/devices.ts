@@ -1,0 +1,155 @@
+/**
+ * The account's tracked units as the device list and the fleet map read them: one definition of
+ * the Backend's device record, and the decoders built on it. A record that cannot be read costs its
+ * own card or marker, never the page.
+ */
+import { formatLastUpdate, getCarStatus } from './format';
+import {
+  decodeEach,
+  defineRecord,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+  type RecordReader,
+} from './json';
+import { timeOrUnknown } from './zone';
+
+/** One unit of "devices". */
+export const DeviceRecord = defineRecord('device', {
+  unit_id: 'integer text',
+  number: 'text',
+  label: 'text',
+  state: 'object',
+  speed: 'value',
+  lat: 'number',
+  lng: 'number',
+  last_update: 'text',
+  icon: 'text',
+});
+
+/** A unit's "state". */
+export const DeviceStateRecord = defineRecord('device state', { name: 'text', duration: 'value' });
+
+/** The members of the account data text that the fleet pages read. */
+export const AccountDataRecord = defineRecord('account data', { devices: 'value' });
+
+/** What the list and the map show of one unit. */
+export interface Device {
+  /** The record as it came, for the status line, which reads its own members. */
+  readonly json: JsonObject;
+  /** Undefined when the record has none ("No Name" on the card). */
+  readonly number?: string;
+  readonly label?: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Undefined when missing or not text; shown as "Unknown". */
+  readonly lastUpdate?: string;
+  /** Undefined when missing or not text; the default picture is shown. */
+  readonly icon?: string;
+  /** The unit's place in "devices": it names the unit's marker and keys its card. */
+  readonly index: number;
+}
+
+/** A card of the device list: the unit's id, as the decimal text its page is opened with. */
+export interface ListedDevice extends Device {
+  readonly unitId: string;
+}
+
+type DeviceReader = RecordReader<typeof DeviceRecord.schema>;
+
+function textOrUndefined(reader: DeviceReader, key: 'last_update' | 'icon'): string | undefined {
+  const read = reader.read(key);
+  return read.status === 'ok' ? read.value : undefined;
+}
+
+function readDevice(reader: DeviceReader, index: number): Device {
+  return {
+    index,
+    json: reader.json,
+    number: reader.has('number') ? reader.required('number') : undefined,
+    label: reader.has('label') ? reader.required('label') : undefined,
+    latitude: reader.required('lat'),
+    longitude: reader.required('lng'),
+    lastUpdate: textOrUndefined(reader, 'last_update'),
+    icon: textOrUndefined(reader, 'icon'),
+  };
+}
+
+/** The cards' records; undecodable ones are left out, each with one diagnostic line. */
+export function decodeListDevices(items: readonly JsonValue[]): ListedDevice[] {
+  return decodeEach(items, (item, index) =>
+    DeviceRecord.decode(item, (reader) => ({
+      ...readDevice(reader, index),
+      unitId: reader.required('unit_id'),
+    })),
+  ).items;
+}
+
+/**
+ * The markers' records; undecodable ones are left out, each logged. The unit id is not read: the
+ * map does not need it.
+ */
+export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
+  return decodeEach(items, (item, index) =>
+    DeviceRecord.decode(item, (reader) => readDevice(reader, index)),
+  ).items;
+}
+
+/** What the account data text holds: no devices at all, the device list, or text that is unreadable. */
+export type AccountDevices =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
+  | { readonly kind: 'unreadable'; readonly message: string };
+
+/**
+ * The "devices" of `fetchAccountData`'s text. "0" (the Backend failed) and "NODEVICES" both mean
+ * no devices.
+ */
+export function readAccountDevices(accountData: string): AccountDevices {
+  if (accountData === '0') return { kind: 'none' };
+  const decoded = AccountDataRecord.from(parseJson(accountData));
+  if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
+  const devices = decoded.value.read('devices');
+  if (devices.status === 'ok') {
+    if (devices.value === 'NODEVICES') return { kind: 'none' };
+    if (Array.isArray(devices.value)) return { kind: 'devices', items: devices.value };
+  }
+  return {
+    kind: 'unreadable',
+    message: 'The account data has no "devices" list',
+  };
+}
+
+/**
+ * The device list's search: an empty text keeps every unit; otherwise the text, in any case, must
+ * be part of the number or of the label. A unit without one of them is matched on the other.
+ */
+export function matchesSearch(
+  device: Pick<Device, 'number' | 'label'>,
+  searchText: string,
+): boolean {
+  if (searchText === '') return true;
+  const wanted = searchText.toLowerCase();
+  return [device.number, device.label].some(
+    (text) => text !== undefined && text.toLowerCase().includes(wanted),
+  );
+}
+
+export function displayNumber(device: Pick<Device, 'number'>): string {
+  return device.number ?? 'No Name';
+}
+
+/** The unit's last report in the given zone, or "Unknown" when its time cannot be read. */
+export function lastUpdateText(device: Pick<Device, 'lastUpdate'>, zone: string): string {
+  const { lastUpdate } = device;
+  if (lastUpdate === undefined) return 'Unknown';
+  return timeOrUnknown(() => formatLastUpdate(lastUpdate, zone));
+}
+
+/** The status line; a unit without a readable "state" → "name" has an empty one. */
+export function deviceStatus(device: Pick<Device, 'json'>, metric: boolean): string {
+  const state = DeviceRecord.reader(device.json).read('state');
+  const name =
+    state.status === 'ok' ? DeviceStateRecord.reader(state.value).orElse('name', '') : '';
+  return getCarStatus(name, device.json, metric);
+}

@@ -1,0 +1,97 @@
+/**
+ * The fleet map's markers: one per placed unit, each with the five texts of its sheet. The
+ * per-unit work (an address lookup and a marker picture) runs a few units at a time, and the
+ * result is the same as one unit after another: the same markers, ids and texts, in list order.
+ */
+import { ANCHOR_CENTER, LatLng, Marker, type MarkerImage } from '../platform/map/types';
+import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account';
+import { getAddress } from './address';
+import { mapWithLimit } from './concurrency';
+import {
+  decodeMapDevices,
+  deviceStatus,
+  displayNumber,
+  lastUpdateText,
+  readAccountDevices,
+  type Device,
+} from './devices';
+import { getDeviceIcon, markerSizeForMap } from './icons';
+import { UserInfoRecord } from './records';
+import { profileZone } from './zone';
+
+/** A browser opens at most six connections to one host; a few more keep pictures in work too. */
+export const FLEET_MAP_CONCURRENCY = 8;
+
+/** The five lines of a marker's sheet. */
+export interface MarkerTexts {
+  readonly number: string;
+  readonly status: string;
+  readonly label: string;
+  readonly address: string;
+  readonly lastUpdate: string;
+}
+
+export interface FleetMarkerOptions {
+  /** How many units are worked on at once; 1 is strictly one after another. */
+  concurrency?: number;
+  /** Asked once the account data is in: a page that is gone stops there. */
+  stillShown?: () => boolean;
+}
+
+interface Prepared {
+  readonly device: Device;
+  readonly texts: MarkerTexts;
+  readonly icon: MarkerImage;
+}
+
+/**
+ * Loads the account's units and makes their markers; a tap on one calls `openSheet` with its
+ * texts. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among the ids.
+ * Rejects when the devices cannot be loaded or a marker picture cannot be made.
+ */
+export async function loadFleetMarkers(
+  openSheet: (texts: MarkerTexts) => void,
+  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true }: FleetMarkerOptions = {},
+): Promise<Marker[]> {
+  const accountData = await fetchAccountData();
+  if (!stillShown()) return [];
+  const profile = await fetchAccountUserInfo(signedInUser().uid);
+  const info = UserInfoRecord.reader(profile);
+  const size = markerSizeForMap(info.orElse('mapIconSize', ''));
+  const metric = info.orElse('useMetric', true);
+  const zone = profileZone(profile, 'phone');
+
+  if (accountData === '0') throw new Error('The devices could not be loaded.');
+  const devices = readAccountDevices(accountData);
+  if (devices.kind === 'unreadable') throw new Error(devices.message);
+  const units = devices.kind === 'devices' ? decodeMapDevices(devices.items) : [];
+
+  const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {
+    const [address, icon] = await Promise.all([
+      getAddress(device.latitude, device.longitude),
+      getDeviceIcon(device.icon, size),
+    ]);
+    const texts: MarkerTexts = {
+      number: displayNumber(device),
+      status: deviceStatus(device, metric),
+      label: device.label ?? '',
+      address,
+      lastUpdate: lastUpdateText(device, zone),
+    };
+    return { device, texts, icon };
+  });
+
+  return prepared
+    .filter(({ device }) => !(device.latitude === 0 && device.longitude === 0))
+    .map(
+      ({ device, texts, icon }) =>
+        new Marker({
+          id: `marker_${device.index}`,
+          position: new LatLng(device.latitude, device.longitude),
+          icon,
+          anchor: ANCHOR_CENTER,
+          label: texts.number,
+          onTap: () => openSheet(texts),
+        }),
+    );
+}

@@ -1,0 +1,100 @@
+import { router } from 'expo-router';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { assetModule, assetModules } from '../assets/assetModules';
+import { useLoad } from '../load';
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { getAddress } from '../utils/address';
+import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
+import { DEFAULT_ICON, getDeviceIconString, ICON_FOLDER } from '../utils/icons';
+
+const ICON_SIZE = 55;
+/** Every card has the same height, so the list can place cards it has not drawn. */
+export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.sm + spacing.xs;
+
+/** The picture for an icon name; a PNG name that no packaged picture has shows the default one. */
+function iconSource(icon: string | undefined): number {
+  return assetModules[getDeviceIconString(icon)] ?? assetModule(ICON_FOLDER + DEFAULT_ICON);
+}
+
+export interface CarWidgetProps {
+  device: ListedDevice;
+  /** The zone the last report is shown in. */
+  timeZone: string;
+  /** Changes with every drawing of the list; each drawing looks the address up again. */
+  drawKey: number;
+}
+
+/** The device page of a unit, on top of the page that shows the card. */
+export function openDevicePage(unitId: string): void {
+  router.push({ pathname: '/device/[unitId]', params: { unitId } });
+}
+
+/** One unit of the device list: icon, number, street address, last report, forward arrow. */
+export function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
+  const { latitude, longitude } = device;
+  const address = useLoad(
+    () => getAddress(latitude, longitude),
+    `${drawKey} ${latitude} ${longitude}`,
+    // A redraw keeps the address already found instead of flashing "..." at every keystroke.
+    { whileReloading: 'keep' },
+  );
+  const number = displayNumber(device);
+  const addressText = address.value ?? (address.state.status === 'failed' ? 'Unknown' : '...');
+  const lastReported = `Last reported: ${lastUpdateText(device, timeZone)}`;
+  return (
+    <Pressable
+      onPress={() => openDevicePage(device.unitId)}
+      accessibilityRole="button"
+      accessibilityLabel={`${number}, ${addressText}, ${lastReported}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Image
+        source={iconSource(device.icon)}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={styles.lines}>
+        <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit>
+          {number}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {addressText}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
+          {lastReported}
+        </Text>
+      </View>
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Icon source="arrow-right" size={24} color={BRAND_COLOR} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: CAR_WIDGET_HEIGHT - spacing.xs,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: WHITE,
+    borderRadius: spacing.sm,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: spacing.xxs,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  lines: { flex: 1, justifyContent: 'center' },
+  number: { fontSize: 17, lineHeight: 22, ...montserrat('700') },
+  detail: { fontSize: 13, lineHeight: 18, color: MUTED_TEXT, ...montserrat('400') },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { montserrat, spacing } from '../theme';
+
+export interface CustomMapWindowWidgetProps {
+  number: string;
+  status: string;
+  label: string;
+  address: string;
+  lastUpdate: string;
+}
+
+/**
+ * A marker's sheet: number, label, status, address, last update. The status lines that end in
+ * "at" run on into the address below them.
+ */
+export function CustomMapWindowWidget({
+  number,
+  status,
+  label,
+  address,
+  lastUpdate,
+}: CustomMapWindowWidgetProps) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.number} accessibilityRole="header">
+        {number}
+      </Text>
+      <Text style={styles.line}>{label}</Text>
+      <Text style={[styles.line, styles.bold]}>{status}</Text>
+      <Text style={styles.line}>{address}</Text>
+      <Text style={styles.line} numberOfLines={1} adjustsFontSizeToFit>
+        {lastUpdate}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: spacing.lg, gap: spacing.xxs },
+  number: { fontSize: 22, lineHeight: 30, ...montserrat('700') },
+  line: { fontSize: 16, lineHeight: 22, ...montserrat('400') },
+  bold: montserrat('700'),
+});

@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react-native';
+
+import {
+  CameraPosition,
+  LatLng,
+  LatLngBounds,
+  Marker,
+  MarkerImage,
+  type MapViewController,
+} from '../platform/map';
+import { mapRecording } from '../platform/map/recording';
+import { MapWidget } from './map_widget';
+
+jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
+
+const bounds = new LatLngBounds(new LatLng(43, -80), new LatLng(44, -79));
+const pin = MarkerImage.defaultPin(0);
+const markerAt = (id: string, lat: number, lng: number) =>
+  new Marker({ id, position: new LatLng(lat, lng), icon: pin });
+
+beforeEach(() => mapRecording.reset());
+
+describe('MapWidget', () => {
+  it('fits the bounds once, on the first rest after the view is made', () => {
+    render(<MapWidget zoom={15} bounds={bounds} />);
+    const map = mapRecording.latest();
+    map.fireMapCreated();
+    map.fireCameraIdle();
+    map.fireCameraIdle();
+    map.fireCameraIdle();
+    expect(map.calls).toEqual([{ method: 'animateToBounds', arg: bounds }]);
+  });
+
+  it('fits again only in a new view', () => {
+    const { rerender } = render(<MapWidget key="a" zoom={15} bounds={bounds} />);
+    const first = mapRecording.latest();
+    first.fireMapCreated();
+    first.fireCameraIdle();
+    rerender(<MapWidget key="a" zoom={15} bounds={bounds} />);
+    first.fireCameraIdle();
+    rerender(<MapWidget key="b" zoom={15} bounds={bounds} />);
+    const second = mapRecording.latest();
+    second.fireMapCreated();
+    second.fireCameraIdle();
+    expect([first.calls.length, second.calls.length]).toEqual([1, 1]);
+  });
+
+  it('moves nothing without bounds, and hands the controller to the created handler', () => {
+    const created: MapViewController[] = [];
+    render(<MapWidget zoom={15} onMapCreated={(controller) => void created.push(controller)} />);
+    const map = mapRecording.latest();
+    expect(created).toEqual([map.fireMapCreated()]);
+    map.fireCameraIdle();
+    expect(map.calls).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the first marker',
+      props: { markers: [markerAt('a', 43.6, -79.4), markerAt('b', 1, 1)] },
+      camera: new CameraPosition(new LatLng(43.6, -79.4), 12),
+    },
+    { name: '0, 0 without markers', props: {}, camera: new CameraPosition(new LatLng(0, 0), 12) },
+    {
+      name: 'a given camera before the markers',
+      props: {
+        markers: [markerAt('a', 43.6, -79.4)],
+        initialCameraPosition: new CameraPosition(new LatLng(5, 6), 3),
+      },
+      camera: new CameraPosition(new LatLng(5, 6), 3),
+    },
+  ])('starts at $name', ({ props, camera }) => {
+    render(<MapWidget zoom={12} {...props} />);
+    expect(mapRecording.latest().props.initialCameraPosition).toEqual(camera);
+  });
+});

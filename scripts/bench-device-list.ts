@@ -1,0 +1,183 @@
+/**
+ * The device list in Chromium with 5,000 units, against the local stack (web export, Auth
+ * emulator, local Backend seeded with a large fleet): the time from the device answer's arrival to
+ * the first cards painted, and from a keystroke in the search box to the filtered list painted.
+ * Prints figures only; `npm run bench`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { ARTIFACTS_DIR, startStack } from '../e2e/stack';
+import { DEMO_ACCOUNTS } from '../server/index';
+
+const UNITS = 5000;
+const FRAME_MS = 1000 / 60;
+/** Each narrows or widens the list: "0", "00", "004", "0049", and back. */
+const KEYS = ['0', '0', '4', '9', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+
+interface Probe {
+  answers: number[];
+  firstCardsPainted: number | null;
+  keyPainted: number | null;
+  keyDown: number | null;
+}
+
+declare global {
+  interface Window {
+    __probe: Probe;
+    __watchKey: () => void;
+  }
+}
+
+/** Runs in the page before the app: notes when device answers arrive and when cards are painted. */
+function probe(): void {
+  const state: Probe = {
+    answers: [],
+    firstCardsPainted: null,
+    keyPainted: null,
+    keyDown: null,
+  };
+  window.__probe = state;
+  // After the frame that shows a change: a task queued from the next animation frame runs once
+  // that frame has been painted.
+  const afterPaint = (done: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('mapon-getUserDevices-V2')) {
+      void response
+        .clone()
+        .arrayBuffer()
+        .then(() => state.answers.push(performance.now()));
+    }
+    return response;
+  };
+  const cards = new MutationObserver(() => {
+    if (document.querySelector('[aria-label*=", Last reported: "]')) {
+      cards.disconnect();
+      afterPaint((at) => (state.firstCardsPainted = at));
+    }
+  });
+  cards.observe(document, { subtree: true, childList: true });
+  document.addEventListener(
+    'keydown',
+    () => {
+      state.keyDown = performance.now();
+    },
+    { capture: true },
+  );
+  window.__watchKey = () => {
+    state.keyDown = null;
+    state.keyPainted = null;
+    // React draws the filtered cards in one commit: its first change after the key is that one.
+    const changes = new MutationObserver(() => {
+      if (state.keyDown === null) return;
+      changes.disconnect();
+      afterPaint((at) => (state.keyPainted = at));
+    });
+    changes.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  };
+}
+
+/** Waits until no device answer has come for a second: the last keystroke's reloads are done. */
+async function settled(page: Page): Promise<void> {
+  let count = -1;
+  for (let waited = 0; waited < 30_000; waited += 1000) {
+    const now = await page.evaluate(() => window.__probe.answers.length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const max = sorted[sorted.length - 1];
+  return `median ${median.toFixed(1)} ms (${(median / FRAME_MS).toFixed(2)} frames), max ${max.toFixed(1)} ms (${(max / FRAME_MS).toFixed(2)} frames)`;
+}
+
+async function main(): Promise<void> {
+  // The stack's Backend is a child process that reads its settings from the environment.
+  process.env.BREVANT_FLEET_SIZE = String(UNITS);
+  const stack = await startStack((message) => console.log(`[stack] ${message}`));
+  const browser = await launchChromium(stack.info.chromium);
+  try {
+    const context = await newPhoneContext(browser);
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1'
+        ? route.continue()
+        : route.abort('blockedbyclient'),
+    );
+    // tsx names functions through a helper of its own, which the page has no copy of.
+    await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+    const page = await context.newPage();
+    await page.goto(stack.info.appUrl);
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
+    await page.getByLabel('Password', { exact: true }).fill(stack.info.demoPassword);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page
+      .waitForFunction(() => window.__probe.firstCardsPainted !== null, null, { timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        const file = path.join(ARTIFACTS_DIR, 'bench-device-list-failure.png');
+        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        await page.screenshot({ path: file });
+        console.error(`no cards were painted; the page as it was: ${file}`);
+        throw error;
+      });
+    const first = await page.evaluate(() => window.__probe);
+    const answerToCards = (first.firstCardsPainted ?? 0) - (first.answers[0] ?? 0);
+
+    const field = page.getByLabel('Search devices');
+    await field.click();
+    const keystrokes: number[] = [];
+    for (const key of KEYS) {
+      await settled(page);
+      await page.evaluate('window.__watchKey()');
+      await page.keyboard.press(key);
+      await page
+        .waitForFunction(() => window.__probe.keyPainted !== null, null, { timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          const probe = await page.evaluate(() => window.__probe);
+          console.error(`"${key}" repainted nothing: ${JSON.stringify(probe)}`);
+          throw error;
+        });
+      const { keyDown, keyPainted } = await page.evaluate(() => window.__probe);
+      keystrokes.push((keyPainted ?? 0) - (keyDown ?? 0));
+    }
+    const cardsNow = await page.getByRole('button', { name: /, Last reported: / }).count();
+
+    const listed = await fetch(`${stack.info.backendUrl}/mapon-getUserDevices-V2`, {
+      headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
+    });
+    const { devices } = (await listed.json()) as { devices: unknown[] };
+    console.log(
+      `device list in Chromium, ${devices.length} units (phone viewport, ${cardsNow} cards drawn)`,
+    );
+    console.log(`answer arrived -> first cards painted: ${answerToCards.toFixed(1)} ms`);
+    console.log(
+      `keystroke -> filtered list painted (${KEYS.length} keys): ${stats(keystrokes)}; each: ${keystrokes.map((ms) => ms.toFixed(1)).join(', ')}`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
