@@ -244,14 +244,15 @@ describe('GeofenceSelectionPage', () => {
     // Hold the save at its key read, to see the page while it runs.
     const release = holdDocumentReads(s.documents);
     fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    // The page's own save icon lies behind the open dialog, out of the accessibility tree.
     for (const name of ['Save', 'Cancel', 'Save Geofence']) {
       await waitFor(() =>
-        expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
-          disabled: true,
-        }),
+        expect(
+          screen.getByLabelText(name, { includeHiddenElements: true }).props.accessibilityState,
+        ).toMatchObject({ disabled: true }),
       );
     }
-    save();
+    fireEvent.press(screen.getByLabelText('Save Geofence', { includeHiddenElements: true }));
     release();
     await waitFor(() => expect(stackRoutes()).toEqual(['index', 'GeofencesPage']));
     expect(server.to('/mapon-saveGeofence')).toHaveLength(1);

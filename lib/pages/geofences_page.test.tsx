@@ -179,11 +179,10 @@ describe('GeofencesPage', () => {
     expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    expect(screen.getByRole('button', { name: 'Delete A' }).props.accessibilityState).toMatchObject(
-      {
-        disabled: true,
-      },
-    );
+    // The page behind the dialog is out of the accessibility tree while the dialog is open.
+    expect(
+      screen.getByLabelText('Delete A', { includeHiddenElements: true }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
     server.on('/mapon-getGeofences', {
       body: geofencesBody(geofenceJson('1', 'A'), geofenceJson('2', 'B')),
     });
@@ -212,14 +211,16 @@ describe('GeofencesPage', () => {
       await arrange();
       fireEvent.press(screen.getByRole('button', { name: 'Delete B' }));
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-      expect(await screen.findByText(message)).toBeTruthy();
+      // The message and the page lie behind the open dialog, out of the accessibility tree.
+      const hidden = { includeHiddenElements: true };
+      expect(await screen.findByText(message, hidden)).toBeTruthy();
       expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
       for (const name of ['Delete', 'Cancel', 'Delete A']) {
-        expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
+        expect(screen.getByLabelText(name, hidden).props.accessibilityState).toMatchObject({
           disabled: false,
         });
       }
-      expect(cardNames()).toHaveLength(3);
+      expect(screen.getAllByLabelText(/^Delete [ABC]$/, hidden)).toHaveLength(3);
     },
   );
 

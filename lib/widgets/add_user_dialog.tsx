@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from '
 import { useAction } from '../load';
 import { ERROR_COLOR, spacing, WHITE } from '../theme';
 import { addUser, outcomeError } from '../utils/users';
-import { AppDialog } from './app_dialog';
+import { BrevantDialog } from './dialog';
 
 export interface AddUserDialogProps {
   visible: boolean;
@@ -48,7 +48,7 @@ export function AddUserDialog({
   };
 
   return (
-    <AppDialog
+    <BrevantDialog
       visible={visible}
       title="Add User"
       onDismiss={close}
@@ -103,7 +103,7 @@ export function AddUserDialog({
           </Text>
         )}
       </Dialog.Content>
-    </AppDialog>
+    </BrevantDialog>
   );
 }
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { spacing, WHITE } from '../theme';
-import { AppDialog } from './app_dialog';
+import { BrevantDialog } from './dialog';
 
 const FIELDS = [
   { key: 'current', label: 'Current Password' },
@@ -30,7 +30,7 @@ export function ChangePasswordDialog({ visible, onDismiss, onChange }: ChangePas
     onDismiss();
   };
   return (
-    <AppDialog
+    <BrevantDialog
       visible={visible}
       title="Change Password"
       onDismiss={close}
@@ -71,7 +71,7 @@ export function ChangePasswordDialog({ visible, onDismiss, onChange }: ChangePas
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
-    </AppDialog>
+    </BrevantDialog>
   );
 }
 

@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { WHITE } from '../theme';
+import { BrevantDialog } from './dialog';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -39,26 +38,19 @@ export function ConfirmDialog({
     </Button>
   );
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-      >
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <BrevantDialog
+      visible={visible}
+      title={title}
+      message={message}
+      dismissable={false}
+      // Only "Cancel" closes it; the back action is taken and does nothing.
+      onDismiss={() => undefined}
+      actions={
+        <>
           {button('Cancel', onCancel)}
           {button(confirmLabel, onConfirm)}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: WHITE },
-});

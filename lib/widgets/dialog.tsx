@@ -8,8 +8,10 @@ import { useModalFocus } from './modal';
 export interface BrevantDialogProps {
   visible: boolean;
   title: string;
-  /** The dialog's text. */
-  message: string;
+  /** The dialog's text, when it is just a text. */
+  message?: string;
+  /** Content of its own (fields, lists), wrapped in Dialog.Content by the caller. */
+  children?: ReactNode;
   /** Its buttons, in the order they are shown. */
   actions: ReactNode;
   /** Closes the dialog: the back action, and a tap outside unless `dismissable` is false. */
@@ -29,6 +31,7 @@ export function BrevantDialog({
   actions,
   onDismiss,
   dismissable = true,
+  children,
 }: BrevantDialogProps) {
   return (
     <Portal>
@@ -38,11 +41,15 @@ export function BrevantDialog({
         dismissableBackButton
         onDismiss={onDismiss}
         style={styles.dialog}
+        testID="dialog"
       >
         <DialogFrame visible={visible} title={title} onEscape={onDismiss}>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{message}</Text>
-          </Dialog.Content>
+          {message !== undefined && (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{message}</Text>
+            </Dialog.Content>
+          )}
+          {children}
           <Dialog.Actions>{actions}</Dialog.Actions>
         </DialogFrame>
       </Dialog>

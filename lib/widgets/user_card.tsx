@@ -19,7 +19,7 @@ import {
   type SubUser,
 } from '../utils/users';
 import { useShown } from '../load';
-import { AppDialog } from './app_dialog';
+import { BrevantDialog } from './dialog';
 
 export interface UserCardProps {
   user: SubUser;
@@ -78,7 +78,7 @@ export function UserCard({ user, onDeletionFinished, onDeletionSucceeded }: User
           <ActivityIndicator accessibilityLabel="Deleting" />
         </View>
       )}
-      <AppDialog
+      <BrevantDialog
         visible={details}
         title={title}
         onDismiss={() => setDetails(false)}
@@ -103,8 +103,8 @@ export function UserCard({ user, onDeletionFinished, onDeletionSucceeded }: User
             </>
           )}
         </Dialog.Content>
-      </AppDialog>
-      <AppDialog
+      </BrevantDialog>
+      <BrevantDialog
         visible={confirming}
         title="Delete User"
         onDismiss={() => setConfirming(false)}
@@ -130,7 +130,7 @@ export function UserCard({ user, onDeletionFinished, onDeletionSucceeded }: User
         <Dialog.Content>
           <Text>Are you sure you want to delete this user?</Text>
         </Dialog.Content>
-      </AppDialog>
+      </BrevantDialog>
     </View>
   );
 }
