@@ -6,13 +6,27 @@ export interface MessageDialogProps {
   title: string;
   message: string;
   onDismiss: () => void;
+  /** Whether a tap outside and the back action close it too; only "OK" does when false. */
+  dismissable?: boolean;
 }
 
 /** A dialog with a title, a text and one "OK" button; a tap outside closes it too. */
-export function MessageDialog({ visible, title, message, onDismiss }: MessageDialogProps) {
+export function MessageDialog({
+  visible,
+  title,
+  message,
+  onDismiss,
+  dismissable = true,
+}: MessageDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        style={styles.dialog}
+      >
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{message}</Text>
