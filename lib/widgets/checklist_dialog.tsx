@@ -29,9 +29,10 @@ export function ChecklistDialog({
   onConfirm,
   onDismiss,
 }: ChecklistDialogProps) {
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           {items.length === 0 && emptyText ? (

@@ -231,17 +231,17 @@ export function DialTimePicker({
   onDismiss,
   onConfirm,
 }: DialTimePickerProps) {
+  // Drawn only while open, so that each opening starts afresh from `initial`.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        {visible && (
-          <PickerContent
-            initial={initial}
-            use24Hour={use24Hour}
-            onCancel={onDismiss}
-            onConfirm={onConfirm}
-          />
-        )}
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+        <PickerContent
+          initial={initial}
+          use24Hour={use24Hour}
+          onCancel={onDismiss}
+          onConfirm={onConfirm}
+        />
       </Dialog>
     </Portal>
   );
