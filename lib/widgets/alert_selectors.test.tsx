@@ -102,7 +102,7 @@ describe('VehicleSelectionWidget', () => {
     return reported;
   };
   const selected = (name: string) =>
-    screen.getByRole('button', { name }).props.accessibilityState.selected;
+    screen.queryByRole('button', { name, selected: true }) !== null;
 
   it('one chosen vehicle highlights "Specific Vehicles" and counts it', () => {
     const reported = vehicles([]);
@@ -119,9 +119,7 @@ describe('VehicleSelectionWidget', () => {
   it('unchecking the last vehicle and "OK" reports none, and "All Vehicles" is highlighted', () => {
     const reported = vehicles(['1002']);
     press('button', 'Specific Vehicles');
-    expect(screen.getByRole('checkbox', { name: 'Van 2' }).props.accessibilityState.checked).toBe(
-      true,
-    );
+    expect(screen.getByRole('checkbox', { name: 'Van 2', checked: true })).toBeTruthy();
     press('checkbox', 'Van 2');
     press('button', 'OK');
     expect(reported).toEqual([[]]);

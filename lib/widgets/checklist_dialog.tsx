@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { spacing, WHITE } from '../theme';
+import { CheckRow } from './check_card';
 
 export interface ChecklistDialogProps {
   visible: boolean;
@@ -40,13 +41,12 @@ export function ChecklistDialog({
           ) : (
             <ScrollView>
               {items.map((item) => (
-                <Checkbox.Item
+                <CheckRow
                   key={item.id}
                   label={item.label}
-                  status={chosen.includes(item.id) ? 'checked' : 'unchecked'}
-                  onPress={() => onToggle(item.id)}
-                  position="leading"
-                  labelStyle={styles.label}
+                  checked={chosen.includes(item.id)}
+                  onToggle={() => onToggle(item.id)}
+                  box="leading"
                 />
               ))}
             </ScrollView>
@@ -71,5 +71,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: WHITE, maxHeight: '80%' },
   area: { paddingHorizontal: 0, maxHeight: 420 },
   empty: { textAlign: 'center', padding: spacing.lg },
-  label: { textAlign: 'left' },
 });

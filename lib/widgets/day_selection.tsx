@@ -23,7 +23,7 @@ export function DaySelectionWidget({ days, onChange }: DaySelectionWidgetProps) 
             onPress={() => toggle(i)}
             accessibilityRole="checkbox"
             accessibilityLabel={label}
-            accessibilityState={{ checked: days[i] }}
+            aria-checked={days[i]}
             style={styles.day}
           >
             <Text style={[styles.label, days[i] ? styles.selected : styles.unselected]}>

@@ -101,7 +101,7 @@ function Dial({
             onPress={() => onPick(choice.value)}
             accessibilityRole="radio"
             accessibilityLabel={`${name} ${choice.label}`}
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={[styles.choice, place(choice.step, choice.radius), on && styles.choiceOn]}
           >
             <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{choice.label}</Text>
@@ -117,21 +117,25 @@ function Segment({
   text,
   active,
   onPress,
+  small = false,
 }: {
   label: string;
   text: string;
   active: boolean;
   onPress: () => void;
+  small?: boolean;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.segment, active && styles.segmentOn]}
     >
-      <Text style={[styles.segmentText, active && styles.segmentTextOn]}>{text}</Text>
+      <Text style={[styles.segmentText, small && styles.small, active && styles.segmentTextOn]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -176,8 +180,8 @@ function PickerContent({
           />
           {!use24Hour && (
             <View style={styles.halves}>
-              <Segment label="AM" text="AM" active={!pm} onPress={() => half(false)} />
-              <Segment label="PM" text="PM" active={pm} onPress={() => half(true)} />
+              <Segment label="AM" text="AM" active={!pm} onPress={() => half(false)} small />
+              <Segment label="PM" text="PM" active={pm} onPress={() => half(true)} small />
             </View>
           )}
         </View>
@@ -266,6 +270,7 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: BRAND_COLOR },
   segmentText: { fontSize: 32, color: BLACK, ...montserrat('500') },
   segmentTextOn: { color: WHITE },
+  small: { fontSize: 16 },
   dialRow: { alignItems: 'center', marginTop: spacing.md },
   dial: {
     width: DIAL,

@@ -19,7 +19,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       style={[styles.choice, on && styles.choiceOn]}
     >
       <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{label}</Text>

@@ -108,7 +108,7 @@ function EditorScreen({
           disabled={saveDisabled}
           onPress={onSave}
           accessibilityLabel="Save alert"
-          accessibilityState={{ disabled: saveDisabled }}
+          aria-disabled={saveDisabled}
         />
       }
     >

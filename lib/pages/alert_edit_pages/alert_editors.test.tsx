@@ -71,8 +71,7 @@ async function openNew(typeTitle: string) {
 
 const press = (role: 'button' | 'checkbox' | 'radio', name: string | RegExp) =>
   fireEvent.press(screen.getByRole(role, { name }));
-const checked = (name: string) =>
-  screen.getByRole('checkbox', { name }).props.accessibilityState.checked;
+const checked = (name: string) => screen.queryByRole('checkbox', { name, checked: true }) !== null;
 const slide = (label: string, value: number) =>
   fireEvent(screen.getByLabelText(label), 'RNCSliderValueChange', { nativeEvent: { value } });
 
@@ -113,9 +112,7 @@ describe('a new speeding rule', () => {
     // The template's window, 12:00 AM to 11:59 PM UTC, wraps at +1 h: the whole day instead.
     expect(screen.getByRole('button', { name: 'From: 12:00 AM' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'To: 11:55 PM' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'All Vehicles' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('button', { name: 'All Vehicles', selected: true })).toBeTruthy();
     expect(screen.getByText('10 km/h', { exact: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Speeding for: -' })).toBeTruthy();
     expect(['Email Notifications:', 'Text Notifications:'].map(checked)).toEqual([false, false]);
@@ -350,7 +347,7 @@ describe('the speeding editor', () => {
       '10 min',
       '15 min',
     ]);
-    expect(choices.filter((c) => c.props.accessibilityState.checked)).toHaveLength(0);
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     press('radio', '-');
     expect(screen.getByRole('button', { name: 'Speeding for: -' })).toBeTruthy();
     await save();
@@ -402,11 +399,7 @@ describe('the speeding editor', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
     await waitFor(() => expect(backend.server.to('/mapon-getUserDevices-V2')).toHaveLength(1));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(
-      screen.getByRole('button', { name: 'Save alert' }).props.accessibilityState,
-    ).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });
 });
 

@@ -56,7 +56,7 @@ function DurationDialog({
               onPress={() => onClose(seconds)}
               accessibilityRole="radio"
               accessibilityLabel={title}
-              accessibilityState={{ checked: seconds === current }}
+              aria-checked={seconds === current}
               style={styles.choice}
             >
               <Text style={styles.choiceText}>{title}</Text>
