@@ -70,6 +70,8 @@ interface Common {
   sms: boolean;
 }
 
+const ZERO: TimeOfDay = { hour: 0, minute: 0 };
+
 function readCommon(fields: JsonObject, account: EditorAccount, schedule: boolean): Common {
   const window = schedule ? readWindow(fields) : { from: ZERO, to: ZERO };
   return {
@@ -79,8 +81,6 @@ function readCommon(fields: JsonObject, account: EditorAccount, schedule: boolea
     ...readRecipients(fields, account.subUser),
   };
 }
-
-const ZERO: TimeOfDay = { hour: 0, minute: 0 };
 
 function EditorScreen({
   title,
