@@ -46,7 +46,10 @@ export function SliderCard({
         minimumTrackTintColor={BRAND_COLOR}
         thumbTintColor={BRAND_COLOR}
         accessibilityLabel={label}
-        accessibilityValue={{ min, max, now: value, text: valueText }}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={valueText}
       />
       <View style={styles.row} importantForAccessibility="no-hide-descendants" accessible={false}>
         <Text style={styles.bound} aria-hidden>

@@ -401,6 +401,16 @@ describe('the speeding editor', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });
+
+  it('names a profile it cannot read, and keeps save disabled', async () => {
+    arrange({ rules: [rule('speeding', 'Fast', {})], profile: '{"isSubUser": "yes"}' });
+    await openList();
+    fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
+    expect(
+      await screen.findByText('Error: profile: "isSubUser" should be a truth value, found text'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
+  });
 });
 
 describe('the geofence editor', () => {
