@@ -107,12 +107,15 @@ flow(
     await page.waitForURL(/\/AlertSetupPage$/);
     await page.getByText('Units: Truck 1, Van 2').waitFor();
     assert.equal(await card(page, 'Speeding').count(), 2);
-    await page.getByText('Condition: Speed above 10.00 km/h', { exact: true }).waitFor();
-    await screenshot(page, 'alerts-10-listed');
+    const added = page.getByText('Condition: Speed above 10.00 km/h', { exact: true });
+    await added.hover();
+    await page.mouse.wheel(0, 2000);
+    await screenshot(page, 'alerts-10-listed', { settle: true });
 
     await button(page, 'Back').click();
     await expectShell(page);
     assert.equal(new URL(page.url()).pathname, '/');
+    await screenshot(page, 'alerts-11-back-in-the-shell');
   },
 );
 
@@ -121,12 +124,12 @@ flow('alert settings: editing the geofence rule', async (page) => {
   await card(page, 'Enter/Exit Geofence').click();
   await button(page, 'Select Geofences: Head Office & Yard').waitFor();
   assert.equal(await checkbox(page, 'On Enter:').isChecked(), true);
-  await screenshot(page, 'alerts-11-geofence-editor');
+  await screenshot(page, 'alerts-12-geofence-editor');
 
   await button(page, 'Select Geofences: Head Office & Yard').click();
   await page.getByText('Select Geofences', { exact: true }).waitFor();
   await checkbox(page, 'Milton Depot').click();
-  await screenshot(page, 'alerts-12-geofence-dialog', { settle: true });
+  await screenshot(page, 'alerts-13-geofence-dialog', { settle: true });
   await button(page, 'OK').click();
   await button(page, 'Select Geofences: Head Office & Yard, Milton Depot').waitFor();
   await checkbox(page, 'On Enter:').click();
@@ -136,7 +139,7 @@ flow('alert settings: editing the geofence rule', async (page) => {
 
   await page.waitForURL(/\/AlertSetupPage$/);
   await page.getByText('Condition: Leaving Head Office & Yard, Milton Depot').waitFor();
-  await screenshot(page, 'alerts-13-geofence-listed');
+  await screenshot(page, 'alerts-14-geofence-listed');
 });
 
 flow('alert settings: a save the Backend fails keeps every value', async (page) => {
@@ -159,7 +162,7 @@ flow('alert settings: a save the Backend fails keeps every value', async (page) 
   await confirmSave(page);
   await page.getByText('Something went wrong: The Backend is down for maintenance').waitFor();
   await page.waitForTimeout(SETTLE_MS);
-  await screenshot(page, 'alerts-14-save-failed');
+  await screenshot(page, 'alerts-15-save-failed');
   await page.getByText('Edit Power Disconnect').waitFor();
   assert.equal(await page.getByText('Are you sure you want to save these changes?').count(), 0);
   assert.equal(await box.isChecked(), false);
