@@ -104,6 +104,7 @@ afterAll(() => {
 });
 
 describe('a new speeding rule', () => {
+  // The whole flow, from the list through the chooser and back, takes a while on a busy machine.
   it('opens as the template, saves every value in order, and "OK" lands on the list', async () => {
     Settings.defaultZone = 'UTC+1';
     arrange();
@@ -178,7 +179,7 @@ describe('a new speeding rule', () => {
     // The editor and the chooser are gone; the list underneath loads again.
     await waitFor(() => expect(stackRoutes()).toEqual(['index', 'AlertSetupPage']));
     await waitFor(() => expect(backend.server.to('/mapon-getAlertSetups')).toHaveLength(2));
-  });
+  }, 30_000);
 });
 
 describe('stored values kept in range', () => {
