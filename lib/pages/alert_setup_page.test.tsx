@@ -1,11 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
+import { renderAlertRoutes } from '../../test/alert_routes';
 import { scriptedBackendPerTest } from '../../test/backend';
-import { currentPathname, renderRoutes } from '../widgets/testing_layout';
-import { AlertSetupEditPage } from './alert_edit_pages/alert_setup_edit';
-import { AlertSetupNewPage } from './alert_edit_pages/alert_setup_new';
-import { AlertSetupPage } from './alert_setup_page';
 
 const backend = scriptedBackendPerTest();
 
@@ -42,15 +38,7 @@ function answer(rules: object[], profile = '{"useMetric":false}') {
 }
 
 function renderList() {
-  return renderRoutes({
-    AlertSetupPage,
-    'alerts/new': AlertSetupNewPage,
-    'alerts/[key]': function Edit() {
-      const key = currentPathname().split('/').pop() ?? '';
-      return <AlertSetupEditPage routeKey={decodeURIComponent(key)} />;
-    },
-    index: () => <Text>the shell</Text>,
-  });
+  return renderAlertRoutes();
 }
 
 async function openList() {

@@ -19,8 +19,6 @@ import { PressableCard } from '../widgets/pressable_card';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 import { openAlertEditor } from './alert_edit_pages/alert_setup_edit';
 
-export const ALERT_SETUP_ROUTE = '/AlertSetupPage';
-
 const LIST_ICONS: Record<string, string> = {
   speeding: 'speedometer',
   in_object: 'border-style',

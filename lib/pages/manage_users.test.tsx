@@ -62,7 +62,7 @@ const addButton = () => screen.getByRole('button', { name: 'Add User' });
 
 /** No dialog, or only one fading out (it no longer takes touches). */
 function expectNoDialog() {
-  for (const dialog of screen.queryAllByTestId('dialog')) {
+  for (const dialog of screen.queryAllByTestId('modal')) {
     expect(dialog.props.pointerEvents).toBe('none');
   }
 }

@@ -16,6 +16,9 @@ import {
   type JsonValue,
 } from './json';
 
+/** The alert settings list, where a saved rule's editor returns to. */
+export const ALERT_SETUP_ROUTE = '/AlertSetupPage';
+
 /** The alert types the app knows: the title of a new rule and the message after a save. */
 export const ALERT_TYPES = {
   in_object: { title: 'Enter/Exit Geofence', saved: 'Geofence Alert Saved.' },

@@ -41,7 +41,6 @@ export function BrevantDialog({
         dismissableBackButton
         onDismiss={onDismiss}
         style={styles.dialog}
-        testID="dialog"
       >
         <DialogFrame visible={visible} title={title} onEscape={onDismiss}>
           {message !== undefined && (

@@ -14,22 +14,28 @@ import {
 } from '../../utils/alerts';
 import { AlertSetup } from '../../widgets/alert_setup';
 import { goBack, Screen } from '../../widgets/screen';
-
-/** What every editor is given: the listed rule, or the chooser's template. */
-export interface AlertEditorProps {
-  setup: AlertSetup;
-}
+import type { AlertEditorProps } from './alert_editor';
+import { GeofenceAlertEditPage } from './geofence_alert_edit';
+import {
+  BatteryAlertEditPage,
+  DeviceRemovalAlertEditPage,
+  DisconnectAlertEditPage,
+  MovingAlertEditPage,
+} from './simple_alert_edits';
+import { SpeedingAlertEditPage } from './speeding_alert_edit';
 
 /** The editors by type; a type without one shows "Not implemented yet". */
-const EDITORS: Partial<Record<string, ComponentType<AlertEditorProps>>> = {};
+const EDITORS: Readonly<Record<EditableAlertType, ComponentType<AlertEditorProps>>> = {
+  in_object: GeofenceAlertEditPage,
+  speeding: SpeedingAlertEditPage,
+  moving: MovingAlertEditPage,
+  no_power: DisconnectAlertEditPage,
+  sosbutton: DeviceRemovalAlertEditPage,
+  battery_level: BatteryAlertEditPage,
+};
 
-/** Lets an editor take over its types. */
-export function registerAlertEditor(
-  types: readonly EditableAlertType[],
-  editor: ComponentType<AlertEditorProps>,
-): void {
-  for (const type of types) EDITORS[type] = editor;
-}
+const hasEditor = (type: string): type is EditableAlertType =>
+  Object.prototype.hasOwnProperty.call(EDITORS, type);
 
 const isAlertSetup = (value: unknown): value is AlertSetup => value instanceof AlertSetup;
 
@@ -83,8 +89,9 @@ export function AlertSetupEditPage({ routeKey }: { routeKey: string }) {
   }
   const setup = found.state.status === 'loaded' ? found.state.value : null;
   if (!setup) return <ReturnToParent />;
+  if (!hasEditor(setup.alertType)) return <NotImplemented />;
   const Editor = EDITORS[setup.alertType];
-  return Editor ? <Editor setup={setup} /> : <NotImplemented />;
+  return <Editor setup={setup} />;
 }
 
 const styles = StyleSheet.create({
