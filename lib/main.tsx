@@ -11,6 +11,7 @@ import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme } from './theme';
+import { paperSettings } from './widgets/glyph';
 import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
@@ -81,7 +82,7 @@ export function BrevantApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <ThemeProvider value={navigationTheme}>
           <Stack
             screenOptions={{

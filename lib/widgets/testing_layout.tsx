@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme';
+import { paperSettings } from './glyph';
 import { UpdateDialogHost } from './update_dialog';
 
 const METRICS = {
@@ -16,7 +17,7 @@ const METRICS = {
 function TestingLayout() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
         <UpdateDialogHost />
       </PaperProvider>
