@@ -1,7 +1,6 @@
 import type { Settings } from '../settings';
 import { bundledAssets } from './assets/bundle';
 import { initFirebase } from './firebase/app';
-import { firestoreDocuments } from './documents/firestore';
 import { firebaseIdentity } from './identity/firebase';
 import { fetchHttp } from './http/fetch';
 import { createGeocoder } from './geocoder/create';
@@ -28,14 +27,20 @@ export function registerDeviceServices(settings: Settings): void {
   });
 }
 
-/** Initialises Firebase and registers identity and documents, production or local, by settings. */
+/**
+ * Initialises Firebase and registers identity and documents, production or local, by settings.
+ * Cloud Firestore's client is loaded only when it is the document store, while Firebase starts: it
+ * is a large part of the code, and builds for the local stack never run it.
+ */
 export async function registerFirebaseServices(settings: Settings): Promise<void> {
-  const { app, auth } = await initFirebase(settings);
-  registerServices({
-    identity: firebaseIdentity(auth),
-    documents:
-      settings.documentStore.kind === 'firestore'
-        ? firestoreDocuments(app)
-        : localDocuments(settings.documentStore.url, service('http')),
-  });
+  const firebase = initFirebase(settings);
+  const store = settings.documentStore;
+  const documents =
+    store.kind === 'firestore'
+      ? import('./documents/firestore').then(async ({ firestoreDocuments }) =>
+          firestoreDocuments((await firebase).app),
+        )
+      : localDocuments(store.url, service('http'));
+  const [{ auth }, documentsPort] = await Promise.all([firebase, documents]);
+  registerServices({ identity: firebaseIdentity(auth), documents: documentsPort });
 }
