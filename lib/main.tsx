@@ -16,16 +16,6 @@ import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
 
-/** The named routes, letter for letter; each builds a new page every time it is pushed. */
-export const ROUTES = [
-  '/Home',
-  '/AccountSettingsPage',
-  '/ManageUsersPage',
-  '/CustomSignUpScreen',
-  '/GeofencesPage',
-  '/AlertSetupPage',
-] as const;
-
 /**
  * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
  * home button refuse upside-down), else no lock at all; a refused lock never stops the app.
