@@ -19,12 +19,14 @@ export interface FirstLoad {
   loaded: LoadedResource[];
   /** Requests under way then, by address. */
   pending: string[];
+  /** The font families whose faces were loading or loaded then. */
+  faces: string[];
 }
 
 // Plain JavaScript in a string: it runs in the page as it is, before any script of the app.
 // A mutation observer sees the element in the same task that adds it, before it is painted.
 const PROBE = `(() => {
-  const probe = { signInAt: null, loaded: null, pending: null, armed: false, pressAt: null, nextAt: null };
+  const probe = { signInAt: null, loaded: null, pending: null, faces: null, armed: false, pressAt: null, nextAt: null };
   window.__firstLoad = probe;
   const shown = (el) => { const box = el.getBoundingClientRect(); return box.width > 0 && box.height > 0; };
   const named = (el) => (el.getAttribute('aria-label') || el.textContent || '').trim();
@@ -40,6 +42,7 @@ const PROBE = `(() => {
       probe.loaded = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
         .map((e) => ({ url: e.name, bytes: e.transferSize || e.encodedBodySize || 0 }));
       probe.pending = entries.filter((e) => !(e.responseEnd > 0 && e.responseEnd <= at)).map((e) => e.name);
+      probe.faces = [...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family);
     } else if (probe.pressAt !== null && probe.nextAt === null) {
       const next = document.querySelector(probe.armed);
       if (next && shown(next)) probe.nextAt = performance.now();
@@ -56,6 +59,7 @@ interface ProbeState {
   signInAt: number | null;
   loaded: LoadedResource[] | null;
   pending: string[] | null;
+  faces: string[] | null;
   /** The selector of the next screen's element once a press is to be timed, else false. */
   armed: string | false;
   pressAt: number | null;
@@ -78,8 +82,13 @@ export async function firstLoad(page: Page, timeoutMs = 30_000): Promise<FirstLo
   const handle = await page.waitForFunction(
     (): FirstLoad | null => {
       const probe = window.__firstLoad;
-      return probe?.signInAt != null && probe.loaded && probe.pending
-        ? { signInMs: probe.signInAt, loaded: probe.loaded, pending: probe.pending }
+      return probe?.signInAt != null && probe.loaded && probe.pending && probe.faces
+        ? {
+            signInMs: probe.signInAt,
+            loaded: probe.loaded,
+            pending: probe.pending,
+            faces: probe.faces,
+          }
         : null;
     },
     undefined,
