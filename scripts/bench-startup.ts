@@ -58,14 +58,21 @@ async function measure(browser: Browser, target: Target, cpuSlowdown: number): P
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await watchFirstLoad(page);
-    await page.goto(target.url, { waitUntil: 'commit' });
-    const load = await firstLoad(page);
-    const settled = await settledLoad(page);
-    await target.fillIn(page);
-    const shellMs = await timePress(page, target.nextSelector, () =>
-      page.getByRole('button', { name: 'Sign In', exact: true }).click(),
-    );
-    return { signInMs: load.signInMs, shellMs, loaded: load.loaded, settled, outside };
+    try {
+      await page.goto(target.url, { waitUntil: 'commit' });
+      const load = await firstLoad(page);
+      const settled = await settledLoad(page);
+      await target.fillIn(page);
+      const shellMs = await timePress(page, target.nextSelector, () =>
+        page.getByRole('button', { name: 'Sign In', exact: true }).click(),
+      );
+      return { signInMs: load.signInMs, shellMs, loaded: load.loaded, settled, outside };
+    } catch (error) {
+      const shot = path.join(ARTIFACTS_DIR, 'bench-failure.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`${target.name}: ${message}\n(the page as it was: ${shot})`);
+    }
   } finally {
     await context.close();
   }
