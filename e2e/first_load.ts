@@ -99,9 +99,27 @@ export async function firstLoad(page: Page, timeoutMs = 30_000): Promise<FirstLo
   return seen;
 }
 
-/** Waits until the network has been quiet for a while and returns every request finished so far. */
+const QUIET_MS = 500;
+const SETTLE_TIMEOUT_MS = 15_000;
+
+/**
+ * Waits until no request has finished for a while and returns every request finished so far.
+ * (Playwright's "networkidle" fires once per navigation, so it cannot tell when a later step is
+ * done; a request that starts another, a script that loads a font, shows up as one more entry.)
+ */
 export async function settledLoad(page: Page): Promise<LoadedResource[]> {
-  await page.waitForLoadState('networkidle');
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  let seen = await count();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < QUIET_MS && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    const now = await count();
+    if (now !== seen) {
+      seen = now;
+      quietSince = Date.now();
+    }
+  }
   return page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .filter((entry): entry is PerformanceResourceTiming => 'transferSize' in entry)
