@@ -1,4 +1,6 @@
-// Expo's defaults, and two additions.
+// Expo's defaults, and three additions.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -16,5 +18,24 @@ config.cacheVersion = [
     .sort()
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
+
+// react-native-paper draws a few icons of its own (the checkbox's tick, the back arrow) from the
+// icon font through @expo/vector-icons (or react-native-vector-icons, which Expo maps to it), whose
+// glyph map alone is 180 KB of start-up code. Paper gets a stand-in that loads the real module when
+// the first such icon is drawn.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const FONT_ICON_MODULES = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const LAZY_FONT_ICON = path.join(__dirname, 'lib', 'widgets', 'lazy_font_icon.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    context,
+    FONT_ICON_MODULES.includes(moduleName) && context.originModulePath.includes(PAPER)
+      ? LAZY_FONT_ICON
+      : moduleName,
+    platform,
+  );
 
 module.exports = config;

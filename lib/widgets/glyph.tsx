@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { GLYPH_PATHS, type GlyphName } from '../assets/glyphs';
 import { BLACK } from '../theme';
 import { GlyphShape } from './glyph_shape';
+import LazyFontIcon from './lazy_font_icon';
 
 export interface GlyphProps {
   name: GlyphName;
@@ -27,12 +27,6 @@ function isGlyphName(name: string): name is GlyphName {
   return Object.hasOwn(GLYPH_PATHS, name);
 }
 
-type FontIconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-function isFontIconName(name: string): name is FontIconName {
-  return Object.hasOwn(MaterialCommunityIcons.glyphMap, name);
-}
-
 /** What react-native-paper hands its icon renderer. */
 export interface PaperIconProps {
   name: string;
@@ -42,13 +36,12 @@ export interface PaperIconProps {
 
 /**
  * Paper's icons by name: the glyphs of the first screens as vector shapes, any other name from the
- * icon font, which the browser then fetches (1.3 MB) when the first such icon is shown.
+ * icon font, whose code and file (1.3 MB) are fetched when the first such icon is shown.
  */
 export function PaperIcon({ name, size, color = BLACK }: PaperIconProps) {
   if (isGlyphName(name)) return <Glyph name={name} size={size} color={color} />;
-  if (!isFontIconName(name)) return null;
   return (
-    <MaterialCommunityIcons
+    <LazyFontIcon
       name={name}
       size={size}
       color={color}
