@@ -45,6 +45,25 @@ interface Run {
 
 const log = (message: string) => console.log(`[bench] ${message}`);
 
+const STACK_ATTEMPTS = 3;
+
+/**
+ * The stack's ports are free when chosen but may be taken before its parts bind them (a browser
+ * test run starting at the same moment); another attempt chooses again.
+ */
+async function startStackRetrying(): Promise<RunningStack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startStack(log);
+    } catch (error) {
+      if (attempt >= STACK_ATTEMPTS) throw error;
+      log(
+        `the stack did not start (${error instanceof Error ? error.message.split('\n')[0] : error}); again`,
+      );
+    }
+  }
+}
+
 async function measure(browser: Browser, target: Target, cpuSlowdown: number): Promise<Run> {
   const context = await newPhoneContext(browser);
   try {
@@ -199,7 +218,7 @@ async function main(): Promise<void> {
     log('building the web exports and starting the local stack ...');
     const floorLog = (kind: FloorKind) => path.join(ARTIFACTS_DIR, 'logs', `floor-${kind}.log`);
     const [stackResult, ...floorResults] = await Promise.allSettled([
-      startStack(log),
+      startStackRetrying(),
       buildFloor('router', floorLog('router')),
       buildFloor('bare', floorLog('bare')),
     ]);
