@@ -1,25 +1,21 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  useFonts,
-} from '@expo-google-fonts/montserrat';
 import { useEffect, useState } from 'react';
 
+import { loadFonts } from '../lib/fonts';
 import { BrevantApp, main, StartupFailure } from '../lib/main';
 
 type Startup = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; error: unknown };
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_500Medium,
-    Montserrat_600SemiBold,
-    Montserrat_700Bold,
-  });
+  const [fontsSettled, setFontsSettled] = useState(false);
   const [startup, setStartup] = useState<Startup>({ state: 'starting' });
+  // The fonts load while start-up runs; the root waits for both.
   useEffect(() => {
+    loadFonts()
+      .catch((error: unknown) => {
+        // A font that fails to load leaves the platform's font in place rather than a blank app.
+        console.warn('Montserrat could not be loaded:', error);
+      })
+      .finally(() => setFontsSettled(true));
     main().then(
       () => setStartup({ state: 'ready' }),
       (error: unknown) => setStartup({ state: 'failed', error }),
@@ -27,7 +23,6 @@ export default function RootLayout() {
   }, []);
 
   if (startup.state === 'failed') return <StartupFailure error={startup.error} />;
-  // A font that fails to load leaves the platform's font in place rather than a blank app.
-  if (startup.state === 'starting' || (!fontsLoaded && !fontError)) return null;
+  if (startup.state === 'starting' || !fontsSettled) return null;
   return <BrevantApp />;
 }

@@ -103,12 +103,18 @@ export async function newPhonePage(): Promise<PhonePage> {
 /**
  * A browser test in a fresh phone page that has the app open. When the body fails, a screenshot
  * named `<name>-failure` is taken and the page's problems are printed with the error.
+ * `beforeOpen` runs on the page before the app is opened (to watch its first load).
  */
-export function flow(name: string, body: (page: Page) => Promise<void>): void {
+export function flow(
+  name: string,
+  body: (page: Page) => Promise<void>,
+  options: { beforeOpen?: (page: Page) => Promise<void> } = {},
+): void {
   registerHooks();
   test(name, async () => {
     const phone = await newPhonePage();
     try {
+      await options.beforeOpen?.(phone.page);
       await phone.page.goto(stack().appUrl);
       await body(phone.page);
     } catch (error) {

@@ -12,20 +12,11 @@ import { service } from './platform/services';
 import { guardedScreen } from './route_guard';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
+import { paperSettings } from './widgets/glyph';
 import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Brevant 2';
-
-/** The named routes, letter for letter; each builds a new page every time it is pushed. */
-export const ROUTES = [
-  '/Home',
-  '/AccountSettingsPage',
-  '/ManageUsersPage',
-  '/CustomSignUpScreen',
-  '/GeofencesPage',
-  '/AlertSetupPage',
-] as const;
 
 /**
  * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
@@ -106,7 +97,7 @@ export function BrevantApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <ThemeProvider value={navigationTheme}>
           <RootNavigator />
         </ThemeProvider>

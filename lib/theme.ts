@@ -1,6 +1,7 @@
 import { DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from 'expo-router';
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme; under that name Paper's babel plugin finds its file.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Opaque orange 0xFFEB6634. */
 export const BRAND_COLOR = '#EB6634';

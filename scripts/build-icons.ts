@@ -5,14 +5,15 @@
  * 24-unit grid. Text (the brand mark, the digits, the stop signs) is set in the app's own
  * Montserrat. Run with `npx tsx scripts/build-icons.ts`, then `npx tsx scripts/build-asset-list.ts`.
  */
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
+import { mdiPath } from './mdi';
+
 const ROOT = join(__dirname, '..');
 const OUT_DIR = join(ROOT, 'lib/assets/icons');
-const MDI_DIR = join(ROOT, 'node_modules/@mdi/svg/svg');
 const FONT = join(
   ROOT,
   'node_modules/@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf',
@@ -52,13 +53,6 @@ const fontOptions: ResvgRenderOptions['font'] = {
   loadSystemFonts: false,
   defaultFontFamily: 'Montserrat',
 };
-
-function mdiPath(name: string): string {
-  const svg = readFileSync(join(MDI_DIR, `${name}.svg`), 'utf8');
-  const match = /<path d="([^"]+)"/.exec(svg);
-  if (!match) throw new Error(`No path in @mdi/svg ${name}`);
-  return match[1];
-}
 
 /** A Material Design glyph, optionally mirrored so that it faces the other way. */
 function mdi(name: string, mirrored = false): string {

@@ -1,7 +1,6 @@
 import type { Settings } from '../settings';
 import { bundledAssets } from './assets/bundle';
 import { initFirebase } from './firebase/app';
-import { firestoreDocuments } from './documents/firestore';
 import { firebaseIdentity } from './identity/firebase';
 import { fetchHttp } from './http/fetch';
 import { platformFetch } from './http/platform';
@@ -29,15 +28,26 @@ export function registerDeviceServices(settings: Settings): void {
   });
 }
 
-/** Initialises Firebase and registers identity and documents, production or local, by settings. */
+/**
+ * Initialises Firebase and registers identity and documents, production or local, by settings.
+ * Cloud Firestore's client is loaded only when it is the document store, while Firebase starts: it
+ * is a large part of the code, and builds for the local stack never run it.
+ */
 export async function registerFirebaseServices(settings: Settings): Promise<void> {
-  const { app, auth } = await initFirebase(settings);
-  const identity = firebaseIdentity(auth);
+  const firebase = initFirebase(settings);
+  const store = settings.documentStore;
+  if (store.kind === 'firestore') {
+    // Cloud Firestore's code loads only when it is the document store, while Firebase starts.
+    const [{ app, auth }, { firestoreDocuments }] = await Promise.all([
+      firebase,
+      import('./documents/firestore'),
+    ]);
+    registerServices({ identity: firebaseIdentity(auth), documents: firestoreDocuments(app) });
+    return;
+  }
+  const identity = firebaseIdentity((await firebase).auth);
   registerServices({
     identity,
-    documents:
-      settings.documentStore.kind === 'firestore'
-        ? firestoreDocuments(app)
-        : localDocuments(settings.documentStore.url, service('http'), () => identity.idToken()),
+    documents: localDocuments(store.url, service('http'), () => identity.idToken()),
   });
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../main';
 import { appTheme } from '../theme';
+import { paperSettings } from './glyph';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -15,7 +16,7 @@ const METRICS = {
 function TestingLayout() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <RootNavigator screenOptions={{ animation: 'none' }} />
       </PaperProvider>
     </SafeAreaProvider>

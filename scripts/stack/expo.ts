@@ -11,8 +11,10 @@ const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
  * Expo's Metro keeps its cache under the temp folder; pointing TMPDIR into the repo's `.cache/`
  * keeps it with the project (git-ignored) and lets CI keep or drop it in one place.
  */
-function expoEnv(appEnv: Record<string, string>): NodeJS.ProcessEnv {
-  const tmp = path.join(CACHE_DIR, 'tmp');
+function expoEnv(
+  appEnv: Record<string, string>,
+  tmp: string = path.join(CACHE_DIR, 'tmp'),
+): NodeJS.ProcessEnv {
   fs.mkdirSync(tmp, { recursive: true });
   return {
     ...withoutAppSettings(),
@@ -29,45 +31,35 @@ export function exportWeb(outputDir: string, appEnv: Record<string, string>, log
   return exportPlatform('web', outputDir, appEnv, logPath);
 }
 
-/**
- * Whether Metro's cache must be cleared first: its transform cache keeps the EXPO_PUBLIC_* values
- * inlined by an earlier build, so a build for other settings (the browser tests on other ports)
- * would otherwise still talk to the earlier addresses. The settings of the last build are kept
- * beside the cache.
- */
-function settingsChanged(platform: string, appEnv: Record<string, string>): boolean {
-  const stamp = path.join(CACHE_DIR, `export-${platform}-settings.json`);
-  const wanted = JSON.stringify(appEnv, Object.keys(appEnv).sort());
-  let before: string | null = null;
-  try {
-    before = fs.readFileSync(stamp, 'utf8');
-  } catch {
-    // No build yet: nothing stale to clear.
-  }
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  fs.writeFileSync(stamp, wanted);
-  return before !== null && before !== wanted;
+export interface OtherProject {
+  root: string;
+  /**
+   * Its own temp folder, and so its own Metro cache: Metro's cache keys do not tell apart two
+   * projects that share node_modules, and Expo Router's route list would come from the other one.
+   */
+  tmpDir: string;
 }
 
-/** Builds one platform's export (the phone ones compile with Hermes); rejects with its output. */
+/**
+ * Builds one platform's export (the phone ones compile with Hermes) of this repository's app, or
+ * of `other`; rejects with the build's output on failure.
+ */
 export function exportPlatform(
   platform: 'web' | 'android' | 'ios',
   outputDir: string,
   appEnv: Record<string, string>,
   logPath: string,
+  other?: OtherProject,
 ) {
-  const clear = settingsChanged(platform, appEnv) ? ['--clear'] : [];
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
-    // The settings are inlined into the bundle, and Metro's cache does not notice when only they
-    // change: a warm export kept the ports of an earlier run, so the app called another stack.
     const proc = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, ...clear],
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir],
       {
-        cwd: REPO_ROOT,
+        cwd: other?.root ?? REPO_ROOT,
         // No .env files either: the export for the tests must not pick up a developer's own keys.
-        env: { ...expoEnv(appEnv), CI: '1', EXPO_NO_DOTENV: '1' },
+        env: { ...expoEnv(appEnv, other?.tmpDir), CI: '1', EXPO_NO_DOTENV: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import { firstLoad, settledLoad, watchFirstLoad } from './first_load';
+import { expectShell, flow, type Page, screenshot, signIn } from './harness';
+
+const FONT_FILE = /\.(woff2?|ttf|otf)$/i;
+const ICON_FONT = /MaterialCommunityIcons/;
+
+/** Counts every font file the page asks for, by file name, from before the app is opened. */
+function countFontRequests(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on('request', (request) => {
+    const file = path.basename(new URL(request.url()).pathname);
+    if (FONT_FILE.test(file)) counts.set(file, (counts.get(file) ?? 0) + 1);
+  });
+  return counts;
+}
+
+const fontRequests = new WeakMap<Page, Map<string, number>>();
+
+async function watch(page: Page): Promise<void> {
+  fontRequests.set(page, countFontRequests(page));
+  await watchFirstLoad(page);
+}
+
+function montserratCounts(page: Page): [string, number][] {
+  return [...(fontRequests.get(page) ?? [])]
+    .filter(([file]) => !ICON_FONT.test(file))
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+function iconFontRequests(page: Page): number {
+  return [...(fontRequests.get(page) ?? [])]
+    .filter(([file]) => ICON_FONT.test(file))
+    .reduce((sum, [, count]) => sum + count, 0);
+}
+
+/** The four Montserrat faces, as the web build names them, each fetched exactly once. */
+function assertEachFaceOnce(page: Page, moment: string): void {
+  const counts = montserratCounts(page);
+  assert.deepEqual(
+    counts.map(([file]) => file.replace(/\.[0-9a-f]{32}\./, '.')),
+    [400, 500, 600, 700].map((weight) => `montserrat-latin-${weight}-normal.woff2`),
+    `${moment}: the Montserrat files`,
+  );
+  for (const [file, count] of counts)
+    assert.equal(count, 1, `${moment}: ${file} fetched ${count}x`);
+}
+
+flow(
+  'the first load fetches each font file once and no icon font before the first paint',
+  async (page) => {
+    const load = await firstLoad(page);
+    assert.deepEqual(
+      load.faces.filter((family) => /material/i.test(family)),
+      [],
+      'no icon font face is loading when "Sign In" is first laid out',
+    );
+    assert.deepEqual(
+      [...load.loaded.map((r) => r.url), ...load.pending].filter((url) => ICON_FONT.test(url)),
+      [],
+      'no icon font request before "Sign In"',
+    );
+    await settledLoad(page);
+    assertEachFaceOnce(page, 'the sign-in screen');
+    assert.equal(iconFontRequests(page), 0, 'the sign-in screen needs no icon font at all');
+    await screenshot(page, 'first-load-1-signin');
+
+    // The shell's icons are vector paths too.
+    await signIn(page);
+    await expectShell(page);
+    await settledLoad(page);
+    assertEachFaceOnce(page, 'the shell');
+    assert.equal(iconFontRequests(page), 0, 'the shell needs no icon font');
+    await screenshot(page, 'first-load-2-shell');
+  },
+  { beforeOpen: watch },
+);
+
+flow(
+  'a font registered later does not make the browser fetch Montserrat again',
+  async (page) => {
+    await firstLoad(page);
+    await settledLoad(page);
+    // A page with a back arrow: Paper draws that arrow from the icon font, which registers then.
+    await page.getByRole('button', { name: 'Forgot Password?', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await settledLoad(page);
+    assert.ok(iconFontRequests(page) > 0, 'the page registered the icon font (else pick another)');
+    assertEachFaceOnce(page, 'after the forgot-password page');
+    await screenshot(page, 'first-load-3-forgot-password');
+  },
+  { beforeOpen: watch },
+);

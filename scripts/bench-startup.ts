@@ -1,0 +1,312 @@
+/**
+ * Start-up of the production web export against the floor (an Expo app of the same versions with
+ * one button), side by side in one run: Chromium in a phone viewport, a fresh context for every
+ * run, medians of several runs, at full CPU speed and with the CPU slowed down. Needs the local
+ * stack (Auth emulator, local Backend), which it starts and stops itself. Prints figures only;
+ * `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs]`.
+ */
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, newPhoneContext } from '../e2e/browser';
+import {
+  firstLoad,
+  settledLoad,
+  timePress,
+  watchFirstLoad,
+  type LoadedResource,
+} from '../e2e/first_load';
+import { ARTIFACTS_DIR, startStack, type RunningStack } from '../e2e/stack';
+import { serveStatic, type StaticServer } from '../e2e/static-server';
+import { DEMO_ACCOUNTS } from '../server/index';
+import { buildFloor, FLOOR_NEXT_SELECTOR, type FloorBuild, type FloorKind } from './bench/floor';
+
+const DEFAULT_RUNS = 7;
+const CPU_SLOWDOWNS = [1, 4];
+
+interface Target {
+  name: string;
+  url: string;
+  /** What stands for the screen after signing in. */
+  nextSelector: string;
+  fillIn(page: Page): Promise<void>;
+}
+
+interface Run {
+  signInMs: number;
+  shellMs: number;
+  /** Finished before "Sign In" was laid out. */
+  loaded: LoadedResource[];
+  /** Finished by the time the network was quiet after "Sign In". */
+  settled: LoadedResource[];
+  outside: string[];
+}
+
+const log = (message: string) => console.log(`[bench] ${message}`);
+
+const STACK_ATTEMPTS = 3;
+
+/**
+ * The stack's ports are free when chosen but may be taken before its parts bind them (a browser
+ * test run starting at the same moment); another attempt chooses again.
+ */
+async function startStackRetrying(): Promise<RunningStack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startStack(log);
+    } catch (error) {
+      if (attempt >= STACK_ATTEMPTS) throw error;
+      log(
+        `the stack did not start (${error instanceof Error ? error.message.split('\n')[0] : error}); again`,
+      );
+    }
+  }
+}
+
+async function measure(browser: Browser, target: Target, cpuSlowdown: number): Promise<Run> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname !== '127.0.0.1') outside.push(request.url());
+    });
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await watchFirstLoad(page);
+    try {
+      await page.goto(target.url, { waitUntil: 'commit' });
+      const load = await firstLoad(page);
+      const settled = await settledLoad(page);
+      await target.fillIn(page);
+      const shellMs = await timePress(page, target.nextSelector, () =>
+        page.getByRole('button', { name: 'Sign In', exact: true }).click(),
+      );
+      return { signInMs: load.signInMs, shellMs, loaded: load.loaded, settled, outside };
+    } catch (error) {
+      const shot = path.join(ARTIFACTS_DIR, 'bench-failure.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`${target.name}: ${message}\n(the page as it was: ${shot})`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function kindOf(url: string): string {
+  const ext = path.extname(new URL(url).pathname).toLowerCase();
+  if (ext === '.js') return 'script';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'font';
+  if (['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg'].includes(ext)) return 'image';
+  return 'other';
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
+
+interface Summary {
+  signInMs: number;
+  shellMs: number;
+  bytes: number;
+  requests: number;
+  settledBytes: number;
+  settledRequests: number;
+}
+
+const totalBytes = (resources: LoadedResource[]) => resources.reduce((sum, r) => sum + r.bytes, 0);
+
+function summarise(runs: Run[]): Summary {
+  return {
+    signInMs: median(runs.map((r) => r.signInMs)),
+    shellMs: median(runs.map((r) => r.shellMs)),
+    bytes: median(runs.map((r) => totalBytes(r.loaded))),
+    requests: median(runs.map((r) => r.loaded.length)),
+    settledBytes: median(runs.map((r) => totalBytes(r.settled))),
+    settledRequests: median(runs.map((r) => r.settled.length)),
+  };
+}
+
+function printLoad(name: string, resources: LoadedResource[]): void {
+  const byKind = new Map<string, { bytes: number; count: number }>();
+  for (const { url, bytes } of resources) {
+    const kind = kindOf(url);
+    const entry = byKind.get(kind) ?? { bytes: 0, count: 0 };
+    byKind.set(kind, { bytes: entry.bytes + bytes, count: entry.count + 1 });
+  }
+  const parts = [...byKind].map(([kind, { bytes, count }]) => `${kind} ${kb(bytes)} (${count})`);
+  console.log(`  ${name}: ${parts.join(', ')}`);
+  for (const { url, bytes } of resources.filter((r) => kindOf(r.url) === 'font')) {
+    console.log(`    font ${kb(bytes).padStart(7)}  ${path.basename(new URL(url).pathname)}`);
+  }
+}
+
+const COLUMNS = [
+  '"Sign In"',
+  'to the shell',
+  'KB before',
+  'req. before',
+  'KB first load',
+  'req. first load',
+];
+
+function row(label: string, cells: string[]): string {
+  return label.padEnd(26) + cells.map((cell, i) => cell.padStart(COLUMNS[i].length + 2)).join('');
+}
+
+function printPass(results: Map<string, Run[]>): void {
+  const summaries = new Map([...results].map(([name, runs]) => [name, summarise(runs)]));
+  console.log(row('', COLUMNS));
+  for (const [name, s] of summaries) {
+    console.log(
+      row(name, [
+        ms(s.signInMs),
+        ms(s.shellMs),
+        kb(s.bytes),
+        String(s.requests),
+        kb(s.settledBytes),
+        String(s.settledRequests),
+      ]),
+    );
+  }
+  const app = summaries.get('Brevant');
+  const floor = summaries.get('floor');
+  const withRequest = summaries.get('floor + sign-in request');
+  if (app && floor && withRequest) {
+    console.log(
+      row('Brevant / floor', [
+        ratio(app.signInMs, floor.signInMs),
+        ratio(app.shellMs, floor.shellMs),
+        ratio(app.bytes, floor.bytes),
+        '',
+        ratio(app.settledBytes, floor.settledBytes),
+      ]),
+    );
+    console.log(row('Brevant / floor + request', ['', ratio(app.shellMs, withRequest.shellMs)]));
+  }
+  const last = results.get('Brevant')?.at(-1);
+  if (last) {
+    printLoad('Brevant before "Sign In" (last run)', last.loaded);
+    printLoad('Brevant first load (last run)', last.settled);
+  }
+  const outside = [...results.values()].flat().flatMap((r) => r.outside);
+  if (outside.length > 0) {
+    console.log(`Requests to other hosts (refused): ${[...new Set(outside)].join(', ')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`runs must be a whole number, got ${runs}`);
+
+  let stack: RunningStack | null = null;
+  const floors: FloorBuild[] = [];
+  const servers: StaticServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    log('building the web exports and starting the local stack ...');
+    const floorLog = (kind: FloorKind) => path.join(ARTIFACTS_DIR, 'logs', `floor-${kind}.log`);
+    const [stackResult, ...floorResults] = await Promise.allSettled([
+      startStackRetrying(),
+      buildFloor('router', floorLog('router')),
+      buildFloor('bare', floorLog('bare')),
+    ]);
+    if (stackResult.status === 'fulfilled') stack = stackResult.value;
+    for (const result of floorResults) if (result.status === 'fulfilled') floors.push(result.value);
+    for (const result of [stackResult, ...floorResults]) {
+      if (result.status === 'rejected') throw result.reason;
+    }
+    if (!stack || floors.length !== 2) throw new Error('unreachable: every build settled');
+
+    const [routerFloor, bareFloor] = await Promise.all(
+      floors.map(async (floor) => {
+        const server = await serveStatic(floor.distDir, 0);
+        servers.push(server);
+        return server.url;
+      }),
+    );
+    const { info } = stack;
+    // Only loopback: every other host name resolves to nothing, without slowing the requests down.
+    browser = await launchChromium({
+      ...info.chromium,
+      args: [...info.chromium.args, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
+
+    const email = DEMO_ACCOUNTS.holder.email;
+    const account = new URLSearchParams({
+      emulator: info.authEmulatorUrl,
+      email,
+      password: info.demoPassword,
+    });
+    const targets: Target[] = [
+      {
+        name: 'Brevant',
+        url: info.appUrl,
+        nextSelector: '[aria-label="Open navigation menu"]',
+        async fillIn(page) {
+          await page.getByLabel('Email', { exact: true }).fill(email);
+          await page.getByLabel('Password', { exact: true }).fill(info.demoPassword);
+        },
+      },
+      {
+        name: 'floor',
+        url: routerFloor,
+        nextSelector: FLOOR_NEXT_SELECTOR,
+        fillIn: async () => undefined,
+      },
+      {
+        name: 'floor + sign-in request',
+        url: `${routerFloor}/?${account}`,
+        nextSelector: FLOOR_NEXT_SELECTOR,
+        fillIn: async () => undefined,
+      },
+      {
+        name: 'bare Expo, no router',
+        url: bareFloor,
+        nextSelector: FLOOR_NEXT_SELECTOR,
+        fillIn: async () => undefined,
+      },
+    ];
+
+    console.log(
+      `\nStart-up of the production web export, Chromium (${info.chromium.source}), phone viewport ` +
+        `390x844, a fresh context per run, medians of ${runs} runs (after one untimed run each).\n` +
+        '"Sign In": navigation start to the button laid out. "to the shell": pointer down on ' +
+        '"Sign In" to the next screen laid out.\nBefore: finished before "Sign In"; first load: ' +
+        'finished once the network was quiet after it (other origins count 0 bytes).',
+    );
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const results = new Map<string, Run[]>(targets.map((t) => [t.name, []]));
+      for (let round = 0; round <= runs; round++) {
+        // Interleaved, so that a slow moment of the machine falls on every target alike.
+        for (const target of targets) {
+          const run = await measure(browser, target, slowdown);
+          if (round > 0) results.get(target.name)?.push(run);
+        }
+      }
+      console.log(`\nCPU ${slowdown === 1 ? 'at full speed' : `slowed down ${slowdown}x`}`);
+      printPass(results);
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    for (const floor of floors) floor.remove();
+    await stack?.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`[bench] ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,129 @@
+/**
+ * The floors of the start-up benchmark: Expo apps of the same versions as Brevant whose only screen
+ * is one "Sign In" button, one on Expo Router as Brevant is (the floor) and one without a router
+ * (bare Expo). Pressing the button shows a second screen; when the page address names an Auth
+ * emulator and an account (`?emulator=...&email=...&password=...`), only after a sign-in request
+ * to it, so that the floor of "sign-in to the shell" can be read with and without the one request
+ * that no sign-in can skip. Each is written into a temporary folder inside the repository and
+ * resolves every package from the repository's own node_modules: nothing is downloaded.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CACHE_DIR, REPO_ROOT } from '../stack/env';
+import { exportPlatform } from '../stack/expo';
+
+/** The element the floor's second screen shows. */
+export const FLOOR_NEXT_SELECTOR = '[aria-label="Signed in"]';
+
+const SCREEN = `import { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+async function signIn() {
+  const query = new URLSearchParams(window.location.search);
+  const emulator = query.get('emulator');
+  if (!emulator) return;
+  const url = emulator + '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=floor';
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: query.get('email'),
+      password: query.get('password'),
+      returnSecureToken: true,
+    }),
+  });
+  if (!response.ok) throw new Error('sign-in refused: ' + response.status);
+}
+
+export default function Floor() {
+  const [signedIn, setSignedIn] = useState(false);
+  if (signedIn) {
+    return (
+      <View style={{ flex: 1, justifyContent: 'center' }}>
+        <Text aria-label="Signed in">Signed in</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
+      <Button title="Sign In" onPress={() => signIn().then(() => setSignedIn(true))} />
+    </View>
+  );
+}
+`;
+
+export type FloorKind = 'router' | 'bare';
+
+const ENTRY: Record<FloorKind, { main: string; files: Record<string, string> }> = {
+  router: { main: 'expo-router/entry', files: { 'app/index.js': SCREEN } },
+  bare: {
+    main: 'index.js',
+    files: {
+      'Floor.js': SCREEN,
+      'index.js': `import { registerRootComponent } from 'expo';
+import Floor from './Floor';
+
+registerRootComponent(Floor);
+`,
+    },
+  },
+};
+
+const COMMON_FILES: Record<string, string> = {
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'Floor',
+      slug: 'floor',
+      platforms: ['web'],
+      web: { bundler: 'metro', output: 'single' },
+    },
+  }),
+  'babel.config.js': `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
+`,
+  // The packages live in the repository's node_modules, outside this app's own folder.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(path.join(REPO_ROOT, 'node_modules'))}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(REPO_ROOT, 'node_modules'))}];
+module.exports = config;
+`,
+};
+
+export interface FloorBuild {
+  distDir: string;
+  remove(): void;
+}
+
+/** Writes a floor app and builds its production web export; both live in one temp folder. */
+export async function buildFloor(kind: FloorKind, logPath: string): Promise<FloorBuild> {
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  const root = fs.mkdtempSync(path.join(CACHE_DIR, `bench-floor-${kind}-`));
+  const remove = () => fs.rmSync(root, { recursive: true, force: true });
+  try {
+    const appDir = path.join(root, 'project');
+    fs.mkdirSync(appDir);
+    const { main, files } = ENTRY[kind];
+    const all = {
+      ...COMMON_FILES,
+      ...files,
+      'package.json': JSON.stringify({ name: `brevant-floor-${kind}`, private: true, main }),
+    };
+    for (const [name, text] of Object.entries(all)) {
+      fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(appDir, name), text);
+    }
+    const distDir = path.join(root, 'dist');
+    await exportPlatform('web', distDir, {}, logPath, {
+      root: appDir,
+      tmpDir: path.join(root, 'tmp'),
+    });
+    return { distDir, remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
