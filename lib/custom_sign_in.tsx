@@ -9,7 +9,7 @@ import { montserrat, MUTED_TEXT, spacing } from './theme';
 import { MessageDialog } from './widgets/message_dialog';
 import { RaisedButton } from './widgets/raised_button';
 import { Screen } from './widgets/screen';
-import { TextField } from './widgets/text_field';
+import { EmailField, TextField } from './widgets/text_field';
 import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
 
 const LOGO = require('./assets/zudiverovuzidu.png');
@@ -51,15 +51,7 @@ export function CustomSignInScreen() {
         Sign In
       </Text>
       <Text style={styles.welcome}>Welcome to Brevant, please sign in!</Text>
-      <TextField
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <TextField
         label="Password"
         value={password}

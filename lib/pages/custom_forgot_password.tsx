@@ -8,7 +8,7 @@ import { requestPasswordReset, type PasswordResetOutcome } from '../utils/passwo
 import { MessageDialog } from '../widgets/message_dialog';
 import { RaisedButton } from '../widgets/raised_button';
 import { Screen } from '../widgets/screen';
-import { TextField } from '../widgets/text_field';
+import { EmailField } from '../widgets/text_field';
 
 /** Asks the Backend for a password-reset e-mail and shows its answer. */
 export function CustomForgotPasswordPage() {
@@ -31,16 +31,7 @@ export function CustomForgotPasswordPage() {
       <Card style={styles.card} mode="elevated">
         <Card.Content style={styles.cardContent}>
           <Text style={styles.intro}>Enter your email address below to reset your password.</Text>
-          <TextField
-            mode="outlined"
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+          <EmailField mode="outlined" value={email} onChangeText={setEmail} />
         </Card.Content>
       </Card>
       <RaisedButton label="Send Reset Email" onPress={_sendResetEmail} busy={send.running} />

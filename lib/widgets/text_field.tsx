@@ -25,3 +25,17 @@ export function TextField({ label, style, ...props }: TextFieldProps) {
 const styles = StyleSheet.create({
   field: { backgroundColor: WHITE },
 });
+
+/** The e-mail field: the e-mail keyboard, no capitals, the e-mail autofill hint. */
+export function EmailField(props: Omit<TextFieldProps, 'label'>) {
+  return (
+    <TextField
+      label="Email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
