@@ -23,6 +23,9 @@ const GLYPHS = [
   'aspect-ratio',
   'account-group',
   'logout',
+  // The Devices tab, which the shell opens on: the search button and the cards' arrows.
+  'magnify',
+  'arrow-right',
 ];
 
 const ROOT = join(__dirname, '..');
