@@ -20,7 +20,6 @@ import {
   CameraPosition,
   LatLng,
   Marker,
-  MapView,
   Polygon,
   withOpacity,
   ANCHOR_CENTER,
@@ -37,6 +36,7 @@ import { decodeEach, defineRecord, isJsonObject, parseJson } from '../utils/json
 import { UserInfoRecord } from '../utils/records';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { newGeofencePayload, polygonText } from '../widgets/geofence';
+import { MapWidget } from '../widgets/map_widget';
 import { MessageDialog } from '../widgets/message_dialog';
 import { Screen } from '../widgets/screen';
 import { announceGeofenceSaved, GEOFENCES_ROUTE } from './geofences_page';
@@ -308,10 +308,11 @@ export function GeofenceSelectionPage() {
   } else {
     body = (
       <View style={styles.fill}>
-        <MapView
+        <MapWidget
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Geofence map"
           initialCameraPosition={new CameraPosition(DEFAULT_CENTRE, 5)}
+          zoom={5}
           mapType={mapType}
           markers={markers}
           polygons={polygon ? [polygon] : []}
