@@ -197,6 +197,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
                   focusable={false}
                   importantForAccessibility="no-hide-descendants"
                   accessibilityElementsHidden
+                  aria-hidden
                 />
               }
               autoCapitalize="none"
