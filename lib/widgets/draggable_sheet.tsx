@@ -19,7 +19,7 @@ export interface DraggableSheetProps {
   children: ReactNode;
 }
 
-/** A drag shorter than this is a tap on the handle. */
+/** A press that moves less than this is a tap on the handle. */
 const TAP_SLOP = 4;
 
 /**
@@ -35,7 +35,8 @@ export function DraggableSheet({
 }: DraggableSheetProps) {
   const [height] = useState(() => new Animated.Value(0));
   const [expanded, setExpanded] = useState(false);
-  // Where the sheet stands (the fractions are read once), shared by the gesture's handlers and the layout handler.
+  // Where the sheet stands (the fractions are read once), shared by the gesture's handlers and
+  // the layout handler.
   const [sheet] = useState(() => {
     const at = { current: 0, dragStart: 0, parent: 0, min: minFraction, max: maxFraction };
     const setTo = (value: number) => {
@@ -45,12 +46,20 @@ export function DraggableSheet({
       height.setValue(at.current);
       setExpanded(at.current > (min + max) / 2);
     };
+    const toggle = (toMax: boolean) => setTo(at.parent * (toMax ? at.max : at.min));
+    // The handle takes every press itself, so a drag is never lost to the button inside it; a
+    // press that hardly moved is the button's tap.
     const responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_event, gesture) => Math.abs(gesture.dy) > TAP_SLOP,
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
       onPanResponderGrant: () => {
         at.dragStart = at.current;
       },
       onPanResponderMove: (_event, gesture) => setTo(at.dragStart - gesture.dy),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dy) <= TAP_SLOP)
+          toggle(at.current <= (at.parent * (at.min + at.max)) / 2);
+      },
       onPanResponderTerminationRequest: () => false,
     });
     /** A new parent height keeps the sheet at the same fraction of it. */
@@ -60,7 +69,6 @@ export function DraggableSheet({
       at.parent = parent;
       setTo(parent * fraction);
     };
-    const toggle = (toMax: boolean) => setTo(at.parent * (toMax ? at.max : at.min));
     return { measure, toggle, responder };
   });
 

@@ -281,6 +281,7 @@ function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>
