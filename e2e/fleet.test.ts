@@ -67,7 +67,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
 
   await card(page, 'Truck 1').click();
   await page.waitForURL(/\/device\/1001$/);
-  await page.getByText('Device 1001', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
 });

@@ -1,20 +1,245 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { spacing } from '../theme';
+import { useLoad, useOnReturn } from '../load';
+import {
+  ANCHOR_CENTER,
+  CameraPosition,
+  Marker,
+  type MapType,
+  type MapViewController,
+} from '../platform/map';
+import { service } from '../platform/services';
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing } from '../theme';
+import { getAddress } from '../utils/address';
+import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
+import {
+  deviceDetailsTexts,
+  deviceMarkerPicture,
+  devicePageSettings,
+  readDevicePageRecord,
+  type DevicePageRecord,
+} from '../utils/device_page';
+import { getDeviceIcon } from '../utils/icons';
+import { DraggableSheet } from '../widgets/draggable_sheet';
+import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
+import { MapWidget } from '../widgets/map_widget';
+import { RetryMessage } from '../widgets/retry_message';
 import { Screen } from '../widgets/screen';
+import { useVersionCheckOnFirstShow } from '../widgets/update_dialog';
+import { openDeviceEventsPage } from './DevicePages/device-alerts';
+import { openRoutesPage } from './DevicePages/view_routes';
 
-/** One unit's page, opened for the decimal text of its "unit_id". */
+const DEVICE_ZOOM = 18;
+const SHEET_MIN = 0.2;
+const SHEET_MAX = 0.55;
+
+/** Entry 0 is the details card; the others are the menu rows. */
+const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] as const;
+
+function positionKey(record: DevicePageRecord): string {
+  return `${record.latitude},${record.longitude}`;
+}
+
+/**
+ * One unit on a close map with its own icon, and a sheet over it with its details and the rows
+ * that open its route history, its information and its events. Closing any of those reloads it.
+ */
 export function DevicePage({ unitId }: { unitId: string }) {
-  return (
-    <Screen title="Device" leading="back">
-      <View style={styles.body}>
-        <Text variant="bodyLarge">{`Device ${unitId}`}</Text>
+  const [user] = useState(() => service('identity').currentUser());
+  const [reloads, setReloads] = useState(0);
+  const [mapType, setMapType] = useState<MapType>('normal');
+  const controller = useRef<MapViewController | null>(null);
+
+  useEffect(() => {
+    // Nobody signed in: the sign-in gate takes over once the identity service says so.
+    if (!user)
+      service('identity')
+        .signOut()
+        .catch(() => undefined);
+  }, [user]);
+  useVersionCheckOnFirstShow('Update');
+
+  const _refreshData = () => setReloads((count) => count + 1);
+  useOnReturn(_refreshData);
+
+  const _fetchDeviceData = async () => {
+    if (!user) throw new Error('User not logged in');
+    const record = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
+    if (!record) throw new Error('Error fetching device data');
+    return readDevicePageRecord(record);
+  };
+  const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
+  const record = device.value;
+
+  const address = useLoad(
+    () => (record ? getAddress(record.latitude, record.longitude) : new Promise<string>(() => {})),
+    record ? `${reloads} ${positionKey(record)}` : null,
+    { whileReloading: 'keep' },
+  );
+
+  // The marker is made again only when the icon or the position changed, so redraws (a map-type
+  // toggle) keep it and the map view.
+  const markerKey = record ? `${record.icon ?? ''} ${positionKey(record)}` : null;
+  const _getMarkers = async () => {
+    if (!record || !user) return new Promise<never>(() => {});
+    const { icon, settings } = await deviceMarkerPicture(record, user.uid);
+    const marker = new Marker({
+      id: `marker_${record.unitId}`,
+      position: record.position,
+      icon,
+      anchor: ANCHOR_CENTER,
+      label: record.number,
+    });
+    return { marker, settings };
+  };
+  const markers = useLoad(_getMarkers, markerKey, { whileReloading: 'keep' });
+  const shownMarker = markers.value?.marker;
+
+  // A reload that moved the unit moves the map to it.
+  const centredOn = useRef<string | null>(null);
+  useEffect(() => {
+    if (!shownMarker) return;
+    const key = `${shownMarker.position.latitude},${shownMarker.position.longitude}`;
+    if (centredOn.current !== null && centredOn.current !== key) {
+      void controller.current?.animateCamera(new CameraPosition(shownMarker.position, DEVICE_ZOOM));
+    }
+    centredOn.current = key;
+  }, [shownMarker]);
+
+  const navigateToPage = async (index: number, shown: DevicePageRecord) => {
+    switch (MENU_TITLES[index]) {
+      case 'View Routes': {
+        const size = markers.value?.settings.markerSize ?? devicePageSettings({}).markerSize;
+        const icon = await getDeviceIcon(shown.icon, size);
+        openRoutesPage(shown.unitId, icon, shown.position);
+        return;
+      }
+      case 'Device Information':
+        router.push({ pathname: '/device/[unitId]/info', params: { unitId: shown.unitId } });
+        return;
+      case 'Alerts':
+        openDeviceEventsPage(shown.unitId, shown.number);
+        return;
+      default:
+    }
+  };
+
+  const _onMapTypeButtonPressed = () => setMapType(otherMapType);
+
+  if (device.state.status === 'failed') {
+    return (
+      <Screen title="Device" leading="back">
+        <RetryMessage
+          message={`The device information could not be loaded: ${device.state.message}`}
+          onRetry={() => void device.reload()}
+        />
+      </Screen>
+    );
+  }
+  if (!record) {
+    return (
+      <Screen title="Device" leading="back">
+        <View style={styles.centered}>
+          <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the device" />
+        </View>
+      </Screen>
+    );
+  }
+
+  let body;
+  if (markers.state.status === 'failed') {
+    body = (
+      <RetryMessage
+        message={`The map could not be drawn: ${markers.state.message}`}
+        onRetry={() => void markers.reload()}
+      />
+    );
+  } else if (!markers.value) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the map" />
       </View>
+    );
+  } else {
+    const texts = deviceDetailsTexts(record, markers.value.settings);
+    body = (
+      <>
+        <MapWidget
+          markers={[markers.value.marker]}
+          zoom={DEVICE_ZOOM}
+          mapType={mapType}
+          onMapCreated={(made) => {
+            controller.current = made;
+          }}
+          accessibilityLabel="Device map"
+        />
+        <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+        <DraggableSheet
+          minFraction={SHEET_MIN}
+          maxFraction={SHEET_MAX}
+          accessibilityLabel="Device details"
+        >
+          <View
+            style={styles.details}
+            accessible
+            accessibilityRole="summary"
+            accessibilityLabel={`${record.number} Details`}
+          >
+            <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
+            <Text>{record.label}</Text>
+            <Text style={styles.bold}>{texts.status}</Text>
+            <Text>{address.value ?? 'Fetching address...'}</Text>
+            <Text numberOfLines={1} adjustsFontSizeToFit>
+              {texts.lastReported}
+            </Text>
+          </View>
+          {MENU_TITLES.slice(1).map((title, offset) => (
+            <Pressable
+              key={title}
+              onPress={() => void navigateToPage(offset + 1, record)}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              style={styles.row}
+            >
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source="home" size={24} color={MUTED_TEXT} />
+              </View>
+              <Text style={styles.rowTitle}>{title}</Text>
+            </Pressable>
+          ))}
+        </DraggableSheet>
+      </>
+    );
+  }
+
+  return (
+    <Screen title={record.number} leading="back">
+      <View style={styles.body}>{body}</View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  body: { flex: 1 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+  },
+  details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
+  detailsTitle: { fontSize: 20, ...montserrat('700') },
+  bold: { ...montserrat('700') },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  rowTitle: { fontSize: 16 },
 });

@@ -154,7 +154,11 @@ describe('Home', () => {
     renderHome();
     fireEvent.press(await card(/^AB-123/));
     await waitFor(() => expect(currentPathname()).toBe('/device/12345'));
-    expect(await screen.findByText('Device 12345', {}, SLOW)).toBeTruthy();
+    // The page asks for the unit by that text.
+    await waitFor(
+      () => expect(server.to('/mapon-getDeviceInfo-V2')[0]?.headers.unit_id).toBe('12345'),
+      SLOW,
+    );
   });
 
   it('loads again on a pull-down, keeping the cards meanwhile', async () => {

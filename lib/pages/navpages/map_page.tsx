@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
 import { service } from '../../platform/services';
-import { BRAND_COLOR, spacing, WHITE } from '../../theme';
+import { spacing, WHITE } from '../../theme';
 import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
 const FLEET_ZOOM = 15;
-/** The map-type button's distance from the top and right edges, in points. */
-const BUTTON_INSET = 10;
 
 /** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
@@ -43,8 +42,7 @@ export function MapPage() {
       : Promise.reject(new Error('User not logged in'));
   const markers = useLoad(_initialize);
 
-  const _onMapTypeButtonPressed = () =>
-    setMapType((type) => (type === 'normal' ? 'satellite' : 'normal'));
+  const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
   if (markers.state.status === 'failed') {
     return (
@@ -76,17 +74,7 @@ export function MapPage() {
         mapType={mapType}
         accessibilityLabel="Fleet map"
       />
-      <IconButton
-        icon="map"
-        mode="contained"
-        containerColor={BRAND_COLOR}
-        iconColor={WHITE}
-        onPress={_onMapTypeButtonPressed}
-        accessibilityRole="button"
-        accessibilityLabel="Switch map type"
-        accessibilityState={{ checked: mapType === 'satellite' }}
-        style={styles.mapTypeButton}
-      />
+      <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
       <BottomSheet visible={sheetOpen} onDismiss={closeSheet} accessibilityLabel="Device details">
         {sheet && <CustomMapWindowWidget {...sheet} />}
       </BottomSheet>
@@ -105,10 +93,4 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   message: { textAlign: 'center' },
-  mapTypeButton: {
-    position: 'absolute',
-    top: BUTTON_INSET,
-    right: BUTTON_INSET,
-    margin: 0,
-  },
 });

@@ -1,0 +1,342 @@
+import { router } from 'expo-router';
+import { DateTime } from 'luxon';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+
+import { assetModules } from '../../assets/assetModules';
+import { handOver, takeOver } from '../../handover';
+import { useLoad, useShown } from '../../load';
+import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
+import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
+import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
+import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
+import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
+import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
+import {
+  dayBar,
+  dayBounds,
+  fetchDeviceRoutes,
+  getCameraPositionForRoute,
+  getLatLngBoundsForRoute,
+  routeCardTexts,
+  routeItemsOfDay,
+  routeMapBounds,
+  routeMarkers,
+  routePolylines,
+  routeSettings,
+  type RouteItem,
+} from '../../utils/routes';
+import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
+import { MapWidget } from '../../widgets/map_widget';
+import { RetryMessage } from '../../widgets/retry_message';
+import { Screen } from '../../widgets/screen';
+
+const ROUTES_ZOOM = 12;
+const SELECTED_OUTLINE = '#2196F3';
+const STOP_PICTURE = `${ICON_FOLDER}stop-sign.png`;
+
+export function routesPath(unitId: string): string {
+  return `/device/${encodeURIComponent(unitId)}/routes`;
+}
+
+/** What the device page hands the route history: the unit's marker picture and where it is. */
+interface RoutesArguments {
+  readonly icon: MarkerImage;
+  readonly position: LatLng;
+}
+
+function isRoutesArguments(value: unknown): value is RoutesArguments {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'icon' in value &&
+    value.icon instanceof MarkerImage &&
+    'position' in value &&
+    value.position instanceof LatLng
+  );
+}
+
+export function openRoutesPage(unitId: string, icon: MarkerImage, position: LatLng): void {
+  handOver(routesPath(unitId), { icon, position });
+  router.push(routesPath(unitId));
+}
+
+/** Without the device page's arguments (a reload) the unit's record gives them. */
+async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
+  const user = signedInUser();
+  const json = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
+  if (!json) throw new Error('Error fetching device data');
+  const record = readDevicePageRecord(json);
+  const { icon } = await deviceMarkerPicture(record, user.uid);
+  return { icon, position: record.position };
+}
+
+function Centred({ label }: { label: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={BRAND_COLOR} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/** The route of a unit's route history, with the device page's arguments or loading them. */
+export function RoutesRoute({ unitId }: { unitId: string }) {
+  const handed = takeOver(routesPath(unitId), isRoutesArguments);
+  const args = useLoad(
+    () => (handed ? Promise.resolve(handed) : loadRoutesArguments(unitId)),
+    unitId,
+  );
+  const id = Number(unitId);
+  if (args.state.status === 'loaded' && Number.isSafeInteger(id)) {
+    return (
+      <RoutesPage
+        unitId={id}
+        deviceIcon={args.state.value.icon}
+        devicePosition={args.state.value.position}
+      />
+    );
+  }
+  const failed = args.state.status === 'failed' || args.state.status === 'loaded';
+  return (
+    <Screen title="Routes" leading="back">
+      {failed ? (
+        <RetryMessage
+          message={
+            args.state.status === 'failed'
+              ? `The device could not be loaded: ${args.state.message}`
+              : `There is no unit ${unitId}.`
+          }
+          onRetry={() => void args.reload()}
+        />
+      ) : (
+        <Centred label="Loading the device" />
+      )}
+    </Screen>
+  );
+}
+
+interface StopPictures {
+  stop: MarkerImage | null;
+  firstStop: MarkerImage | null;
+}
+
+interface RouteDay {
+  items: RouteItem[];
+  metric: boolean;
+  limit: number;
+  day: { start: DateTime; end: DateTime };
+}
+
+export interface RoutesPageProps {
+  unitId: number;
+  deviceIcon: MarkerImage;
+  devicePosition: LatLng;
+}
+
+/** One unit's drives and stops of one day: lines and markers on a map, a card each, a day bar. */
+export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPageProps) {
+  const shown = useShown();
+  const [selectedDate, setSelectedDate] = useState(() => DateTime.now());
+  const [selected, setSelected] = useState<RouteItem | null>(null);
+  const [mapType, setMapType] = useState<MapType>('normal');
+  const [pictures, setPictures] = useState<StopPictures>({ stop: null, firstStop: null });
+  const controller = useRef<MapViewController | null>(null);
+
+  useEffect(() => {
+    const arrive = (key: keyof StopPictures) => (picture: MarkerImage) => {
+      if (shown()) setPictures((known) => ({ ...known, [key]: picture }));
+    };
+    const failed = (error: unknown) => console.warn('A stop picture could not be made:', error);
+    getIconBitmap('stop-sign.png').then(arrive('stop'), failed);
+    getIconBitmap('stop-sign-first.png').then(arrive('firstStop'), failed);
+  }, [shown]);
+
+  const _fetchAndUpdateRoutes = async (): Promise<RouteDay> => {
+    const user = signedInUser();
+    const settings = routeSettings(await fetchAccountUserInfo(user.uid));
+    const answer = await fetchDeviceRoutes(selectedDate, unitId);
+    // An empty "timeZone" is the phone's own zone.
+    const zone = settings.zone === '' ? 'local' : settings.zone;
+    const day = dayBounds(selectedDate, zone);
+    return {
+      items: routeItemsOfDay(answer, zone, day),
+      metric: settings.metric,
+      limit: settings.limit,
+      day,
+    };
+  };
+  const load = useLoad(_fetchAndUpdateRoutes, selectedDate.toMillis(), {
+    whileReloading: 'keep',
+    onLoaded: () => setSelected(null),
+  });
+  const loaded = load.state.status === 'loaded' ? load.state.value : undefined;
+  // While a day loads, the arrows keep the plan's limit of the day before.
+  const bar = dayBar(selectedDate, load.value?.limit ?? 2, load.state.status === 'loading');
+
+  const _onRouteCardPressed = (item: RouteItem) => {
+    if (item === selected) {
+      setSelected(null);
+      return;
+    }
+    setSelected(item);
+    const map = controller.current;
+    if (!map) return;
+    void (item.end
+      ? map.animateToBounds(getLatLngBoundsForRoute(item))
+      : map.animateCamera(getCameraPositionForRoute(item)));
+  };
+
+  const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
+
+  let mapArea;
+  let listArea;
+  if (load.state.status === 'failed') {
+    mapArea = (
+      <RetryMessage
+        message={`The routes could not be loaded: ${load.state.message}`}
+        onRetry={() => void load.reload()}
+      />
+    );
+    listArea = null;
+  } else if (!loaded) {
+    mapArea = <Centred label="Loading the map" />;
+    listArea = <Centred label="Loading the routes" />;
+  } else {
+    mapArea = (
+      <>
+        <MapWidget
+          key={selectedDate.toMillis()}
+          markers={routeMarkers(loaded.items, selected, { device: deviceIcon, ...pictures })}
+          polylines={routePolylines(loaded.items, selected, devicePosition)}
+          zoom={ROUTES_ZOOM}
+          initialCameraPosition={selected ? getCameraPositionForRoute(selected) : undefined}
+          bounds={routeMapBounds(loaded.items)}
+          onMapCreated={(made) => {
+            controller.current = made;
+          }}
+          mapType={mapType}
+          accessibilityLabel="Routes map"
+        />
+        <MapTypeButton mapType={mapType} onPress={() => setMapType(otherMapType)} />
+      </>
+    );
+    listArea = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {loaded.items.map((item, index) => (
+          <RouteCard
+            // Items have no id of their own; their place in the day names them.
+            key={index}
+            item={item}
+            routeDay={loaded}
+            selected={item === selected}
+            onPress={() => _onRouteCardPressed(item)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <Screen title="Routes" leading="back">
+      <View style={styles.mapArea}>{mapArea}</View>
+      <View style={styles.listArea}>{listArea}</View>
+      <View style={styles.dayBar}>
+        <IconButton
+          icon="chevron-left"
+          disabled={!bar.back}
+          onPress={() => step(-24)}
+          accessibilityRole="button"
+          accessibilityLabel="Previous day"
+        />
+        <Text style={styles.dayLabel}>{bar.label}</Text>
+        <IconButton
+          icon="chevron-right"
+          disabled={!bar.forward}
+          onPress={() => step(24)}
+          accessibilityRole="button"
+          accessibilityLabel="Next day"
+        />
+      </View>
+    </Screen>
+  );
+}
+
+interface RouteCardProps {
+  item: RouteItem;
+  routeDay: RouteDay;
+  selected: boolean;
+  onPress: () => void;
+}
+
+function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
+  const texts = routeCardTexts(item, routeDay.day, routeDay.metric);
+  if (!texts) return null;
+  const label = [texts.times, texts.address, texts.elapsed, texts.distance]
+    .filter((part) => part)
+    .join(', ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      style={[styles.card, selected && styles.selectedCard]}
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>
+        {item.type === 'stop' ? (
+          <Image source={assetModules[STOP_PICTURE]} style={styles.stopPicture} />
+        ) : (
+          <Icon source="rotate-right" size={32} color={MUTED_TEXT} />
+        )}
+      </View>
+      <View style={styles.cardMiddle}>
+        <Text style={styles.bold}>{texts.times}</Text>
+        <Text>{texts.address}</Text>
+      </View>
+      <View style={styles.cardEnd}>
+        <Text style={styles.bold}>{texts.elapsed}</Text>
+        {texts.distance !== undefined && <Text style={styles.bold}>{texts.distance}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  mapArea: { flex: 5 },
+  listArea: { flex: 4 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+  },
+  list: { padding: spacing.xs, gap: spacing.xs },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: spacing.sm,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: WHITE,
+  },
+  selectedCard: {
+    borderColor: SELECTED_OUTLINE,
+    shadowColor: BLACK,
+    shadowOpacity: 0.2,
+    shadowRadius: spacing.xs,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  symbol: { opacity: 0.6 },
+  stopPicture: { width: 32, height: 32 },
+  cardMiddle: { flex: 1, gap: spacing.xxs },
+  cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
+  bold: { ...montserrat('700') },
+  dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dayLabel: { fontSize: 16, ...montserrat('600') },
+});

@@ -1,0 +1,84 @@
+/**
+ * What the device page reads of a unit's information record and of the profile. A record without
+ * a readable id or position cannot be placed on the map, so it fails the page with a message.
+ */
+import { LatLng, type MarkerImage } from '../platform/map';
+import { fetchAccountUserInfo } from './account';
+import { DeviceInfoRecord } from './device_info';
+import { deviceStatus, lastUpdateText } from './devices';
+import { jsonText, type JsonObject } from './json';
+import { UserInfoRecord, type UserInfo } from './records';
+import { getDeviceIcon, markerSizeForDevicePage } from './icons';
+import { profileZone } from './zone';
+
+export interface DevicePageRecord {
+  /** The record as it came, for the status line, which reads its own members. */
+  readonly json: JsonObject;
+  /** The decimal text of "unit_id", which opens the sub-pages. */
+  readonly unitId: string;
+  readonly number: string;
+  readonly label: string;
+  readonly position: LatLng;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly icon?: string;
+  readonly lastUpdate?: string;
+}
+
+/** Reads the record; throws an error that names the field that could not be read. */
+export function readDevicePageRecord(json: JsonObject): DevicePageRecord {
+  const reader = DeviceInfoRecord.reader(json);
+  const latitude = reader.required('lat');
+  const longitude = reader.required('lng');
+  const icon = reader.read('icon');
+  const lastUpdate = reader.read('last_update');
+  return {
+    json,
+    unitId: String(reader.required('unit_id')),
+    // "number" is shown as text whatever JSON value it is.
+    number: json.number === undefined ? '' : jsonText(json.number),
+    label: reader.orElse('label', ''),
+    position: new LatLng(latitude, longitude),
+    latitude,
+    longitude,
+    ...(icon.status === 'ok' ? { icon: icon.value } : {}),
+    ...(lastUpdate.status === 'ok' ? { lastUpdate: lastUpdate.value } : {}),
+  };
+}
+
+export interface DevicePageSettings {
+  /** Pixels; 128 unless "mapIconSize" names a size. */
+  readonly markerSize: number;
+  readonly metric: boolean;
+  readonly zone: string;
+}
+
+/** Marker size, units and zone from the profile; an empty profile gives 128, metric, the phone's zone. */
+export function devicePageSettings(info: UserInfo): DevicePageSettings {
+  const profile = UserInfoRecord.reader(info);
+  return {
+    markerSize: markerSizeForDevicePage(profile.orElse('mapIconSize', '')),
+    metric: profile.orElse('useMetric', true),
+    zone: profileZone(info, 'phone'),
+  };
+}
+
+/** The details card's status and last-report lines. */
+export function deviceDetailsTexts(
+  record: DevicePageRecord,
+  settings: Pick<DevicePageSettings, 'metric' | 'zone'>,
+): { status: string; lastReported: string } {
+  return {
+    status: deviceStatus(record, settings.metric),
+    lastReported: `Last reported: ${lastUpdateText(record, settings.zone)}`,
+  };
+}
+
+/** The profile's settings and the unit's marker picture at the device page's size. */
+export async function deviceMarkerPicture(
+  record: Pick<DevicePageRecord, 'icon'>,
+  userId: string,
+): Promise<{ icon: MarkerImage; settings: DevicePageSettings }> {
+  const settings = devicePageSettings(await fetchAccountUserInfo(userId));
+  return { icon: await getDeviceIcon(record.icon, settings.markerSize), settings };
+}
