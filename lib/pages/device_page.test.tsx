@@ -5,8 +5,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import DeviceRoute from '../../app/device/[unitId]/index';
-import { ScriptedServer } from '../../test/scriptedServer';
-import { useTestServices } from '../../test/services';
+import { scriptedBackendPerTest } from '../../test/backend';
 import { fileAssets } from '../platform/assets/file';
 import { localGeocoder } from '../platform/geocoder/local';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
@@ -30,7 +29,7 @@ const RECORD = {
   last_update: '2024-01-31T20:04:00Z',
 };
 
-let server: ScriptedServer;
+const backend = scriptedBackendPerTest(UID);
 let record: Record<string, unknown>;
 
 jest.setTimeout(20_000);
@@ -38,17 +37,13 @@ jest.setTimeout(20_000);
 beforeEach(async () => {
   mapRecording.reset();
   clearIconMemo();
-  server = await new ScriptedServer().start();
-  const s = useTestServices(server.url);
-  s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
-  await s.documents.set('users', UID, { apiKey: 'key-1' });
   registerServices({
-    geocoder: localGeocoder(server.url, () => service('http')),
+    geocoder: localGeocoder(backend.server.url, () => service('http')),
     assets: fileAssets(join(__dirname, '../..')),
     imageCompressor: pngImageCompressor(),
   });
   record = { ...RECORD };
-  server
+  backend.server
     .on('/mapon-fetchAccountUserInfo', {
       body: '{"mapIconSize":"small","timeZone":"America/Toronto"}',
     })
@@ -58,7 +53,6 @@ beforeEach(async () => {
     })
     .on('/brevant-currentVersion', { body: '{"curr":"1.3.0+150019"}' });
 });
-afterEach(() => server.stop());
 
 function renderPage() {
   renderRoutes(
@@ -105,7 +99,7 @@ describe('DevicePage', () => {
     expect(mapRecording.latest()).toBe(map);
     expect(map.props.mapType).toBe('satellite');
     expect(map.marker('marker_7')).toBe(marker);
-    expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1);
+    expect(backend.server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1);
   });
 
   it('loads again after a sub-page closes: the new name, and the map moved to the new place', async () => {
@@ -145,10 +139,10 @@ describe('DevicePage', () => {
       answer: { status: 200, body: '{"deviceInfo":[{"unit_id":7}]}' },
     },
   ])('says so on $name, and tries again on request', async ({ answer }) => {
-    server.on('/mapon-getDeviceInfo-V2', answer);
+    backend.server.on('/mapon-getDeviceInfo-V2', answer);
     renderPage();
     await screen.findByText(/^The device information could not be loaded/);
-    server.on('/mapon-getDeviceInfo-V2', () => ({
+    backend.server.on('/mapon-getDeviceInfo-V2', () => ({
       body: JSON.stringify({ deviceInfo: [record] }),
     }));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -5,8 +5,7 @@ import { DateTime } from 'luxon';
 import { Text } from 'react-native';
 
 import RoutesRouteFile from '../../../app/device/[unitId]/routes';
-import { ScriptedServer } from '../../../test/scriptedServer';
-import { useTestServices } from '../../../test/services';
+import { scriptedBackendPerTest } from '../../../test/backend';
 import { fileAssets } from '../../platform/assets/file';
 import { pngImageCompressor } from '../../platform/imageCompressor/png';
 import { LatLng, LatLngBounds, MarkerImage } from '../../platform/map';
@@ -41,28 +40,23 @@ const stop = () => ({
   end: { lat: 43.7, lng: -79.3, time: at(0, 50), address: 'King St' },
 });
 
-let server: ScriptedServer;
+const backend = scriptedBackendPerTest(UID);
 
 jest.setTimeout(20_000);
 
 beforeEach(async () => {
   mapRecording.reset();
   clearIconMemo();
-  server = await new ScriptedServer().start();
-  const s = useTestServices(server.url);
-  s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
-  await s.documents.set('users', UID, { apiKey: 'key-1' });
   registerServices({
     assets: fileAssets(join(__dirname, '../../..')),
     imageCompressor: pngImageCompressor(),
   });
-  server
+  backend.server
     .on('/mapon-fetchAccountUserInfo', {
       body: JSON.stringify({ timeZone: ZONE, planSettings: { routeHistoryLimit: 1 } }),
     })
     .on('/mapon-getDeivceRoutes', { body: JSON.stringify([drive(), stop()]) });
 });
-afterEach(() => server.stop());
 
 async function openPage() {
   renderRoutes(
@@ -123,16 +117,16 @@ describe('RoutesPage', () => {
     fireEvent.press(forward());
     await screen.findByText('Today');
     await screen.findByLabelText('Routes map');
-    expect(server.to('/mapon-getDeivceRoutes')).toHaveLength(3);
+    expect(backend.server.to('/mapon-getDeivceRoutes')).toHaveLength(3);
   });
 
   it('opened without the device page (a reload) makes the picture from the unit', async () => {
-    server.on('/mapon-getDeviceInfo-V2', {
+    backend.server.on('/mapon-getDeviceInfo-V2', {
       body: JSON.stringify({ deviceInfo: [{ unit_id: 7, lat: 43.7, lng: -79.3 }] }),
     });
     renderRoutes({ 'device/[unitId]/routes': RoutesRouteFile }, '/device/8/routes');
     await screen.findByLabelText('Routes map', {}, { timeout: 15_000 });
-    expect(server.to('/mapon-getDeviceInfo-V2')[0].headers.unit_id).toBe('8');
+    expect(backend.server.to('/mapon-getDeviceInfo-V2')[0].headers.unit_id).toBe('8');
     expect(mapRecording.latest().marker('stop_marker_1').icon).toBeInstanceOf(MarkerImage);
   });
 });
