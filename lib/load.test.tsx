@@ -101,6 +101,39 @@ describe('useLoad', () => {
     shows('value B');
   });
 
+  it('starts an after-paint run only once a frame has been drawn, and never once it is gone', async () => {
+    const { load, pending } = scriptedLoads();
+    const frames = new Map<number, FrameRequestCallback>();
+    let frameIds = 0;
+    const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(++frameIds, callback);
+      return frameIds;
+    });
+    const cancel = jest
+      .spyOn(global, 'cancelAnimationFrame')
+      .mockImplementation((id) => void frames.delete(Number(id)));
+    const paint = async () => {
+      await act(async () => {
+        for (const callback of frames.values()) callback(0);
+        frames.clear();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    const view = render(<Probe load={load} options={{ start: 'after-paint' }} />);
+    expect(pending).toHaveLength(0);
+    await paint();
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].resolve('A'));
+    shows('value A');
+    // A card scrolled away before its frame was drawn asks for nothing.
+    view.rerender(<Probe load={load} options={{ start: 'after-paint' }} draw={1} />);
+    view.unmount();
+    await paint();
+    expect(pending).toHaveLength(1);
+    frame.mockRestore();
+    cancel.mockRestore();
+  });
+
   it('shows an error, and a retry recovers', async () => {
     const { load, pending } = scriptedLoads();
     render(<Probe load={load} />);

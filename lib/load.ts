@@ -39,6 +39,24 @@ export interface LoadOptions<T = unknown> {
   whileReloading?: 'keep' | 'progress';
   /** Called with a result when it is applied (the page still shown, the run the newest). */
   onLoaded?: (value: T) => void;
+  /**
+   * `after-paint` starts each run once the drawing that asked for it is on screen: for the many
+   * small loads of list rows, whose starting would otherwise hold up the frame (a keystroke).
+   */
+  start?: 'at-once' | 'after-paint';
+}
+
+/** Runs `task` after the next frame has been painted, unless cancelled first. */
+export function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from an animation frame runs once that frame has been drawn.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 export function errorMessage(error: unknown): string {
@@ -91,7 +109,7 @@ interface Finished<T> {
 export function useLoad<T>(
   load: () => Promise<T>,
   key: unknown = null,
-  { whileReloading = 'progress', onLoaded }: LoadOptions<T> = {},
+  { whileReloading = 'progress', onLoaded, start = 'at-once' }: LoadOptions<T> = {},
 ): Load<T> {
   const shown = useShown();
   const latestLoad = useLatest(load);
@@ -116,14 +134,20 @@ export function useLoad<T>(
       for (const resolve of waiting.current.get(reloads) ?? []) resolve();
       waiting.current.delete(reloads);
     };
-    latestLoad.current().then(
-      (value) => settle({ ok: true, value }),
-      (error: unknown) => settle({ ok: false, error }),
-    );
+    const run = () => {
+      latestLoad.current().then(
+        (value) => settle({ ok: true, value }),
+        (error: unknown) => settle({ ok: false, error }),
+      );
+    };
+    let cancel: (() => void) | undefined;
+    if (start === 'after-paint') cancel = afterPaint(run);
+    else run();
     return () => {
       current = false;
+      cancel?.();
     };
-  }, [key, reloads, latestLoad, latestOnLoaded, shown]);
+  }, [key, reloads, latestLoad, latestOnLoaded, shown, start]);
 
   const reloadCount = useRef(0);
   const reload = useCallback(

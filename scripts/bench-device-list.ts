@@ -41,13 +41,20 @@ function probe(): void {
     keyDown: null,
   };
   window.__probe = state;
-  // After the frame that shows a change: a task queued from the next animation frame runs once
-  // that frame has been painted.
+  // When the frame that shows a change has been painted. A task queued from that frame's
+  // animation callback runs after the painting, and so does the next frame's callback; either may
+  // also wait behind the app's own queued work, so the earlier of the two is the closer bound.
   const afterPaint = (done: (at: number) => void) =>
     requestAnimationFrame(() => {
+      let reported = false;
+      const report = (at: number) => {
+        if (!reported) done(at);
+        reported = true;
+      };
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
+      channel.port1.onmessage = () => report(performance.now());
       channel.port2.postMessage(null);
+      requestAnimationFrame(() => report(performance.now()));
     });
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {

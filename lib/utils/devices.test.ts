@@ -102,6 +102,12 @@ describe('shown texts', () => {
       zone: 'America/Toronto',
       shown: '1/31/2024 3:04 PM',
     },
+    {
+      name: 'the same time in another zone',
+      lastUpdate: '2024-01-31T20:04:00Z',
+      zone: 'Asia/Tokyo',
+      shown: '2/1/2024 5:04 AM',
+    },
     { name: 'a malformed time', lastUpdate: 'yesterday', zone: 'UTC', shown: 'Unknown' },
     { name: 'no time at all', lastUpdate: undefined, zone: 'UTC', shown: 'Unknown' },
   ])('$name', ({ lastUpdate, zone, shown }) => {

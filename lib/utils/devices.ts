@@ -12,7 +12,7 @@ import {
   type JsonValue,
   type RecordReader,
 } from './json';
-import { timeOrUnknown } from './zone';
+import { PHONE_ZONE, timeOrUnknown } from './zone';
 
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
@@ -139,11 +139,28 @@ export function displayNumber(device: Pick<Device, 'number'>): string {
   return device.number ?? 'No Name';
 }
 
+/**
+ * Report times already shown, by zone and text: a zone's offsets are costly to work out, and a
+ * search redraws the same units' cards at every keystroke. The phone's own zone is left out, as
+ * it can change while the app runs.
+ */
+const shownTimes = new Map<string, string>();
+const SHOWN_TIMES_KEPT = 10_000;
+
 /** The unit's last report in the given zone, or "Unknown" when its time cannot be read. */
 export function lastUpdateText(device: Pick<Device, 'lastUpdate'>, zone: string): string {
   const { lastUpdate } = device;
   if (lastUpdate === undefined) return 'Unknown';
-  return timeOrUnknown(() => formatLastUpdate(lastUpdate, zone));
+  const format = () => timeOrUnknown(() => formatLastUpdate(lastUpdate, zone));
+  if (zone === PHONE_ZONE) return format();
+  const key = `${zone} ${lastUpdate}`;
+  let text = shownTimes.get(key);
+  if (text === undefined) {
+    if (shownTimes.size >= SHOWN_TIMES_KEPT) shownTimes.clear();
+    text = format();
+    shownTimes.set(key, text);
+  }
+  return text;
 }
 
 /** The status line; a unit without a readable "state" → "name" has an empty one. */

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -31,18 +32,25 @@ export function openDevicePage(unitId: string): void {
   router.push({ pathname: '/device/[unitId]', params: { unitId } });
 }
 
-/** One unit of the device list: icon, number, street address, last report, forward arrow. */
-export function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
+/**
+ * One unit of the device list: icon, number, street address, last report, forward arrow. A card
+ * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list.
+ */
+export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
   const { latitude, longitude } = device;
   const address = useLoad(
     () => getAddress(latitude, longitude),
     `${drawKey} ${latitude} ${longitude}`,
-    // A redraw keeps the address already found instead of flashing "..." at every keystroke.
-    { whileReloading: 'keep' },
+    // A redraw keeps the address already found instead of flashing "..." at every keystroke, and
+    // a card new on screen is painted before its lookup starts.
+    { whileReloading: 'keep', start: 'after-paint' },
   );
   const number = displayNumber(device);
   const addressText = address.value ?? (address.state.status === 'failed' ? 'Unknown' : '...');
-  const lastReported = `Last reported: ${lastUpdateText(device, timeZone)}`;
+  const lastReported = useMemo(
+    () => `Last reported: ${lastUpdateText(device, timeZone)}`,
+    [device, timeZone],
+  );
   return (
     <Pressable
       onPress={() => openDevicePage(device.unitId)}
@@ -73,7 +81,7 @@ export function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

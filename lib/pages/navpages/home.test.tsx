@@ -147,6 +147,12 @@ describe('Home', () => {
     await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(4));
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(3));
+    // A moved cursor loads again too, with the same text.
+    fireEvent(screen.getByLabelText('Search devices'), 'selectionChange', {
+      nativeEvent: { selection: { start: 1, end: 1 } },
+    });
+    await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(4));
+    expect(screen.getByRole('button', { name: /^AB-123/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Sedan 4/ })).toBeNull();
   });
 

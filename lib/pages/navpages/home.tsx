@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
+import { useLatest } from '../../load';
 import { WHITE } from '../../theme';
 import { DeviceListWidget } from '../../widgets/device_list';
 import { SearchBox } from '../../widgets/search_box';
@@ -19,13 +20,14 @@ export function Home() {
   const [searchText, setSearchText] = useState('');
   const [draws, setDraws] = useState(0);
   const redraw = useCallback(() => setDraws((count) => count + 1), []);
-  const onSearchChanged = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      redraw();
-    },
-    [redraw],
-  );
+  const shownText = useLatest(searchText);
+  const onSearchChanged = (text: string) => {
+    // The filtered cards are painted first; the drawing that reloads the devices, the profile and
+    // every visible card's address follows, so typing never waits for it. A moved cursor only
+    // reloads.
+    if (text !== shownText.current) setSearchText(text);
+    startTransition(redraw);
+  };
   return (
     <View style={styles.page} onStartShouldSetResponder={hideKeyboard}>
       <SearchBox onChanged={onSearchChanged} />
