@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { DateTime } from 'luxon';
 
@@ -10,14 +12,14 @@ const UNIT = '1003';
 const NAME = 'Delivery 3';
 const RENAMED = 'Delivery Three';
 
-/** Puts the unit's name back as the seed has it. */
-function restoreName() {
+/** Puts a field of a unit back as the seed has it. */
+function restoreField(unitId: string, field: 'number' | 'icon', value: string) {
   return backendGet('mapon-saveDeviceInfo-V2', {
     apiKey: holder.apiKey,
     user_id: holder.uid,
-    unit_id: UNIT,
-    field: 'number',
-    value: NAME,
+    unit_id: unitId,
+    field,
+    value,
   });
 }
 
@@ -81,7 +83,7 @@ flow('the device page: its map, details and sheet; a rename shows on return', as
     await heading(page, `${RENAMED} Alerts`).waitFor();
     await screenshot(page, 'device-4-alerts');
   } finally {
-    await restoreName();
+    await restoreField(UNIT, 'number', NAME);
   }
 });
 
@@ -130,3 +132,91 @@ flow("the route history: today's drives, a selection, the days within the plan",
   assert.equal(await previous.isDisabled(), true);
   await screenshot(page, 'device-8-routes-limit', { settle: true });
 });
+
+const ICON_UNIT = {
+  id: '1007',
+  name: 'Boat 7',
+  icon: '007-fishing-boat.png',
+  human: 'Boat (Fishing)',
+};
+const NEW_ICON = { icon: '039-hot-air-balloon.png', human: 'Hot Air Balloon' };
+
+/** A packaged icon picture as a data URI, to compare the marker's picture with. */
+function iconAsset(name: string): string {
+  const bytes = fs.readFileSync(path.join(__dirname, '..', 'lib', 'assets', 'icons', name));
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}
+
+/** A picture's colours drawn at 16 by 16 pixels on white, red, green and blue of each pixel. */
+async function smallPicture(page: Page, src: string): Promise<number[]> {
+  // No functions inside: the page has no copy of the helper tsx names them with.
+  return page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 16;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 16, 16);
+    context.drawImage(image, 0, 0, 16, 16);
+    return [...context.getImageData(0, 0, 16, 16).data].filter((_, i) => i % 4 !== 3);
+  }, src);
+}
+
+/** How far apart two pictures look: the mean difference of their colours (0 the same, 255 opposite). */
+async function pictureDistance(page: Page, a: string, b: string): Promise<number> {
+  const [p, q] = await Promise.all([smallPicture(page, a), smallPicture(page, b)]);
+  return p.reduce((sum, value, i) => sum + Math.abs(value - (q[i] ?? 0)), 0) / p.length;
+}
+
+/** The data URI of the device page's marker picture. */
+async function markerPicture(page: Page): Promise<string> {
+  const marker = page.getByLabel('Device map').locator('img.leaflet-marker-icon');
+  await marker.waitFor();
+  const src = await marker.getAttribute('src');
+  assert.ok(src !== null && src.startsWith('data:image/png;base64,'), `marker picture: ${src}`);
+  return src;
+}
+
+flow(
+  "another icon chosen on the information page shows on the device page's marker",
+  async (page) => {
+    await openUnit(page, ICON_UNIT.name, ICON_UNIT.id);
+    try {
+      const before = await markerPicture(page);
+      const oldAsset = iconAsset(ICON_UNIT.icon);
+      const newAsset = iconAsset(NEW_ICON.icon);
+      assert.ok(
+        (await pictureDistance(page, before, oldAsset)) <
+          (await pictureDistance(page, before, newAsset)),
+      );
+
+      await page.getByRole('button', { name: 'Device Information', exact: true }).click();
+      await page.getByRole('button', { name: `Device Icon: ${ICON_UNIT.human}` }).click();
+      await page.getByRole('button', { name: `Icon: ${ICON_UNIT.human}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: NEW_ICON.human, exact: true }).click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: `Device Icon: ${NEW_ICON.human}` }).waitFor();
+      await back(page).click();
+      await heading(page, ICON_UNIT.name).waitFor();
+
+      await page.waitForFunction(
+        ([selector, old]) => {
+          const src = document.querySelector(selector)?.getAttribute('src');
+          return src !== undefined && src !== null && src !== old;
+        },
+        ['[aria-label="Device map"] img.leaflet-marker-icon', before] as const,
+      );
+      const after = await markerPicture(page);
+      const toNew = await pictureDistance(page, after, newAsset);
+      const toOld = await pictureDistance(page, after, oldAsset);
+      assert.ok(toNew < toOld, `${toNew} to the new icon, ${toOld} to the old`);
+      await screenshot(page, 'device-9-new-icon', { settle: true });
+    } finally {
+      await restoreField(ICON_UNIT.id, 'icon', ICON_UNIT.icon);
+    }
+  },
+);

@@ -9,9 +9,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/browser';
-import { ARTIFACTS_DIR, startStack } from '../e2e/stack';
+import { ARTIFACTS_DIR } from '../e2e/stack';
 import { DEMO_ACCOUNTS } from '../server/index';
+import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const UNITS = 5000;
 const FRAME_MS = 1000 / 60;
@@ -117,74 +117,48 @@ function stats(values: number[]): string {
   return `median ${median.toFixed(1)} ms (${(median / FRAME_MS).toFixed(2)} frames), max ${max.toFixed(1)} ms (${(max / FRAME_MS).toFixed(2)} frames)`;
 }
 
-async function main(): Promise<void> {
-  // The stack's Backend is a child process that reads its settings from the environment.
-  process.env.BREVANT_FLEET_SIZE = String(UNITS);
-  const stack = await startStack((message) => console.log(`[stack] ${message}`));
-  const browser = await launchChromium(stack.info.chromium);
-  try {
-    const context = await newPhoneContext(browser);
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1'
-        ? route.continue()
-        : route.abort('blockedbyclient'),
-    );
-    // tsx names functions through a helper of its own, which the page has no copy of.
-    await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
-    const page = await context.newPage();
-    await page.goto(stack.info.appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
-    await page.getByLabel('Password', { exact: true }).fill(stack.info.demoPassword);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) => {
+  const page = await signedInPhonePage(browser, stack, probe);
+  await page
+    .waitForFunction(() => window.__probe.firstCardsPainted !== null, null, { timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      const file = path.join(ARTIFACTS_DIR, 'bench-device-list-failure.png');
+      fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await page.screenshot({ path: file });
+      console.error(`no cards were painted; the page as it was: ${file}`);
+      throw error;
+    });
+  const first = await page.evaluate(() => window.__probe);
+  const answerToCards = (first.firstCardsPainted ?? 0) - (first.answers[0] ?? 0);
+
+  const field = page.getByLabel('Search devices');
+  await field.click();
+  const keystrokes: number[] = [];
+  for (const key of KEYS) {
+    await settled(page);
+    await page.evaluate('window.__watchKey()');
+    await page.keyboard.press(key);
     await page
-      .waitForFunction(() => window.__probe.firstCardsPainted !== null, null, { timeout: 60_000 })
+      .waitForFunction(() => window.__probe.keyPainted !== null, null, { timeout: 10_000 })
       .catch(async (error: unknown) => {
-        const file = path.join(ARTIFACTS_DIR, 'bench-device-list-failure.png');
-        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-        await page.screenshot({ path: file });
-        console.error(`no cards were painted; the page as it was: ${file}`);
+        const probe = await page.evaluate(() => window.__probe);
+        console.error(`"${key}" repainted nothing: ${JSON.stringify(probe)}`);
         throw error;
       });
-    const first = await page.evaluate(() => window.__probe);
-    const answerToCards = (first.firstCardsPainted ?? 0) - (first.answers[0] ?? 0);
-
-    const field = page.getByLabel('Search devices');
-    await field.click();
-    const keystrokes: number[] = [];
-    for (const key of KEYS) {
-      await settled(page);
-      await page.evaluate('window.__watchKey()');
-      await page.keyboard.press(key);
-      await page
-        .waitForFunction(() => window.__probe.keyPainted !== null, null, { timeout: 10_000 })
-        .catch(async (error: unknown) => {
-          const probe = await page.evaluate(() => window.__probe);
-          console.error(`"${key}" repainted nothing: ${JSON.stringify(probe)}`);
-          throw error;
-        });
-      const { keyDown, keyPainted } = await page.evaluate(() => window.__probe);
-      keystrokes.push((keyPainted ?? 0) - (keyDown ?? 0));
-    }
-    const cardsNow = await page.getByRole('button', { name: /, Last reported: / }).count();
-
-    const listed = await fetch(`${stack.info.backendUrl}/mapon-getUserDevices-V2`, {
-      headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
-    });
-    const { devices } = (await listed.json()) as { devices: unknown[] };
-    console.log(
-      `device list in Chromium, ${devices.length} units (phone viewport, ${cardsNow} cards drawn)`,
-    );
-    console.log(`answer arrived -> first cards painted: ${answerToCards.toFixed(1)} ms`);
-    console.log(
-      `keystroke -> filtered list painted (${KEYS.length} keys): ${stats(keystrokes)}; each: ${keystrokes.map((ms) => ms.toFixed(1)).join(', ')}`,
-    );
-  } finally {
-    await browser.close();
-    await stack.stop();
+    const { keyDown, keyPainted } = await page.evaluate(() => window.__probe);
+    keystrokes.push((keyPainted ?? 0) - (keyDown ?? 0));
   }
-}
+  const cardsNow = await page.getByRole('button', { name: /, Last reported: / }).count();
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const listed = await fetch(`${stack.info.backendUrl}/mapon-getUserDevices-V2`, {
+    headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
+  });
+  const { devices } = (await listed.json()) as { devices: unknown[] };
+  console.log(
+    `device list in Chromium, ${devices.length} units (phone viewport, ${cardsNow} cards drawn)`,
+  );
+  console.log(`answer arrived -> first cards painted: ${answerToCards.toFixed(1)} ms`);
+  console.log(
+    `keystroke -> filtered list painted (${KEYS.length} keys): ${stats(keystrokes)}; each: ${keystrokes.map((ms) => ms.toFixed(1)).join(', ')}`,
+  );
 });

@@ -18,7 +18,22 @@ export interface UnitMotion {
   readonly home_place: number;
   readonly lat: number;
   readonly lng: number;
+  /** Today's drives replaced by a day of many (a setting for measuring the route page). */
+  readonly busy_day?: BusyDay;
 }
+
+/** A day of many drives for one unit, spread between midnight and the unit's last report. */
+export interface BusyDay {
+  readonly drives: number;
+  /** Track points of all the day's drives together, at least two a drive. */
+  readonly points: number;
+}
+
+/** The demo unit that is given the busy day: one standing still now, whose day ends with a stop. */
+export const BUSY_DAY_UNIT = 1011;
+
+/** Route ids of a busy day's drives: apart from those of ordinary days and the drive going on. */
+const BUSY_ROUTE_ID = 90000;
 
 interface Point {
   lat: number;
@@ -123,6 +138,38 @@ function dayDrives(unitId: number, home: number, day: DateTime): Stretch[] {
 }
 
 /**
+ * The busy day's drives between today's midnight and `untilMs`, evenly spaced with a stop after
+ * each, the track points shared out among them (the first drives take one more when they do not
+ * divide evenly). The same for the same clock.
+ */
+function busyDrives(unit: UnitMotion, busy: BusyDay, day: DateTime, untilMs: number): Stretch[] {
+  const startMs = day.toMillis();
+  const slot = (untilMs - startMs) / busy.drives;
+  if (slot <= 0) return [];
+  const random = mulberry32(unit.unit_id * 7919 + day.year * 400 + day.ordinal);
+  const drives: Stretch[] = [];
+  let here = unit.home_place;
+  for (let i = 0; i < busy.drives; i += 1) {
+    const there = (here + 1 + Math.floor(random() * (PLACES.length - 1))) % PLACES.length;
+    const from = placePoint(here);
+    const to = placePoint(there);
+    const points = Math.floor(busy.points / busy.drives) + (i < busy.points % busy.drives ? 1 : 0);
+    const driveStart = Math.round(startMs + slot * i);
+    drives.push({
+      type: 'route',
+      from,
+      to,
+      startMs: driveStart,
+      endMs: Math.round(driveStart + slot / 2),
+      points: track(from, to, points - 1, (random() - 0.5) * 0.3),
+      routeId: unit.unit_id * 100000 + BUSY_ROUTE_ID + i,
+    });
+    here = there;
+  }
+  return drives;
+}
+
+/**
  * The unit's whole timeline up to now: stops between drives (the overnight ones cross midnight),
  * then the state it is in now, still going on.
  */
@@ -130,11 +177,15 @@ function timeline(unit: UnitMotion, nowMs: number): Stretch[] {
   if (unit.home_place < 0) return [];
   const today = DateTime.fromMillis(nowMs, { zone: FLEET_ZONE }).startOf('day');
   const first = today.minus({ days: HISTORY_DAYS });
+  const tailStart = nowMs - 1000 * (unit.state_duration ?? unit.report_age_s);
   const drives: Stretch[] = [];
   for (let day = first; day <= today; day = day.plus({ days: 1 })) {
-    drives.push(...dayDrives(unit.unit_id, unit.home_place, day));
+    drives.push(
+      ...(unit.busy_day && day.equals(today)
+        ? busyDrives(unit, unit.busy_day, day, tailStart)
+        : dayDrives(unit.unit_id, unit.home_place, day)),
+    );
   }
-  const tailStart = nowMs - 1000 * (unit.state_duration ?? unit.report_age_s);
   const stretches: Stretch[] = [];
   let here = placePoint(unit.home_place);
   let at = first.toMillis();

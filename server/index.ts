@@ -8,11 +8,13 @@ import { ENDPOINTS, type EndpointContext } from './endpoints';
 import { forwardGeocode, reverseGeocode } from './geocoder';
 import { ClientGone, HttpError, corsHeaders, sendJson, sendNotFound } from './http';
 import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } from './identity';
+import type { BusyDay } from './history';
 import { seed } from './seed';
 import { SerialByKey } from './serial';
 import { Store } from './store';
 
 export { DEMO_ACCOUNTS, DEMO_FLEET_SIZE, type DemoAccount } from './seed';
+export { BUSY_DAY_UNIT, type BusyDay } from './history';
 export {
   AuthEmulatorIdentityAdmin,
   IdentityError,
@@ -52,6 +54,11 @@ export interface BackendOptions {
    * fleet adds generated units (large fleets, for measuring). An existing folder keeps its fleet.
    */
   fleetSize?: number;
+  /**
+   * Gives the demo unit `BUSY_DAY_UNIT` a day of many drives today instead of its usual few (for
+   * measuring the route page). Computed from the clock like all history, so it needs no seeding.
+   */
+  busyDay?: BusyDay;
 }
 
 export interface RunningBackend {
@@ -72,6 +79,20 @@ function decimalParam(url: URL, name: string, what: string): number {
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const busy = options.busyDay;
+  if (
+    busy &&
+    !(
+      Number.isInteger(busy.drives) &&
+      busy.drives > 0 &&
+      Number.isInteger(busy.points) &&
+      busy.points >= 2 * busy.drives
+    )
+  ) {
+    throw new RangeError(
+      `A busy day needs whole drives and two track points a drive at least, not ${JSON.stringify(busy)}`,
+    );
+  }
   const clock = options.clock ?? Date.now;
   // Whole seconds: answers made within one second describe the same moment.
   const now = () => Math.floor(clock() / 1000) * 1000;
@@ -92,7 +113,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await ensureDemoIdentities(identityAdmin, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
   const ctx: EndpointContext = {
-    store: new Store(db, documents),
+    store: new Store(db, documents, options.busyDay),
     now,
     currentVersion: options.currentVersion ?? DEFAULT_CURRENT_VERSION,
     identityAdmin,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import {
+  type BusyDay,
   DEFAULT_CURRENT_VERSION,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_PROJECT_ID,
@@ -26,6 +27,26 @@ function textSetting(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** BREVANT_ROUTE_DRIVES drives (0: none) with BREVANT_ROUTE_POINTS points, 13 a drive by default. */
+function busyDaySetting(): BusyDay | undefined {
+  const drives = integerSetting(
+    'BREVANT_ROUTE_DRIVES',
+    process.env.BREVANT_ROUTE_DRIVES,
+    0,
+    0,
+    5000,
+  );
+  if (drives === 0) return undefined;
+  const points = integerSetting(
+    'BREVANT_ROUTE_POINTS',
+    process.env.BREVANT_ROUTE_POINTS,
+    drives * 13,
+    drives * 2,
+    1_000_000,
+  );
+  return { drives, points };
+}
+
 async function main(): Promise<void> {
   const port = integerSetting(
     'BREVANT_BACKEND_PORT',
@@ -42,6 +63,7 @@ async function main(): Promise<void> {
     ),
     latencyMs: integerSetting('BREVANT_LATENCY_MS', process.env.BREVANT_LATENCY_MS, 0, 0, 60000),
     fleetSize: integerSetting('BREVANT_FLEET_SIZE', process.env.BREVANT_FLEET_SIZE, 0, 0, 100000),
+    busyDay: busyDaySetting(),
     currentVersion: textSetting(process.env.BREVANT_CURRENT_VERSION, DEFAULT_CURRENT_VERSION),
     authEmulatorUrl: process.env.BREVANT_AUTH_EMULATOR_URL || undefined,
     projectId: textSetting(process.env.BREVANT_FIREBASE_PROJECT_ID, DEFAULT_PROJECT_ID),

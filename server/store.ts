@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
-import { currentPosition, type UnitMotion } from './history';
+import { BUSY_DAY_UNIT, currentPosition, type BusyDay, type UnitMotion } from './history';
 import { HttpError } from './http';
 
 export interface UserRow {
@@ -73,7 +73,13 @@ export class Store {
   constructor(
     readonly db: Db,
     readonly documents: DocumentStore,
+    /** Given to the busy-day unit's rows, so that its history, position and events agree. */
+    readonly busyDay?: BusyDay,
   ) {}
+
+  private withBusyDay(row: UnitRow): UnitRow {
+    return this.busyDay && row.unit_id === BUSY_DAY_UNIT ? { ...row, busy_day: this.busyDay } : row;
+  }
 
   userByKey(apiKey: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE api_key = ?').get(apiKey) as
@@ -116,9 +122,11 @@ export class Store {
   }
 
   units(accountId: number): UnitRow[] {
-    return this.db
-      .prepare('SELECT * FROM units WHERE account_id = ? ORDER BY position, unit_id')
-      .all(accountId) as UnitRow[];
+    return (
+      this.db
+        .prepare('SELECT * FROM units WHERE account_id = ? ORDER BY position, unit_id')
+        .all(accountId) as UnitRow[]
+    ).map((row) => this.withBusyDay(row));
   }
 
   unit(accountId: number, unitId: number): UnitRow {
@@ -126,7 +134,7 @@ export class Store {
       .prepare('SELECT * FROM units WHERE account_id = ? AND unit_id = ?')
       .get(accountId, unitId) as UnitRow | undefined;
     if (row === undefined) throw new HttpError(404, `This account has no unit ${unitId}`);
-    return row;
+    return this.withBusyDay(row);
   }
 
   updateUnitField(unitId: number, field: 'number' | 'label' | 'icon', value: string): void {

@@ -1,4 +1,5 @@
-import { DateTime, Settings } from 'luxon';
+/** @jest-environment-options {"timeZone": "America/Toronto"} */
+import { DateTime } from 'luxon';
 
 import { scriptedBackendPerTest } from '../../test/backend';
 import { HUE_GREEN, HUE_RED, LatLng, MarkerImage } from '../platform/map';
@@ -16,14 +17,8 @@ import {
   type RouteItem,
 } from './routes';
 
-// The phone's clock is in Toronto for every test here.
+// The phone's clock is in Toronto for every test here (the environment option above).
 const PHONE_ZONE = 'America/Toronto';
-beforeAll(() => {
-  Settings.defaultZone = PHONE_ZONE;
-});
-afterAll(() => {
-  Settings.defaultZone = 'system';
-});
 
 const SELECTED = DateTime.fromISO('2024-01-15T14:30:00', { zone: PHONE_ZONE });
 
@@ -37,12 +32,18 @@ function listed(answer: object[], zone: string) {
 }
 
 describe('the route request', () => {
-  it('spans the day before to the day after, as local ISO texts with milliseconds', () => {
-    expect(routeRequestWindow(SELECTED)).toEqual({
-      from: '2024-01-14T00:00:00.000',
-      till: '2024-01-16T23:59:59.000',
-    });
-  });
+  it.each([
+    { name: 'the afternoon', selected: SELECTED },
+    { name: 'late evening, already the next day in UTC', selected: SELECTED.set({ hour: 22 }) },
+  ])(
+    'spans the day before to the day after on the phone, as local ISO texts: $name',
+    ({ selected }) => {
+      expect(routeRequestWindow(selected)).toEqual({
+        from: '2024-01-14T00:00:00.000',
+        till: '2024-01-16T23:59:59.000',
+      });
+    },
+  );
 });
 
 describe('the day filter', () => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 
 import { reverseGeocode } from '../geocoder';
-import { DEMO_ACCOUNTS, DEMO_FLEET_SIZE } from '../index';
+import { BUSY_DAY_UNIT, DEMO_ACCOUNTS, DEMO_FLEET_SIZE } from '../index';
 import { DAY_MS, FIXED_NOW, localText, startTestBackend, type TestBackend } from './helpers';
 
 let backend: TestBackend;
@@ -57,9 +57,14 @@ async function body<T>(response: Promise<Response>): Promise<T> {
 const fleet = async () =>
   (await body<{ devices: Device[] }>(backend.get('mapon-getUserDevices-V2'))).devices;
 
-const routes = (unitId: number, fromMs = FIXED_NOW - 3 * DAY_MS, tillMs = FIXED_NOW) =>
+const routes = (
+  unitId: number,
+  fromMs = FIXED_NOW - 3 * DAY_MS,
+  tillMs = FIXED_NOW,
+  from: TestBackend = backend,
+) =>
   body<RouteItem[]>(
-    backend.get('mapon-getDeivceRoutes', {
+    from.get('mapon-getDeivceRoutes', {
       from: localText(fromMs),
       till: localText(tillMs),
       unit_id: String(unitId),
@@ -203,6 +208,58 @@ describe('route history', () => {
 
   it('the unit at 0.0, 0.0 has no history', async () => {
     assert.deepEqual(await routes(1008), []);
+  });
+});
+
+describe('a busy day', () => {
+  const busyDay = { drives: 60, points: 30000 };
+  const today = DateTime.fromMillis(FIXED_NOW, { zone: 'America/Toronto' }).startOf('day');
+  const isToday = (time: string) => Date.parse(time) >= today.toMillis();
+
+  it('gives the unit that many drives today with that many points, the same every time', async () => {
+    const [one, two] = await Promise.all([
+      startTestBackend({ busyDay }),
+      startTestBackend({ busyDay }),
+    ]);
+    try {
+      const items = await routes(BUSY_DAY_UNIT, today.toMillis(), FIXED_NOW, one);
+      assert.deepEqual(items, await routes(BUSY_DAY_UNIT, today.toMillis(), FIXED_NOW, two));
+      const drives = items.filter((item) => item.type === 'route' && isToday(item.start.time));
+      assert.equal(drives.length, busyDay.drives);
+      const points = drives.map((drive) => drive.decoded_route?.points.length ?? 0);
+      assert.equal(
+        points.reduce((sum, n) => sum + n, 0),
+        busyDay.points,
+      );
+      assert.ok(Math.max(...points) - Math.min(...points) <= 1);
+      assert.equal(new Set(drives.map((drive) => drive.route_id)).size, busyDay.drives);
+      for (let i = 1; i < items.length; i += 1) {
+        assert.equal(items[i]?.start.time, items[i - 1]?.end?.time);
+      }
+      // It stands where its last drive ended, still stopped.
+      const last = items.at(-1) as RouteItem;
+      assert.equal(last.type, 'stop');
+      assert.equal(last.end, undefined);
+      const unit = (
+        await body<{ devices: Device[] }>(one.get('mapon-getUserDevices-V2'))
+      ).devices.find((u) => u.unit_id === BUSY_DAY_UNIT) as Device;
+      assert.deepEqual([unit.lat, unit.lng], [last.start.lat, last.start.lng]);
+      // What ended before today and every other unit are as without it.
+      const earlier = async (from?: TestBackend) =>
+        (await routes(BUSY_DAY_UNIT, FIXED_NOW - 3 * DAY_MS, today.toMillis(), from)).filter(
+          (item) => item.end && !isToday(item.end.time),
+        );
+      const usual = await earlier();
+      assert.ok(usual.length > 3);
+      assert.deepEqual(await earlier(one), usual);
+      assert.deepEqual(await routes(1003, undefined, undefined, one), await routes(1003));
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  it('is refused with fewer than two points a drive', async () => {
+    await assert.rejects(startTestBackend({ busyDay: { drives: 10, points: 19 } }), RangeError);
   });
 });
 

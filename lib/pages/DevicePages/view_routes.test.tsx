@@ -101,6 +101,26 @@ describe('RoutesPage', () => {
     expect(mapRecording.latest()).toBe(map);
   });
 
+  it('redraws neither the cards nor the lines and markers for a change of map type', async () => {
+    // Stops first and in the middle, so that both stop pictures are drawn once they exist.
+    const early = { ...stop(), start: { ...stop().start, time: at(0, 0) }, end: drive().start };
+    const late = { ...stop(), start: stop().end, end: { ...stop().end, time: at(1) } };
+    backend.server.on('/mapon-getDeivceRoutes', {
+      body: JSON.stringify([early, drive(), stop(), late]),
+    });
+    const map = await openPage();
+    await waitFor(() =>
+      expect(map.markers.map((m) => m.icon.source.kind)).toEqual(['png', 'png', 'png']),
+    );
+    const drawn = { lines: map.props.polylines, markers: map.props.markers };
+    const drawnCard = card('Drive').props;
+    fireEvent.press(screen.getByRole('button', { name: 'Switch map type' }));
+    expect(map.props.mapType).toBe('satellite');
+    expect(map.props.polylines).toBe(drawn.lines);
+    expect(map.props.markers).toBe(drawn.markers);
+    expect(card('Drive').props).toBe(drawnCard);
+  });
+
   it("steps back a day within the plan's limit, with a new map view, and forward again", async () => {
     const first = await openPage();
     const back = () => screen.getByRole('button', { name: 'Previous day' });

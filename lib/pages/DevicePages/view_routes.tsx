@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { DateTime } from 'luxon';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { handOver, takeOver } from '../../handover';
-import { useLoad, useShown } from '../../load';
+import { useLatest, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
@@ -171,21 +171,36 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     onLoaded: () => setSelected(null),
   });
   const loaded = load.state.status === 'loaded' ? load.state.value : undefined;
+  // A busy day has tens of thousands of track points: the lines and markers are made again only
+  // when what they show changed, so that other redraws (the map type) leave the map alone.
+  const markers = useMemo(
+    () => routeMarkers(loaded?.items ?? [], selected, { device: deviceIcon, ...pictures }),
+    [loaded, selected, deviceIcon, pictures],
+  );
+  const polylines = useMemo(
+    () => routePolylines(loaded?.items ?? [], selected, devicePosition),
+    [loaded, selected, devicePosition],
+  );
   // While a day loads, the arrows keep the plan's limit of the day before.
   const bar = dayBar(selectedDate, load.value?.limit ?? 2, load.state.status === 'loading');
 
-  const _onRouteCardPressed = (item: RouteItem) => {
-    if (item === selected) {
-      setSelected(null);
-      return;
-    }
-    setSelected(item);
-    const map = controller.current;
-    if (!map) return;
-    void (item.end
-      ? map.animateToBounds(getLatLngBoundsForRoute(item))
-      : map.animateCamera(getCameraPositionForRoute(item)));
-  };
+  // The same handler for every redraw, so that a card redraws only when its own item changed.
+  const latestSelected = useLatest(selected);
+  const _onRouteCardPressed = useCallback(
+    (item: RouteItem) => {
+      if (item === latestSelected.current) {
+        setSelected(null);
+        return;
+      }
+      setSelected(item);
+      const map = controller.current;
+      if (!map) return;
+      void (item.end
+        ? map.animateToBounds(getLatLngBoundsForRoute(item))
+        : map.animateCamera(getCameraPositionForRoute(item)));
+    },
+    [latestSelected],
+  );
 
   const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
 
@@ -207,8 +222,8 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
       <>
         <MapWidget
           key={selectedDate.toMillis()}
-          markers={routeMarkers(loaded.items, selected, { device: deviceIcon, ...pictures })}
-          polylines={routePolylines(loaded.items, selected, devicePosition)}
+          markers={markers}
+          polylines={polylines}
           zoom={ROUTES_ZOOM}
           initialCameraPosition={selected ? getCameraPositionForRoute(selected) : undefined}
           bounds={routeMapBounds(loaded.items)}
@@ -230,7 +245,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
             item={item}
             routeDay={loaded}
             selected={item === selected}
-            onPress={() => _onRouteCardPressed(item)}
+            onPress={_onRouteCardPressed}
           />
         ))}
       </ScrollView>
@@ -266,10 +281,21 @@ interface RouteCardProps {
   item: RouteItem;
   routeDay: RouteDay;
   selected: boolean;
-  onPress: () => void;
+  onPress: (item: RouteItem) => void;
 }
 
-function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
+/** A card redraws with the page only while its item goes on: it lasts until now. */
+function sameCard(before: RouteCardProps, after: RouteCardProps): boolean {
+  return (
+    after.item.end !== undefined &&
+    before.item === after.item &&
+    before.routeDay === after.routeDay &&
+    before.selected === after.selected &&
+    before.onPress === after.onPress
+  );
+}
+
+const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
   const texts = routeCardTexts(item, routeDay.day, routeDay.metric);
   if (!texts) return null;
   const label = [texts.times, texts.address, texts.elapsed, texts.distance]
@@ -277,7 +303,7 @@ function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
     .join(', ');
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onPress(item)}
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
       accessibilityState={{ selected }}
@@ -301,7 +327,7 @@ function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
       </View>
     </Pressable>
   );
-}
+}, sameCard);
 
 const styles = StyleSheet.create({
   mapArea: { flex: 5 },

@@ -57,13 +57,25 @@ export interface WebPicture extends Size {
   readonly url: string;
 }
 
+// One picture often stands on many markers (every stop of a day): it is turned into text once.
+const pngUris = new WeakMap<MarkerImage, string>();
+
+function pngUriOf(image: MarkerImage, bytes: Uint8Array): string {
+  let uri = pngUris.get(image);
+  if (uri === undefined) {
+    uri = pngDataUri(bytes);
+    pngUris.set(image, uri);
+  }
+  return uri;
+}
+
 /** A marker picture for a browser map: a data URI and its size in CSS pixels. */
 export function webPicture(image: MarkerImage, devicePixelRatio: number): WebPicture {
   const source = image.source;
   if (source.kind === 'defaultPin') {
     return { url: `data:image/svg+xml,${encodeURIComponent(pinSvg(source.hue))}`, ...WEB_PIN_SIZE };
   }
-  return { url: pngDataUri(source.bytes), ...sizeInPoints(source, devicePixelRatio) };
+  return { url: pngUriOf(image, source.bytes), ...sizeInPoints(source, devicePixelRatio) };
 }
 
 /** An info window's body for browser maps: the title in bold, the snippet below it. */

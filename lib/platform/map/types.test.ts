@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 
 import { boundsPadding, parseMapStyle, sizeInPoints, webPicture } from './drawing';
+import * as pngModule from './png';
 import { InvalidPngError, readPngSize, toBase64 } from './png';
 import {
   CameraPosition,
@@ -147,6 +148,17 @@ describe('drawing helpers', () => {
     const picture = webPicture(MarkerImage.fromPngBytes(png(128, 128)), 2);
     expect(picture).toMatchObject({ width: 64, height: 64 });
     expect(picture.url.startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+  });
+
+  it('turns a picture into a data URI once, however many markers show it', () => {
+    const encode = jest.spyOn(pngModule, 'pngDataUri');
+    const stop = MarkerImage.fromPngBytes(png(128, 128));
+    const urls = [1, 2, 3].map(() => webPicture(stop, 2).url);
+    expect(new Set(urls).size).toBe(1);
+    expect(encode).toHaveBeenCalledTimes(1);
+    webPicture(MarkerImage.fromPngBytes(png(64, 64)), 2);
+    expect(encode).toHaveBeenCalledTimes(2);
+    encode.mockRestore();
   });
 
   it.each([
