@@ -1,9 +1,9 @@
 /**
- * The route history in Chromium with a busy day (60 drives, 30,000 track points) against the local
- * stack: the time from the route answer's arrival to the lines, markers and cards drawn, on the
- * first visit and on later ones, and how often each marker picture is decoded and encoded (counted
- * from outside the app, on the canvas that makes the pictures). Prints figures only;
- * `npm run bench`.
+ * The route history in Chromium with a busy day (60 drives, 30,000 track points, yesterday)
+ * against the local stack: the time from the route answer's arrival to the lines, markers and
+ * cards drawn, on the first visit and on later ones, and how often each marker picture is decoded
+ * and encoded (counted from outside the app, on the canvas that makes the pictures). Prints
+ * figures only; `npm run bench`.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -241,9 +241,20 @@ benchInChromium(
     const encodesBefore = await page.evaluate(() => ({ ...window.__routesProbe.encodes }));
     let encodesOfFirst: Record<string, number> = {};
     let decodesOfFirst: Record<string, number> = {};
+    const previousDay = page.getByRole('button', { name: 'Previous day', exact: true });
     for (let n = 0; n < VISITS; n += 1) {
-      await page.evaluate('window.__newRoutesVisit()');
       await viewRoutes.click();
+      // The busy day is yesterday, a whole day whatever the hour: today first, then one day back.
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[role="button"][aria-label="Previous day"]')
+            ?.getAttribute('aria-disabled') !== 'true',
+        null,
+        { timeout: 60_000, polling: 100 },
+      );
+      await page.evaluate('window.__newRoutesVisit()');
+      await previousDay.click();
       const visit = await drawn(page).catch(async (error: unknown) => {
         const file = path.join(ARTIFACTS_DIR, 'bench-routes-failure.png');
         fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -279,7 +290,7 @@ benchInChromium(
     const names = pictureNames();
     const last = visits[visits.length - 1] as Visit;
     console.log(
-      `route history in Chromium, unit ${BUSY_DAY_UNIT} with ${DRIVES} drives and ${POINTS} track points today (phone viewport)`,
+      `route history in Chromium, unit ${BUSY_DAY_UNIT} with ${DRIVES} drives and ${POINTS} track points on the day before (phone viewport)`,
     );
     console.log(
       `drawn: ${last.counts.lines} lines, ${last.counts.markers} markers, ${last.counts.cards} cards`,

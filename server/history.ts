@@ -18,11 +18,11 @@ export interface UnitMotion {
   readonly home_place: number;
   readonly lat: number;
   readonly lng: number;
-  /** Today's drives replaced by a day of many (a setting for measuring the route page). */
+  /** Yesterday's drives replaced by a day of many (a setting for measuring the route page). */
   readonly busy_day?: BusyDay;
 }
 
-/** A day of many drives for one unit, spread between midnight and the unit's last report. */
+/** A day of many drives for one unit, spread over the whole of yesterday. */
 export interface BusyDay {
   readonly drives: number;
   /** Track points of all the day's drives together, at least two a drive. */
@@ -138,19 +138,21 @@ function dayDrives(unitId: number, home: number, day: DateTime): Stretch[] {
 }
 
 /**
- * The busy day's drives between today's midnight and `untilMs`, evenly spaced with a stop after
- * each, the track points shared out among them (the first drives take one more when they do not
- * divide evenly). The same for the same clock.
+ * The busy day's drives over one whole day, evenly spaced with a stop after each, the track points
+ * shared out among them (the first drives take one more when they do not divide evenly), the last
+ * one back home as on any day. The same for the same clock.
  */
-function busyDrives(unit: UnitMotion, busy: BusyDay, day: DateTime, untilMs: number): Stretch[] {
+function busyDrives(unit: UnitMotion, busy: BusyDay, day: DateTime): Stretch[] {
   const startMs = day.toMillis();
-  const slot = (untilMs - startMs) / busy.drives;
-  if (slot <= 0) return [];
+  const slot = (day.plus({ days: 1 }).toMillis() - startMs) / busy.drives;
   const random = mulberry32(unit.unit_id * 7919 + day.year * 400 + day.ordinal);
   const drives: Stretch[] = [];
   let here = unit.home_place;
   for (let i = 0; i < busy.drives; i += 1) {
-    const there = (here + 1 + Math.floor(random() * (PLACES.length - 1))) % PLACES.length;
+    const there =
+      i === busy.drives - 1
+        ? unit.home_place
+        : (here + 1 + Math.floor(random() * (PLACES.length - 1))) % PLACES.length;
     const from = placePoint(here);
     const to = placePoint(there);
     const points = Math.floor(busy.points / busy.drives) + (i < busy.points % busy.drives ? 1 : 0);
@@ -181,8 +183,8 @@ function timeline(unit: UnitMotion, nowMs: number): Stretch[] {
   const drives: Stretch[] = [];
   for (let day = first; day <= today; day = day.plus({ days: 1 })) {
     drives.push(
-      ...(unit.busy_day && day.equals(today)
-        ? busyDrives(unit, unit.busy_day, day, tailStart)
+      ...(unit.busy_day && day.equals(today.minus({ days: 1 }))
+        ? busyDrives(unit, unit.busy_day, day)
         : dayDrives(unit.unit_id, unit.home_place, day)),
     );
   }

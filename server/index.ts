@@ -55,8 +55,9 @@ export interface BackendOptions {
    */
   fleetSize?: number;
   /**
-   * Gives the demo unit `BUSY_DAY_UNIT` a day of many drives today instead of its usual few (for
-   * measuring the route page). Computed from the clock like all history, so it needs no seeding.
+   * Gives the demo unit `BUSY_DAY_UNIT` a day of many drives yesterday instead of its usual few
+   * (for measuring the route page): a whole day, whatever the hour. Computed from the clock like
+   * all history, so it needs no seeding.
    */
   busyDay?: BusyDay;
 }

@@ -214,17 +214,20 @@ describe('route history', () => {
 describe('a busy day', () => {
   const busyDay = { drives: 60, points: 30000 };
   const today = DateTime.fromMillis(FIXED_NOW, { zone: 'America/Toronto' }).startOf('day');
-  const isToday = (time: string) => Date.parse(time) >= today.toMillis();
+  const yesterday = today.minus({ days: 1 });
+  const isYesterday = (time: string) =>
+    Date.parse(time) >= yesterday.toMillis() && Date.parse(time) < today.toMillis();
 
-  it('gives the unit that many drives today with that many points, the same every time', async () => {
+  it('gives the unit that many drives yesterday with that many points, the same every time', async () => {
     const [one, two] = await Promise.all([
       startTestBackend({ busyDay }),
       startTestBackend({ busyDay }),
     ]);
     try {
-      const items = await routes(BUSY_DAY_UNIT, today.toMillis(), FIXED_NOW, one);
-      assert.deepEqual(items, await routes(BUSY_DAY_UNIT, today.toMillis(), FIXED_NOW, two));
-      const drives = items.filter((item) => item.type === 'route' && isToday(item.start.time));
+      const from = FIXED_NOW - 3 * DAY_MS;
+      const items = await routes(BUSY_DAY_UNIT, from, FIXED_NOW, one);
+      assert.deepEqual(items, await routes(BUSY_DAY_UNIT, from, FIXED_NOW, two));
+      const drives = items.filter((item) => item.type === 'route' && isYesterday(item.start.time));
       assert.equal(drives.length, busyDay.drives);
       const points = drives.map((drive) => drive.decoded_route?.points.length ?? 0);
       assert.equal(
@@ -235,23 +238,30 @@ describe('a busy day', () => {
       assert.equal(new Set(drives.map((drive) => drive.route_id)).size, busyDay.drives);
       for (let i = 1; i < items.length; i += 1) {
         assert.equal(items[i]?.start.time, items[i - 1]?.end?.time);
+        // Each stretch starts where the one before it ended: the busy day ends back home.
+        const before = items[i - 1] as RouteItem;
+        const after = items[i] as RouteItem;
+        if (before.end) {
+          assert.deepEqual(
+            [after.start.lat, after.start.lng],
+            [before.end.lat, before.end.lng],
+            `${before.type} ${i - 1} -> ${after.type} ${i}`,
+          );
+        }
       }
-      // It stands where its last drive ended, still stopped.
-      const last = items.at(-1) as RouteItem;
-      assert.equal(last.type, 'stop');
-      assert.equal(last.end, undefined);
-      const unit = (
-        await body<{ devices: Device[] }>(one.get('mapon-getUserDevices-V2'))
-      ).devices.find((u) => u.unit_id === BUSY_DAY_UNIT) as Device;
-      assert.deepEqual([unit.lat, unit.lng], [last.start.lat, last.start.lng]);
-      // What ended before today and every other unit are as without it.
-      const earlier = async (from?: TestBackend) =>
-        (await routes(BUSY_DAY_UNIT, FIXED_NOW - 3 * DAY_MS, today.toMillis(), from)).filter(
-          (item) => item.end && !isToday(item.end.time),
+      // Today, the unit's position and every other unit are as without it.
+      const todays = async (backend?: TestBackend) =>
+        (await routes(BUSY_DAY_UNIT, from, FIXED_NOW, backend)).filter(
+          (item) => Date.parse(item.start.time) >= today.toMillis(),
         );
-      const usual = await earlier();
-      assert.ok(usual.length > 3);
-      assert.deepEqual(await earlier(one), usual);
+      const usual = await todays();
+      assert.ok(usual.length > 0);
+      assert.deepEqual(await todays(one), usual);
+      const unitIn = async (from: TestBackend = backend) =>
+        (await body<{ devices: Device[] }>(from.get('mapon-getUserDevices-V2'))).devices.find(
+          (u) => u.unit_id === BUSY_DAY_UNIT,
+        );
+      assert.deepEqual(await unitIn(one), await unitIn());
       assert.deepEqual(await routes(1003, undefined, undefined, one), await routes(1003));
     } finally {
       await Promise.all([one.close(), two.close()]);
