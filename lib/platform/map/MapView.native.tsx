@@ -10,9 +10,15 @@ import RNMapView, {
   type MapStyleElement,
 } from 'react-native-maps';
 
-import { boundsPadding, pinColor, readMapStyleOrWarn, sizeInPoints, type Size } from './drawing';
+import {
+  boundsPadding,
+  pinColor,
+  pngUriOf,
+  readMapStyleOrWarn,
+  sizeInPoints,
+  type Size,
+} from './drawing';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
-import { pngDataUri } from './png';
 import { useLatest } from '../../load';
 import {
   INFO_WINDOW_ANCHOR,
@@ -34,7 +40,7 @@ function MapMarker({ marker }: { marker: Marker }) {
   // A picture marker is a native snapshot of its view: it must track changes until the image has
   // loaded, and stop afterwards or Android redraws it on every frame.
   const [pictureLoaded, setPictureLoaded] = useState(false);
-  const uri = useMemo(() => (source.kind === 'png' ? pngDataUri(source.bytes) : ''), [source]);
+  const uri = source.kind === 'png' ? pngUriOf(marker.icon, source.bytes) : '';
   const info = infoWindowFor(marker);
   const common = {
     identifier: marker.id,

@@ -60,7 +60,8 @@ export interface WebPicture extends Size {
 // One picture often stands on many markers (every stop of a day): it is turned into text once.
 const pngUris = new WeakMap<MarkerImage, string>();
 
-function pngUriOf(image: MarkerImage, bytes: Uint8Array): string {
+/** A PNG marker picture as a data URI, made once per picture. */
+export function pngUriOf(image: MarkerImage, bytes: Uint8Array): string {
   let uri = pngUris.get(image);
   if (uri === undefined) {
     uri = pngDataUri(bytes);
