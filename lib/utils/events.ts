@@ -9,7 +9,7 @@ import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
-import { PHONE_ZONE } from './zone';
+import { PHONE_CLOCK_ZONE, PHONE_ZONE } from './zone';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {
@@ -149,7 +149,7 @@ export function fetchEventDataSingle(
 }
 
 function zoneOption(zone: string): string {
-  return zone === PHONE_ZONE ? 'local' : zone;
+  return zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : zone;
 }
 
 /** The same wall-clock minute (seconds dropped) in another zone. */

@@ -9,6 +9,12 @@ export type ZoneWhenMissing = 'UTC' | 'phone';
 export const PHONE_ZONE = '';
 
 /**
+ * The phone's own zone as luxon names it: its default zone, which every parsed or current time
+ * starts in (the system's, unless a test moves the phone elsewhere).
+ */
+export const PHONE_CLOCK_ZONE = 'default';
+
+/**
  * The zone a page shows Backend times in: empty text means the phone's zone, a name the zone
  * database does not know (or a "timeZone" that is not text) means UTC, and a missing one what the
  * page says. Never an invalid zone, so no page fails on it.
