@@ -319,6 +319,8 @@ export function dayBar(
   return {
     back: !loading && (limit === 0 || selected > earliest),
     forward: !loading && selected < now.minus({ hours: 24 }),
-    label: local.hasSame(now.setZone(PHONE_CLOCK_ZONE), 'day') ? 'Today' : local.toFormat('yyyy-MM-dd'),
+    label: local.hasSame(now.setZone(PHONE_CLOCK_ZONE), 'day')
+      ? 'Today'
+      : local.toFormat('yyyy-MM-dd'),
   };
 }
