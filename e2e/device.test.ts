@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { DateTime } from 'luxon';
 
-import { DEMO_ACCOUNTS, type Page, expectShell, flow, screenshot, signIn } from './harness';
+import { DEMO_ACCOUNTS, type Page, expectShell, flow, screenshot, signIn, stack } from './harness';
 import { backendGet } from './shell_helpers';
 
 const holder = DEMO_ACCOUNTS.holder;
@@ -87,8 +87,18 @@ flow('the device page: its map, details and sheet; a rename shows on return', as
   }
 });
 
+// The browser's clock runs in Toronto, the fleet's zone.
+const ZONE = 'America/Toronto';
+/**
+ * The phone's "today" in the route flow: yesterday in the fleet zone, a day the local Backend has
+ * whole with every drive ended, whatever the hour the tests run at (just after midnight, the real
+ * today has no drive yet, or one still going on).
+ */
+const ROUTES_TODAY = DateTime.now().setZone(ZONE).minus({ days: 1 }).startOf('day');
+
 flow("the route history: today's drives, a selection, the days within the plan", async (page) => {
-  // A unit on the road: its drive of the last minutes is always today's.
+  await page.clock.install({ time: ROUTES_TODAY.set({ hour: 23 }).toJSDate() });
+  await page.goto(stack().appUrl);
   await openUnit(page, 'Sedan 4', '1004');
   await page.getByLabel('Device map').waitFor();
   await page.getByRole('button', { name: 'View Routes', exact: true }).click();
@@ -113,9 +123,7 @@ flow("the route history: today's drives, a selection, the days within the plan",
   const previous = page.getByRole('button', { name: 'Previous day' });
   const next = page.getByRole('button', { name: 'Next day' });
   assert.equal(await next.isDisabled(), true);
-  // The browser's clock runs in Toronto.
-  const day = (n: number) =>
-    DateTime.now().setZone('America/Toronto').minus({ days: n }).toFormat('yyyy-MM-dd');
+  const day = (n: number) => ROUTES_TODAY.minus({ days: n }).toFormat('yyyy-MM-dd');
   await previous.click();
   await page.getByText(day(1), { exact: true }).waitFor();
   await drives.first().waitFor();

@@ -125,6 +125,29 @@ describe('NavBar', () => {
     expect(created).toEqual({ Home: 1, MapPage: 0, EventsPage: 1 });
   });
 
+  it('keeps a tab the user chose before the profile with its landing tab arrived', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const profileAsked = new Promise<void>((resolve) => (asked = resolve));
+    server.on('/mapon-fetchAccountUserInfo', async () => {
+      asked();
+      await held;
+      return { body: '{"landingPage":"alerts"}' };
+    });
+    const documentReads = jest.spyOn(s.documents, 'get');
+    renderShell();
+    await profileAsked;
+    fireEvent.press(tab('Map'));
+    expect(await screen.findByText('map page')).toBeTruthy();
+    const readsBefore = documentReads.mock.calls.length;
+    release();
+    // Once the profile is in, the shell reads the drawer's name again.
+    await waitFor(() => expect(documentReads.mock.calls.length).toBeGreaterThan(readsBefore));
+    expect(isSelected('Map')).toBe(true);
+    expect(screen.queryByText('alerts page')).toBeNull();
+  });
+
   it('takes its landing tab from a profile whose other fields are malformed', async () => {
     server.on('/mapon-fetchAccountUserInfo', {
       body: '{"landingPage":"map","phoneNumber":4165550100,"timeZone":[],"firstName":null}',

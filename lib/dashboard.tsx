@@ -51,13 +51,14 @@ export function NavBar() {
   const closedForFailure = useRef(-1);
   // Read once when the shell is first shown; the loaded profile selects its landing tab and the
   // shell redraws (the name is read again). Without the profile the Devices tab and the account
-  // holder's drawer stay.
+  // holder's drawer stay. A tab the user has chosen meanwhile stays chosen.
+  const tabChosen = useRef(false);
   const account = useLoad(
     () => (user ? loadAccount(user.uid) : Promise.reject(new Error('User not logged in'))),
     user?.uid,
     {
       onLoaded: ({ tab }) => {
-        if (selectedTabRef.current !== tab) {
+        if (!tabChosen.current && selectedTabRef.current !== tab) {
           selectedTabRef.current = tab;
           setSelectedTab(tab);
           setPageKey((key) => key + 1);
@@ -113,6 +114,7 @@ export function NavBar() {
       launchShop().catch((error: unknown) => console.warn(error));
       return;
     }
+    tabChosen.current = true;
     selectTab(index);
     void runVersionCheck('Update', shown);
   };
