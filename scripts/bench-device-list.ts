@@ -1,8 +1,9 @@
 /**
  * The device list in Chromium with 5,000 units, against the local stack (web export, Auth
  * emulator, local Backend seeded with a large fleet): the time from the device answer's arrival to
- * the first cards painted, and from a keystroke in the search box to the filtered list painted.
- * Prints figures only; `npm run bench`.
+ * the first cards painted, and from a keystroke in the search box to the filtered list painted:
+ * one key at a time with the reloads it started done, and keys typed at a typist's pace while the
+ * answers of the earlier ones come in. Prints figures only; `npm run bench`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,9 +18,13 @@ const UNITS = 5000;
 const FRAME_MS = 1000 / 60;
 /** Each narrows or widens the list: "0", "00", "004", "0049", and back. */
 const KEYS = ['0', '0', '4', '9', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+/** A typist's pace: about eight keys a second. */
+const TYPING_DELAY_MS = 120;
 
 interface Probe {
   answers: number[];
+  /** Event Timing: the longest input event of each interaction, from the key to the next paint. */
+  interactions: Record<number, number>;
   firstCardsPainted: number | null;
   keyPainted: number | null;
   keyDown: number | null;
@@ -36,6 +41,7 @@ declare global {
 function probe(): void {
   const state: Probe = {
     answers: [],
+    interactions: {},
     firstCardsPainted: null,
     keyPainted: null,
     keyDown: null,
@@ -68,6 +74,16 @@ function probe(): void {
     }
     return response;
   };
+  // A key's events are reported with its wait for the main thread, its handlers and the paint
+  // after them (those under 16 ms are not reported at all).
+  new PerformanceObserver((list) => {
+    // The DOM types here do not know the interaction id yet.
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+      const id = entry.interactionId;
+      if (!id) continue;
+      state.interactions[id] = Math.max(state.interactions[id] ?? 0, entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   const cards = new MutationObserver(() => {
     if (document.querySelector('[aria-label*=", Last reported: "]')) {
       cards.disconnect();
@@ -150,6 +166,16 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
   }
   const cardsNow = await page.getByRole('button', { name: /, Last reported: / }).count();
 
+  // Typed without waiting: each key's reloads are still under way when the next one comes.
+  await settled(page);
+  const before = await page.evaluate(() => Object.keys(window.__probe.interactions).length);
+  for (const key of KEYS) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(TYPING_DELAY_MS);
+  }
+  await settled(page);
+  const typed = Object.values(await page.evaluate(() => window.__probe.interactions)).slice(before);
+
   const listed = await fetch(`${stack.info.backendUrl}/mapon-getUserDevices-V2`, {
     headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
   });
@@ -160,5 +186,9 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
   console.log(`answer arrived -> first cards painted: ${answerToCards.toFixed(1)} ms`);
   console.log(
     `keystroke -> filtered list painted (${KEYS.length} keys): ${stats(keystrokes)}; each: ${keystrokes.map((ms) => ms.toFixed(1)).join(', ')}`,
+  );
+  const quick = KEYS.length - typed.length;
+  console.log(
+    `typed ${TYPING_DELAY_MS} ms apart, key -> next paint by Event Timing (${KEYS.length} keys): ${quick} under 16 ms${typed.length > 0 ? `, the others ${typed.map((ms) => ms.toFixed(0)).join(', ')} ms` : ''}`,
   );
 });
