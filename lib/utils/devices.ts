@@ -7,7 +7,6 @@ import { formatLastUpdate, getCarStatus } from './format';
 import {
   decodeEach,
   defineRecord,
-  parseJson,
   type JsonObject,
   type JsonValue,
   type RecordReader,
@@ -102,12 +101,12 @@ export type AccountDevices =
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of `fetchAccountData`'s text. "0" (the Backend failed) and "NODEVICES" both mean
- * no devices.
+ * The "devices" of the account data (`fetchAccountDataJson`). A failed call (undefined) and
+ * "NODEVICES" both mean no devices.
  */
-export function readAccountDevices(accountData: string): AccountDevices {
-  if (accountData === '0') return { kind: 'none' };
-  const decoded = AccountDataRecord.from(parseJson(accountData));
+export function readAccountDevices(accountData: JsonValue | undefined): AccountDevices {
+  if (accountData === undefined) return { kind: 'none' };
+  const decoded = AccountDataRecord.from(accountData);
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
   if (devices.status === 'ok') {

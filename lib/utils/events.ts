@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
+import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
@@ -240,7 +240,7 @@ const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'te
  * without the device page before it. Undefined when the list has no readable unit of that id.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const answer = AccountDevicesRecord.from(parseJson(await fetchAccountData()));
+  const answer = AccountDevicesRecord.from(await fetchAccountDataJson());
   if (!answer.ok) return undefined;
   for (const device of answer.value.orElse('devices', [])) {
     const unit = UnitRecord.from(device);

@@ -11,13 +11,14 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useLoad } from '../load';
 import { service } from '../platform/services';
 import { BRAND_COLOR, spacing } from '../theme';
-import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
+import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
 import {
   decodeListDevices,
   matchesSearch,
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
+import type { JsonObject } from '../utils/json';
 import type { UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
@@ -35,7 +36,7 @@ type ListContent =
   | { kind: 'unreadable'; message: string }
   | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
 
-function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
+function readList([accountData, userInfo]: [JsonObject | undefined, UserInfo]): ListContent {
   const devices = readAccountDevices(accountData);
   if (devices.kind !== 'devices') return devices;
   return {
@@ -51,7 +52,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   const load = useLoad(
     () =>
       Promise.all([
-        fetchAccountData(),
+        fetchAccountDataJson(),
         // Nobody signed in: the account data call fails and says so.
         userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
       ]),
