@@ -87,12 +87,9 @@ function outline(text: string): Outline {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
       i = stringEnd(text, i);
-      let next = text.charCodeAt(i + 1);
-      for (let j = i + 1; next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09;) {
-        j += 1;
-        next = text.charCodeAt(j);
-      }
-      if (next === 0x3a) keys += 1;
+    } else if (code === 0x3a) {
+      // Outside strings, a colon follows each key and nothing else.
+      keys += 1;
     } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
       let end = i + 1;
       let next = text.charCodeAt(end);
