@@ -141,7 +141,7 @@ describe('DevicePage', () => {
   ])('says so on $name, and tries again on request', async ({ answer }) => {
     backend.server.on('/mapon-getDeviceInfo-V2', answer);
     renderPage();
-    await screen.findByText(/^The device information could not be loaded/);
+    await screen.findByText('Could not load the device');
     backend.server.on('/mapon-getDeviceInfo-V2', () => ({
       body: JSON.stringify({ deviceInfo: [record] }),
     }));

@@ -113,19 +113,24 @@ describe('ManageUsers', () => {
     expect(await screen.findByText('Dana Driver')).toBeTruthy();
   });
 
-  it('shows "Error: " and the reason when the live query fails', async () => {
+  it('shows the reason when the live query fails, and Try again watches it anew', async () => {
     const documents = service('documents');
     registerServices({
       documents: {
         ...documents,
         watchWhereEqual: (_c, _f, _v, _next, onError) => {
+          watches += 1;
           onError?.(new Error('Missing or insufficient permissions.'));
           return () => undefined;
         },
       },
     });
+    let watches = 0;
     await openPage();
-    expect(await screen.findByText('Error: Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('Could not load the users')).toBeTruthy();
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(watches).toBe(2));
   });
 
   it.each([
