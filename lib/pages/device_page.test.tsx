@@ -13,7 +13,7 @@ import { CameraPosition, LatLng } from '../platform/map';
 import { mapRecording } from '../platform/map/recording';
 import { registerServices, service } from '../platform/services';
 import { clearIconMemo } from '../utils/icons';
-import { currentPathname, renderRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../test/testing_layout';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
 

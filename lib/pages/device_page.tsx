@@ -11,7 +11,7 @@ import {
   type MapType,
   type MapViewController,
 } from '../platform/map';
-import { service } from '../platform/services';
+import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing } from '../theme';
 import { getAddress } from '../utils/address';
 import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
@@ -48,18 +48,11 @@ function positionKey(record: DevicePageRecord): string {
  * that open its route history, its information and its events. Closing any of those reloads it.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [reloads, setReloads] = useState(0);
   const [mapType, setMapType] = useState<MapType>('normal');
   const controller = useRef<MapViewController | null>(null);
 
-  useEffect(() => {
-    // Nobody signed in: the sign-in gate takes over once the identity service says so.
-    if (!user)
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-  }, [user]);
   useVersionCheckOnFirstShow('Update');
 
   const _refreshData = () => setReloads((count) => count + 1);

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
-import { currentPathname, renderRoutes, stackRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes, stackRoutes } from '../../test/testing_layout';
 import { GeofencesPage } from './geofences_page';
 
 const UID = 'uid-holder';

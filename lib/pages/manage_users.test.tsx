@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
 import { registerServices, service } from '../platform/services';
-import { renderRoutes } from '../widgets/testing_layout';
+import { renderRoutes } from '../../test/testing_layout';
 import { ManageUsers } from './manage_users';
 
 const HOLDER = 'holder-1';

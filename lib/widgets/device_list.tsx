@@ -1,8 +1,8 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { LoadFailure, useLoad } from '../load';
-import { service } from '../platform/services';
+import { useSignedInUser } from '../session';
 import { BRAND_COLOR, spacing } from '../theme';
 import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
 import {
@@ -47,7 +47,7 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
 
 /** The account's units as cards, filtered by the search text. */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
-  const [userId] = useState(() => service('identity').currentUser()?.uid);
+  const userId = useSignedInUser()?.uid;
   const load = useLoad(
     () => loadList(userId),
     drawKey,

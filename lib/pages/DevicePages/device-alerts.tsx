@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { handOver, takeOver } from '../../handover';
+import { handOver, useHandOver } from '../../handover';
 import { useLoad } from '../../load';
 import { fetchEventDataSingle, fetchUnitNumber } from '../../utils/events';
 import { LoadFrame } from '../../widgets/load_frame';
@@ -33,7 +33,7 @@ export function DeviceEventsPage({ unitId, number }: { unitId: string; number: s
  * no such unit.
  */
 export function DeviceEventsRoute({ unitId }: { unitId: string }) {
-  const number = takeOver(deviceEventsPath(unitId), (value) => typeof value === 'string');
+  const number = useHandOver(deviceEventsPath(unitId), (value) => typeof value === 'string');
   const lookup = useLoad(
     () => (number === undefined ? fetchUnitNumber(unitId) : Promise.resolve(number)),
     unitId,

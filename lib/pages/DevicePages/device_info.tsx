@@ -13,7 +13,7 @@ import {
 
 import { assetModules } from '../../assets/assetModules';
 import { LoadFailure, useAction, useLoad } from '../../load';
-import { service } from '../../platform/services';
+import { useSignedInUser } from '../../session';
 import { BLACK, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
@@ -113,14 +113,11 @@ interface EditState {
  * icon.
  */
 export function DeviceInfoPage({ unitId }: { unitId: string }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [reloads, setReloads] = useState(0);
   const combined = useLoad(
     async () => {
-      if (!user) {
-        await service('identity').signOut();
-        throw new Error('User not logged in');
-      }
+      if (!user) throw new Error('User not logged in');
       const [userInfo, deviceInfo] = await Promise.all([
         fetchAccountUserInfo(user.uid),
         fetchDeviceInfo(unitId, user.uid),

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
-import { handOver, takeOver } from '../../handover';
+import { handOver, useHandOver } from '../../handover';
 import { LoadFailure, useLatest, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
@@ -75,7 +75,7 @@ async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
 
 /** The route of a unit's route history, with the device page's arguments or loading them. */
 export function RoutesRoute({ unitId }: { unitId: string }) {
-  const handed = takeOver(routesPath(unitId), isRoutesArguments);
+  const handed = useHandOver(routesPath(unitId), isRoutesArguments);
   const args = useLoad(
     () => (handed ? Promise.resolve(handed) : loadRoutesArguments(unitId)),
     unitId,

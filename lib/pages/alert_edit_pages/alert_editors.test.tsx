@@ -6,7 +6,7 @@ import { renderAlertRoutes } from '../../../test/alert_routes';
 import { scriptedBackendPerTest } from '../../../test/backend';
 import { geofenceJson, geofencesBody } from '../../../test/geofences';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../utils/json';
-import { stackRoutes } from '../../widgets/testing_layout';
+import { stackRoutes } from '../../../test/testing_layout';
 
 const backend = scriptedBackendPerTest();
 

@@ -5,7 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../../test/services';
-import { currentPathname, renderRoutes } from '../../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import DeviceAlertsRoute from '../../../app/device/[unitId]/alerts';
 import { openDeviceEventsPage } from '../DevicePages/device-alerts';
 import { EventsPage } from './events';

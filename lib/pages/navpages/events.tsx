@@ -10,7 +10,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { errorMessage, LoadFailure, useLoad } from '../../load';
-import { service } from '../../platform/services';
+import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
@@ -125,7 +125,7 @@ type Picker = 'date' | 'from' | 'to' | null;
  * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
  */
 export function EventsView({ call }: { call: EventsCall }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });

@@ -5,7 +5,7 @@ import { ScriptedServer, type ReceivedRequest } from '../../../test/scriptedServ
 import { useTestServices, type TestServices } from '../../../test/services';
 import { localGeocoder } from '../../platform/geocoder/local';
 import { registerServices, service } from '../../platform/services';
-import { currentPathname, renderRoutes } from '../../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import { Home } from './home';
 
 const UID = 'uid-fleet';

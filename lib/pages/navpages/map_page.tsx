@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
-import { service } from '../../platform/services';
+import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
 import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -17,7 +17,7 @@ const FLEET_ZOOM = 15;
 /** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
   const shown = useShown();
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
   const [sheet, setSheet] = useState<MarkerTexts | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -27,14 +27,6 @@ export function MapPage() {
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-
-  useEffect(() => {
-    // Nobody signed in: the sign-in gate takes over once the identity service says so.
-    if (!user)
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-  }, [user]);
 
   const _initialize = () =>
     user
