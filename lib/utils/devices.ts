@@ -13,6 +13,9 @@ import {
 } from './json';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 
+/** Why a page could not show the account's units from a failed account data call. */
+export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
+
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
   unit_id: 'integer text',
@@ -94,24 +97,32 @@ export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
   ).items;
 }
 
-/** What the account data text holds: no devices at all, the device list, or text that is unreadable. */
+/**
+ * What the account data text holds: the call failed, no devices at all, the device list, or text
+ * that is unreadable.
+ */
 export type AccountDevices =
+  | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
   | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of the account data (`fetchAccountDataJson`). A failed call (undefined) and
- * "NODEVICES" both mean no devices.
+/**
+ * The "devices" of the account data (`fetchAccountDataJson`): undefined is a failed call, never
+ * an empty account; "NODEVICES" and an empty list mean no devices.
  */
 export function readAccountDevices(accountData: JsonValue | undefined): AccountDevices {
-  if (accountData === undefined) return { kind: 'none' };
+  if (accountData === undefined) return { kind: 'failed' };
   const decoded = AccountDataRecord.from(accountData);
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
   if (devices.status === 'ok') {
     if (devices.value === 'NODEVICES') return { kind: 'none' };
-    if (Array.isArray(devices.value)) return { kind: 'devices', items: devices.value };
+    if (Array.isArray(devices.value)) {
+      if (devices.value.length === 0) return { kind: 'none' };
+      return { kind: 'devices', items: devices.value };
+    }
   }
   return {
     kind: 'unreadable',
