@@ -154,9 +154,12 @@ function putBack(value: unknown, state: Putback): JsonValue {
   for (const key in object) {
     state.keys += 1;
     // An object lists index-like keys before the others, whatever their place in the text, and
-    // an own "__proto__" cannot be written back by assignment.
+    // an own "__proto__" cannot be written back by assignment: the value is read again.
     const first = key.charCodeAt(0);
-    if ((first >= 0x30 && first <= 0x39) || key === '__proto__') state.inOrder = false;
+    if ((first >= 0x30 && first <= 0x39) || key === '__proto__') {
+      state.inOrder = false;
+      continue;
+    }
     object[key] = putBack(object[key], state);
   }
   return object as JsonObject;
