@@ -245,8 +245,8 @@ interface FloorRun {
 
 /**
  * The floor: in a fresh phone page with nothing but Leaflet, the answer's text is parsed with
- * JSON.parse and drawn, a line per drive and a marker at each end of every item; timed from the
- * text in hand to the frame after the drawing painted.
+ * JSON.parse and drawn, a line per drive and a marker per stop; timed from the text in hand to the
+ * frame after the drawing painted.
  */
 async function floorRun(browser: Browser, answer: string): Promise<FloorRun> {
   const context = await newPhoneContext(browser);
@@ -272,10 +272,9 @@ async function floorRun(browser: Browser, answer: string): Promise<FloorRun> {
           bounds.extend(line.getBounds());
           lines += 1;
         }
-        for (const end of [item.start, item.end]) {
-          if (!end) continue;
-          L.marker([end.lat, end.lng], { icon }).addTo(map);
-          bounds.extend([end.lat, end.lng]);
+        if (item.type === 'stop' && item.start) {
+          L.marker([item.start.lat, item.start.lng], { icon }).addTo(map);
+          bounds.extend([item.start.lat, item.start.lng]);
           markers += 1;
         }
       }

@@ -72,7 +72,6 @@ const isLetter = (char: string | undefined) => char !== undefined && /^[A-Za-z]$
 
 interface Tag {
   name: string;
-  end: boolean;
   /** The index just past the tag's ">" (the text's length when the text ends inside the tag). */
   next: number;
   /** False when the text ends inside the tag, which then counts for nothing. */
@@ -80,7 +79,7 @@ interface Tag {
 }
 
 /** Reads the tag whose name starts at `at`, its attributes skipped with their quoted values. */
-function readTag(text: string, at: number, end: boolean): Tag {
+function readTag(text: string, at: number): Tag {
   let i = at;
   while (i < text.length && !isSpace(text[i]) && text[i] !== '/' && text[i] !== '>') i += 1;
   const name = text.slice(at, i).toLowerCase();
@@ -94,7 +93,7 @@ function readTag(text: string, at: number, end: boolean): Tag {
       state = 'between';
       continue;
     }
-    if (char === '>') return { name, end, next: i + 1, complete: true };
+    if (char === '>') return { name, next: i + 1, complete: true };
     if (isSpace(char)) {
       if (state === 'name') state = 'after name';
       else if (state === 'unquoted') state = 'between';
@@ -109,7 +108,7 @@ function readTag(text: string, at: number, end: boolean): Tag {
     }
     i += 1;
   }
-  return { name, end, next: text.length, complete: false };
+  return { name, next: text.length, complete: false };
 }
 
 /** Where a comment or other markup declaration that opens at `at` ("<!" or "<?") ends. */
@@ -140,6 +139,7 @@ function rawTextEnd(text: string, from: number, name: string): number {
   return text.length;
 }
 
+/** The text content of the body of `html` read as a whole document. */
 export function htmlBodyText(html: string): string {
   const text = html.replace(/\r\n?/g, '\n');
   // Changed by the helpers below, which the type checker does not follow.
@@ -165,7 +165,7 @@ export function htmlBodyText(html: string): string {
     body += kept;
   };
 
-  /** A start tag; true when its content goes on to the body (or the head) as raw text. */
+  /** A start tag, and how the tokenizer reads the content that follows it. */
   const startTag = (name: string): 'rcdata' | 'rawtext' | 'plaintext' | undefined => {
     if (name === 'html') return undefined;
     if (mode !== 'in body' && mode !== 'frameset') {
@@ -185,7 +185,7 @@ export function htmlBodyText(html: string): string {
         if (mode === 'before head') mode = 'in head';
         // The head's contents are no part of the body's text.
         if (name === 'template') templates += 1;
-        return RAW_TEXT[name] === undefined ? undefined : RAW_TEXT[name];
+        return RAW_TEXT[name];
       }
       mode = 'in body';
     }
@@ -225,7 +225,7 @@ export function htmlBodyText(html: string): string {
     const next = text[open + 1];
     if (isLetter(next) || (next === '/' && isLetter(text[open + 2]))) {
       const end = next === '/';
-      const tag = readTag(text, open + (end ? 2 : 1), end);
+      const tag = readTag(text, open + (end ? 2 : 1));
       if (!tag.complete) break;
       i = tag.next;
       dropNewline = false;
