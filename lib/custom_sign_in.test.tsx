@@ -114,10 +114,8 @@ describe('CustomSignInScreen', () => {
     await typeAndSignIn('demo@brevant.test', 'wrong');
     fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     // The dialog fades out first.
-    await waitFor(() => expect(screen.queryByText('Sign in Failed')).toBeNull(), {
-      timeout: 5000,
-    });
-  }, 10000);
+    await waitFor(() => expect(screen.queryByText('Sign in Failed')).not.toBeOnTheScreen());
+  });
 
   it('replaces the button by a progress indicator while signing in', async () => {
     let finish: () => void = () => undefined;

@@ -237,14 +237,12 @@ describe('the version check in the shell', () => {
     const hiddenTab = (name: string) =>
       screen.getByLabelText(name, { includeHiddenElements: true });
     fireEvent.press(hiddenTab('Map'));
-    await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByText('Update Available').length).toBe(2));
     fireEvent.press(hiddenTab('Shop'));
     await waitFor(() => expect(opened).toHaveLength(1));
     fireEvent.press(hiddenTab('Alerts'));
     await screen.findByText('alerts page', { includeHiddenElements: true });
-    await waitFor(() => expect(screen.getAllByText('Update Available')).toHaveLength(3), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryAllByText('Update Available').length).toBe(3));
     expect(server.to('/brevant-currentVersion')).toHaveLength(3);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Update' })[0]);
@@ -330,7 +328,7 @@ describe('the drawer', () => {
     await started();
     await openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Close navigation menu' }));
-    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).not.toBeOnTheScreen());
     expect(screen.getByText('devices page')).toBeTruthy();
   });
 
@@ -340,9 +338,7 @@ describe('the drawer', () => {
     await started();
     fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
     await screen.findByText(/^Error: /);
-    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).not.toBeOnTheScreen());
     const drawer = await openDrawer();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(drawer.getByRole('button', { name: 'Log Out' })).toBeTruthy();
@@ -373,21 +369,19 @@ describe('the back button on Android', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     expect(exitApp).not.toHaveBeenCalled();
 
-    await waitFor(() => expect(screen.queryByText('Exit Confirmation')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByText('Exit Confirmation')).not.toBeOnTheScreen());
 
     pressBack();
     fireEvent.press(await screen.findByRole('button', { name: 'Yes' }));
     expect(exitApp).toHaveBeenCalledTimes(1);
-  }, 10000);
+  });
 
   it('closes an open drawer first, without asking to exit', async () => {
     renderShell();
     await started();
     await openDrawer();
     pressBack();
-    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).not.toBeOnTheScreen());
     expect(screen.queryByText('Exit Confirmation')).toBeNull();
   });
 
@@ -398,12 +392,10 @@ describe('the back button on Android', () => {
     pressBack();
     await screen.findByText('Exit Confirmation');
     fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await waitFor(() => expect(screen.queryByText('Exit Confirmation')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByText('Exit Confirmation')).not.toBeOnTheScreen());
     expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('devices page')).toBeTruthy();
-  }, 10000);
+  });
 });
 
 describe('navigateToMainPage', () => {
@@ -428,7 +420,7 @@ describe('navigateToMainPage', () => {
     expect(currentPathname()).toBe('/');
     // The check that navigateToMainPage started shows its dialog over the new page; the one of
     // the tab change belonged to the shell that is gone.
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Update' })).toHaveLength(1));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'OK' })).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Update' }).length).toBe(1));
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'OK' }).length).toBe(1));
   });
 });

@@ -1,4 +1,4 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import RootLayout from '../app/_layout';
@@ -58,7 +58,7 @@ describe('start-up', () => {
     const seen = orientationRefusing(refused);
     const { AuthGate } = jest.requireMock<typeof import('./main')>('./main');
     renderRouter({ _layout: RootLayout, index: AuthGate, other: () => <Text>other</Text> });
-    await waitFor(() => expect(screen.getByText('sign-in gate')).toBeTruthy());
+    expect(await screen.findByText('sign-in gate')).toBeTruthy();
     expect(screen.queryByText('Brevant could not start')).toBeNull();
     expect(seen).toEqual(asked);
   });

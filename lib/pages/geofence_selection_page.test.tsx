@@ -290,9 +290,10 @@ describe('GeofenceSelectionPage', () => {
     expect(stackRoutes()).toEqual(['index', 'GeofencesPage', 'geofences/new']);
     expect(map.props.polygons).toHaveLength(1);
     expect(screen.getByLabelText('Name:').props.value).toBe('Yard');
-    await waitFor(
-      () => expect(screen.queryByText('Are you sure you want to save this Geofence?')).toBeNull(),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Are you sure you want to save this Geofence?'),
+      ).not.toBeOnTheScreen(),
     );
 
     server.on('/mapon-saveGeofence', { body: 'ok' });
@@ -300,7 +301,7 @@ describe('GeofenceSelectionPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['index', 'GeofencesPage']));
     expect(server.to('/mapon-saveGeofence')).toHaveLength(2);
-  }, 15000);
+  });
 
   it('moves the camera to a found address: zoom 16 from the button, the same zoom on submit', async () => {
     server.on('/_geocode/forward', {

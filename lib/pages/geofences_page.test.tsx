@@ -230,12 +230,13 @@ describe('GeofencesPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete A' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     // The dialog fades out first.
-    await waitFor(
-      () => expect(screen.queryByText('Are you sure you want to delete this geofence?')).toBeNull(),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Are you sure you want to delete this geofence?'),
+      ).not.toBeOnTheScreen(),
     );
     expect(server.to('/mapon-deleteGeofenceSetup')).toHaveLength(0);
-  }, 10000);
+  });
 
   it('goes back to a fresh start in place of the whole stack', async () => {
     await openPage();

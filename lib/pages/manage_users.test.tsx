@@ -171,7 +171,7 @@ describe('AddUserDialog', () => {
     expect(await screen.findByText('Please enter an email')).toBeTruthy();
     expect(server.to('/mapon-addUser')).toHaveLength(0);
     fireEvent.changeText(screen.getByLabelText('Email'), 'a');
-    await waitFor(() => expect(screen.queryByText('Please enter an email')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Please enter an email')).not.toBeOnTheScreen());
   });
 
   it('adds the trimmed address; the new sub-user shows as pending; the field is kept', async () => {
@@ -250,7 +250,7 @@ describe('deleting a sub-user', () => {
     expect(screen.getByLabelText('Deleting')).toBeTruthy();
     release();
     expect(await screen.findByText('User deleted successfully.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('dana@brevant.test')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('dana@brevant.test')).not.toBeOnTheScreen());
     expect(JSON.parse(server.to('/mapon-deleteUser')[0].body)).toEqual({ userId: 'dana' });
     expect(log).toHaveBeenCalledWith('User deleted successfully.');
   });

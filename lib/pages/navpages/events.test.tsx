@@ -97,8 +97,8 @@ function openAlertsTab() {
 async function shownTitles(calls = 1): Promise<string[]> {
   await waitFor(() => {
     expect(server.to(EVENTS)).toHaveLength(calls);
-    expect(screen.queryByLabelText('Loading events')).toBeNull();
-  }, {});
+    expect(screen.queryByLabelText('Loading events')).not.toBeOnTheScreen();
+  });
   return TITLES.concat('AB-123 sped yesterday').filter((t) => screen.queryByText(t) !== null);
 }
 
