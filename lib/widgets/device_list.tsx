@@ -18,7 +18,7 @@ import {
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
-import type { UserInfo } from '../utils/records';
+import { UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
 
@@ -33,7 +33,7 @@ export interface DeviceListWidgetProps {
 type ListContent =
   | { kind: 'none' }
   | { kind: 'unreadable'; message: string }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string; metric: boolean };
 
 function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
   const devices = readAccountDevices(accountData);
@@ -42,6 +42,7 @@ function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
     kind: 'devices',
     devices: decodeListDevices(devices.items),
     timeZone: profileZone(userInfo, 'phone'),
+    metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
   };
 }
 
@@ -92,8 +93,14 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
       data={shown}
       keyExtractor={(device) => String(device.index)}
       renderItem={({ item }) => (
-        <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
+        <CarWidget
+          device={item}
+          timeZone={content.timeZone}
+          metric={content.metric}
+          drawKey={drawKey}
+        />
       )}
+      ListEmptyComponent={searchText === '' ? null : <NoMatch searchText={searchText} />}
       getItemLayout={(_, index) => ({
         length: CAR_WIDGET_HEIGHT,
         offset: CAR_WIDGET_HEIGHT * index,
@@ -110,6 +117,11 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
       style={styles.fill}
     />
   );
+}
+
+/** A search that keeps none of the units says so; the list is pulled down as before. */
+function NoMatch({ searchText }: { searchText: string }) {
+  return <Text style={[styles.message, styles.noMatch]}>{`No devices match "${searchText}"`}</Text>;
 }
 
 function Centered({
@@ -136,4 +148,5 @@ const styles = StyleSheet.create({
   list: { paddingTop: spacing.xs, paddingBottom: spacing.lg },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   message: { textAlign: 'center' },
+  noMatch: { padding: spacing.lg },
 });
