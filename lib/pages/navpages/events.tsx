@@ -13,8 +13,10 @@ import { errorMessage, useLoad } from '../../load';
 import { service } from '../../platform/services';
 import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
+import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
 import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
+import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
 
 registerTranslation('en', en);
@@ -118,12 +120,13 @@ type Picker = 'date' | 'from' | 'to' | null;
  * The body both events pages share: the date and window boxes, their pickers, and the day's events
  * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
  */
-export function EventsView({ call }: { call: EventsCall }) {
+export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: boolean }) {
   const [user] = useState(() => service('identity').currentUser());
   const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
   const [picker, setPicker] = useState<Picker>(null);
+  const [filter, setFilter] = useState<EventFilter>(NO_FILTER);
 
   const profile = useLoad(() =>
     user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
@@ -174,6 +177,9 @@ export function EventsView({ call }: { call: EventsCall }) {
             end={end}
             zone={zone ?? 'UTC'}
             onRefresh={() => void events.reload()}
+            filter={filter}
+            onFilterChange={setFilter}
+            onOpenUnit={fleet ? openDevicePage : undefined}
           />
         )}
       </View>
@@ -215,7 +221,7 @@ export function EventsView({ call }: { call: EventsCall }) {
 
 /** The Alerts tab: the fleet's events of the chosen day and window. */
 export function EventsPage() {
-  return <EventsView call={fetchEventData} />;
+  return <EventsView call={fetchEventData} fleet />;
 }
 
 const styles = StyleSheet.create({
