@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { BLACK, MUTED_TEXT, montserrat, spacing, WHITE } from '../theme';
@@ -34,6 +34,7 @@ export function DropDown<T extends string>({
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
+  const { width: windowWidth } = useWindowDimensions();
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
@@ -41,7 +42,8 @@ export function DropDown<T extends string>({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      contentStyle={[styles.menu, { width }]}
+      // Entries that say more take the screen's width, in smaller type, so that they can be read.
+      contentStyle={[styles.menu, { width: describe ? windowWidth - 2 * spacing.xs : width }]}
       anchor={
         <TouchableRipple
           onPress={() => {
@@ -77,7 +79,8 @@ export function DropDown<T extends string>({
             accessibilityLabel={title}
             accessibilityState={{ selected: choice.value === value }}
             style={styles.item}
-            titleStyle={choice.value === value ? styles.chosen : undefined}
+            contentStyle={describe && styles.describedContent}
+            titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
           />
         );
       })}
@@ -96,4 +99,6 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: WHITE },
   item: { maxWidth: undefined },
   chosen: montserrat('700'),
+  describedContent: { maxWidth: '100%' },
+  described: { fontSize: 14 },
 });
