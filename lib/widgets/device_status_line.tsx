@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { montserrat, MUTED_TEXT, spacing, statusColors } from '../theme';
+import { montserrat, MUTED_TEXT, spacing, statusColors, typeScale } from '../theme';
 import type { CardStatus } from '../utils/card_status';
 
 const DOT_SIZE = spacing.xs;
@@ -24,5 +24,11 @@ export function DeviceStatusLine({ status }: { status: CardStatus }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
-  text: { flexShrink: 1, fontSize: 13, lineHeight: 18, color: MUTED_TEXT, ...montserrat('400') },
+  text: {
+    flexShrink: 1,
+    fontSize: typeScale.caption,
+    lineHeight: 18,
+    color: MUTED_TEXT,
+    ...montserrat('400'),
+  },
 });

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { toggleKind, type DayUnit, type EventFilter, type KindCount } from '../utils/event_filters';
 import { DropDown } from './drop_down';
 
@@ -75,11 +75,11 @@ export function EventFilters({ kinds, units, filter, onChange, shown, total }: E
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: spacing.xs, gap: spacing.xxs },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: spacing.xl },
-  count: { fontSize: 14, color: MUTED_TEXT, ...montserrat('600') },
+  count: { fontSize: typeScale.small, color: MUTED_TEXT, ...montserrat('600') },
   vehicle: { flex: 1 },
   chips: { gap: spacing.xs, paddingBottom: spacing.xxs },
   chip: { backgroundColor: WHITE, borderColor: BRAND_COLOR, borderWidth: 1 },
   chipSelected: { backgroundColor: BRAND_COLOR },
-  chipText: { fontSize: 13, color: BRAND_COLOR, ...montserrat('500') },
+  chipText: { fontSize: typeScale.caption, color: BRAND_COLOR, ...montserrat('500') },
   chipTextSelected: { color: WHITE },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { Text } from 'react-native-paper';
 
 import { colorToCss } from '../platform/map';
-import { BLACK, montserrat, MUTED_TEXT, spacing } from '../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import {
   daySpans,
   routeDayTotals,
@@ -108,8 +108,8 @@ const styles = StyleSheet.create({
   summary: { paddingHorizontal: spacing.sm, paddingTop: spacing.xs, gap: spacing.xxs },
   totals: { flexDirection: 'row', justifyContent: 'space-between' },
   total: { alignItems: 'center', flex: 1 },
-  totalValue: { fontSize: 15, ...montserrat('700') },
-  totalLabel: { fontSize: 12, color: MUTED_TEXT, ...montserrat('400') },
+  totalValue: { fontSize: typeScale.body, ...montserrat('700') },
+  totalLabel: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
   strip: {
     height: STRIP_HEIGHT,
     marginTop: spacing.xxs,
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   span: { position: 'absolute', top: 0, bottom: 0 },
   selectedSpan: { top: -1, bottom: -1, borderWidth: 2, borderColor: BLACK },
   hours: { flexDirection: 'row', justifyContent: 'space-between' },
-  hour: { fontSize: 11, color: MUTED_TEXT, ...montserrat('400') },
+  hour: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
 });
