@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
@@ -34,7 +34,6 @@ export function DropDown<T extends string>({
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
-  const { width: windowWidth } = useWindowDimensions();
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
@@ -42,8 +41,7 @@ export function DropDown<T extends string>({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      // Entries that say more take the screen's width, in smaller type, so that they can be read.
-      contentStyle={[styles.menu, { width: describe ? windowWidth - 2 * spacing.xs : width }]}
+      contentStyle={[styles.menu, { width }]}
       anchor={
         <TouchableRipple
           onPress={() => {
@@ -78,8 +76,9 @@ export function DropDown<T extends string>({
             }}
             accessibilityLabel={title}
             accessibilityState={{ selected: choice.value === value }}
-            style={styles.item}
-            contentStyle={describe && styles.describedContent}
+            // Entries that say more take the menu's whole width, in smaller type, to be read whole.
+            style={[styles.item, describe && styles.describedWidth]}
+            contentStyle={describe && styles.describedWidth}
             titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
           />
         );
@@ -99,6 +98,6 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: WHITE },
   item: { maxWidth: undefined },
   chosen: montserrat('700'),
-  describedContent: { maxWidth: '100%' },
+  describedWidth: { maxWidth: '100%' },
   described: { fontSize: typeScale.small },
 });
