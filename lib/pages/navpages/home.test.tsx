@@ -185,7 +185,7 @@ describe('Home', () => {
     expect(screen.queryByRole('button', { name: /^Sedan 4/ })).toBeNull();
   });
 
-  it('says so when the search keeps no unit, and nothing for an empty list', async () => {
+  it('says so when the search keeps no unit, and nothing while one matches', async () => {
     renderHome();
     await card(/^AB-123/);
     fireEvent.changeText(screen.getByLabelText('Search devices'), 'zeppelin');
