@@ -160,6 +160,15 @@ describe('AddUserDialog', () => {
     return screen.findByLabelText('Email');
   }
 
+  /** The Backend creates the new sub-user's pending profile document, as the real one does. */
+  function answerAddsPendingUser() {
+    server.on('/mapon-addUser', (request) => {
+      const { email } = JSON.parse(request.body) as { email: string };
+      void s.documents.set('users', 'new', { ...PENDING, email });
+      return { body: '{"message":"User created"}' };
+    });
+  }
+
   async function submit(email: string) {
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe(email));
@@ -176,11 +185,7 @@ describe('AddUserDialog', () => {
   });
 
   it('adds the trimmed address; the new sub-user shows as pending; the field is kept', async () => {
-    server.on('/mapon-addUser', (request) => {
-      const { email } = JSON.parse(request.body) as { email: string };
-      void s.documents.set('users', 'new', { ...PENDING, email });
-      return { body: '{"message":"User created"}' };
-    });
+    answerAddsPendingUser();
     await openDialog();
     await submit('  new@brevant.test ');
     expect(await screen.findByText('User added successfully.')).toBeTruthy();
@@ -212,11 +217,7 @@ describe('AddUserDialog', () => {
     const logged = ['log', 'warn', 'error', 'info'].map((level) =>
       jest.spyOn(console, level as 'log'),
     );
-    server.on('/mapon-addUser', (request) => {
-      const { email } = JSON.parse(request.body) as { email: string };
-      void s.documents.set('users', 'new', { ...PENDING, email });
-      return { body: '{"message":"User created"}' };
-    });
+    answerAddsPendingUser();
     await openDialog();
     await submit('New@Brevant.test');
     await screen.findByRole('button', { name: 'Signup Pending, New@Brevant.test' });
