@@ -409,7 +409,7 @@ describe('the back button on Android', () => {
 describe('navigateToMainPage', () => {
   it('replaces the shell by a fresh gate when the drawer finds nobody signed in', async () => {
     renderRoutes({ index: AuthGate });
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
     });
     await started();

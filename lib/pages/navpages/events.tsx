@@ -2,12 +2,6 @@ import { DateTime } from 'luxon';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
 
 import { errorMessage, useLoad } from '../../load';
 import { service } from '../../platform/services';
@@ -16,8 +10,14 @@ import { fetchAccountUserInfo } from '../../utils/account';
 import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { EventListWidget } from '../../widgets/event_list_widget';
+import { lazyDialog } from '../../widgets/lazy_page';
 
-registerTranslation('en', en);
+const DatePickerModal = lazyDialog(() =>
+  import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
+);
+const TimePickerModal = lazyDialog(() =>
+  import('../../widgets/date_pickers').then((m) => m.TimePickerModal),
+);
 
 /** A time of day as the time pickers give it. */
 export interface TimeOfDay {
