@@ -1,6 +1,8 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
-const CustomSignUpScreen = lazyPage(() => import('../lib/pages').then((m) => m.CustomSignUpScreen));
+const CustomSignUpScreen = lazyPage(() =>
+  import('../lib/pages').then((m) => m.CustomSignUpScreen()),
+);
 
 export default function CustomSignUpScreenRoute() {
   return <CustomSignUpScreen />;

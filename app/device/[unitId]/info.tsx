@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyPage } from '../../../lib/widgets/lazy_page';
 
-const DeviceInfoPage = lazyPage(() => import('../../../lib/pages').then((m) => m.DeviceInfoPage));
+const DeviceInfoPage = lazyPage(() => import('../../../lib/pages').then((m) => m.DeviceInfoPage()));
 
 export default function DeviceInfoRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();
