@@ -257,6 +257,8 @@ describe('the drawer', () => {
   it('shows the name and the account holder items, and each item closes it first', async () => {
     renderShell();
     await started();
+    // Drawn only once it opens.
+    expect(screen.queryByText('Log Out', { includeHiddenElements: true })).toBeNull();
     const drawer = await openDrawer();
     expect(drawer.getByText('Ada Lovelace')).toBeTruthy();
     const items = drawer.getAllByRole('button').map((b) => b.props.accessibilityLabel);
