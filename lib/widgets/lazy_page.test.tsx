@@ -52,9 +52,8 @@ describe('lazyPage', () => {
     const Lazy = lazyPage(load);
     draw(Lazy);
     await act(async () => attempts[0].reject(new Error('Loading chunk 3 failed')));
-    expect(
-      screen.getByText('This part of the app could not be loaded: Loading chunk 3 failed'),
-    ).toBeTruthy();
+    expect(screen.getByText('Could not load this page')).toBeTruthy();
+    expect(screen.getByText('Loading chunk 3 failed')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();

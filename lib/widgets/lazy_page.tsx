@@ -1,9 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { errorMessage } from '../load';
-import { RetryMessage } from './retry_message';
+import { LoadFailed, LoadProgress } from './load_frame';
 import { Screen } from './screen';
 
 /** A component whose code is loaded when it is first drawn; `preload` starts that load sooner. */
@@ -28,6 +26,7 @@ type Arrival<P> =
  */
 function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  what: string,
   Frame: Frame<P>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
@@ -65,14 +64,13 @@ function lazyComponent<P extends object>(
     return (
       <Frame props={props}>
         {arrival.state === 'failed' ? (
-          <RetryMessage
-            message={`This part of the app could not be loaded: ${arrival.message}`}
+          <LoadFailed
+            what={what}
+            reason={arrival.message}
             onRetry={() => setArrival({ state: 'loading' })}
           />
         ) : (
-          <View style={styles.centred}>
-            <ActivityIndicator accessibilityLabel="Loading" />
-          </View>
+          <LoadProgress />
         )}
       </Frame>
     );
@@ -87,26 +85,29 @@ function PageFrame({ children }: { children: ReactNode }) {
 
 /** A page: the page frame holds the progress indicator. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyComponent(load, PageFrame);
+  return lazyComponent(load, 'this page', PageFrame);
 }
 
-/** A view laid out by its `style` (a map): the progress indicator takes its place. */
+/**
+ * A view laid out by its `style` (a map): the progress indicator takes its place. `what` names it
+ * in a failure: "Could not load " + what.
+ */
 export function lazyView<P extends { style?: StyleProp<ViewStyle> }>(
   load: () => Promise<ComponentType<P>>,
+  what: string,
 ) {
-  return lazyComponent<P>(load, ({ props, children }) => (
+  return lazyComponent<P>(load, what, ({ props, children }) => (
     <View style={[styles.view, props.style]}>{children}</View>
   ));
 }
 
 /** A dialog: the progress indicator covers the page until the dialog can open. */
-export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyComponent<P>(load, ({ children }) => (
+export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P>>, what: string) {
+  return lazyComponent<P>(load, what, ({ children }) => (
     <View style={StyleSheet.absoluteFill}>{children}</View>
   ));
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   view: { flex: 1 },
 });
