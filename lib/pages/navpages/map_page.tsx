@@ -6,7 +6,8 @@ import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
 import { service } from '../../platform/services';
 import { spacing, WHITE } from '../../theme';
-import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
+import { loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
@@ -14,16 +15,30 @@ import { MapWidget } from '../../widgets/map_widget';
 
 const FLEET_ZOOM = 15;
 
+/** A marker's sheet; the unit's address is looked up anew each time it opens. */
+function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
+  const address = useAddressText(unit.latitude, unit.longitude, opening);
+  return (
+    <CustomMapWindowWidget
+      number={unit.number}
+      status={unit.status}
+      label={unit.label}
+      address={address}
+      lastUpdate={unit.lastUpdate}
+    />
+  );
+}
+
 /** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
   const shown = useShown();
   const [user] = useState(() => service('identity').currentUser());
   const [mapType, setMapType] = useState<MapType>('normal');
-  const [sheet, setSheet] = useState<MarkerTexts | null>(null);
+  const [sheet, setSheet] = useState<{ unit: FleetUnit; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((texts: MarkerTexts) => {
-    setSheet(texts);
+  const openSheet = useCallback((unit: FleetUnit) => {
+    setSheet((shown) => ({ unit, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -76,7 +91,7 @@ export function MapPage() {
       />
       <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
       <BottomSheet visible={sheetOpen} onDismiss={closeSheet} accessibilityLabel="Device details">
-        {sheet && <CustomMapWindowWidget {...sheet} />}
+        {sheet && <UnitSheet unit={sheet.unit} opening={sheet.opening} />}
       </BottomSheet>
     </View>
   );
