@@ -262,6 +262,7 @@ export function GeofenceSelectionPage() {
           zoom={5}
           mapType={mapType}
           markers={markers}
+          cluster
           polygons={polygon ? [polygon] : []}
           onMapCreated={onMapCreated}
           onTap={onMapTap}

@@ -8,8 +8,8 @@ import { useTestServices, type TestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { localGeocoder } from '../../platform/geocoder/local';
 import { pngImageCompressor } from '../../platform/imageCompressor/png';
-import { CameraPosition, LatLng, type Marker } from '../../platform/map';
-import { mapRecording } from '../../platform/map/recording';
+import { CameraPosition, LatLng, regionAround, type Marker } from '../../platform/map';
+import { mapRecording, RECORDED_VIEW_SIZE } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
 import { appTheme } from '../../theme';
 import { clearIconMemo } from '../../utils/icons';
@@ -91,9 +91,16 @@ function renderMap() {
   );
 }
 
-async function shownMap() {
+/** The map, its camera come to rest on a view of Toronto where the units stand apart. */
+async function shownMap(zoom = 12) {
   await screen.findByLabelText('Fleet map', {}, { timeout: 15_000 });
-  return mapRecording.latest();
+  const map = mapRecording.latest();
+  act(() =>
+    map.fireCameraIdle(
+      regionAround(new CameraPosition(new LatLng(43.67, -79.39), zoom), RECORDED_VIEW_SIZE),
+    ),
+  );
+  return map;
 }
 
 function pixels(marker: Marker): number[] {
@@ -180,6 +187,13 @@ describe('MapPage', () => {
     expect(sheet.getByText('Van 1')).toBeTruthy();
     act(() => map.tapMarker('marker_0'));
     await waitFor(() => expect(server.to('/_geocode/reverse')).toHaveLength(2));
+  });
+
+  it('draws units that would overlap far out as one cluster', async () => {
+    renderMap();
+    const map = await shownMap(5);
+    expect(map.markers).toEqual([]);
+    expect(map.clusters.map((c) => c.label)).toEqual(['Cluster of 2 units']);
   });
 
   it('toggles the map type, and a second press returns to the normal map', async () => {

@@ -85,6 +85,7 @@ export function MapPage() {
     <View style={styles.page}>
       <MapWidget
         markers={markers.state.value}
+        cluster
         zoom={FLEET_ZOOM}
         mapType={mapType}
         accessibilityLabel="Fleet map"
