@@ -26,6 +26,8 @@ export interface Settings {
   documentStore: DocumentStoreSetting;
   googleMapsApiKey: string | null;
   geocoder: GeocoderSetting;
+  /** Whether the maps of units draw overlapping markers as clusters ("0" turns it off). */
+  mapClustering: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -181,6 +183,11 @@ export function parseSettings(env: SettingsEnv): Settings {
 
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
 
+  const clusteringRaw = env.EXPO_PUBLIC_MAP_CLUSTERING?.trim() || '1';
+  if (clusteringRaw !== '0' && clusteringRaw !== '1') {
+    problems.push(`EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got ${clusteringRaw}`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backendUrl,
@@ -191,6 +198,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     documentStore,
     googleMapsApiKey,
     geocoder,
+    mapClustering: clusteringRaw !== '0',
   };
 }
 
@@ -209,6 +217,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_DOCUMENT_STORE: process.env.EXPO_PUBLIC_DOCUMENT_STORE,
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
+    EXPO_PUBLIC_MAP_CLUSTERING: process.env.EXPO_PUBLIC_MAP_CLUSTERING,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
   };
 }

@@ -26,6 +26,7 @@ import {
   type Marker,
 } from '../platform/map';
 import { service } from '../platform/services';
+import { getSettings } from '../settings';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing, WHITE } from '../theme';
 import { loadFleetMarkers } from '../utils/fleet_map';
 import { saveGeofence } from '../utils/geofences';
@@ -262,7 +263,7 @@ export function GeofenceSelectionPage() {
           zoom={5}
           mapType={mapType}
           markers={markers}
-          cluster
+          cluster={getSettings().mapClustering}
           polygons={polygon ? [polygon] : []}
           onMapCreated={onMapCreated}
           onTap={onMapTap}

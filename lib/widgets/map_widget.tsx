@@ -2,7 +2,7 @@
  * The app's one wrapper around the map view, for the fleet map, the device page, the route history
  * and the geofence drawing page.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLatest } from '../load';
@@ -11,6 +11,7 @@ import {
   LatLng,
   MapView,
   MarkerClusterIndex,
+  clusterTapMove,
   overlapRadius,
   type ClusteredMarkers,
   type LatLngBounds,
@@ -99,10 +100,14 @@ export function MapWidget({
     () => (index ? (region ? index.at(region) : NOTHING) : null),
     [index, region],
   );
-  const clusterTapped = useCallback(
-    (tapped: MarkerCluster) => void controller.current?.animateToBounds(tapped.bounds),
-    [],
-  );
+  const clusterTapped = (tapped: MarkerCluster) => {
+    const map = controller.current;
+    if (!map || !region) return;
+    const move = clusterTapMove(tapped, region);
+    void (move.kind === 'bounds'
+      ? map.animateToBounds(move.bounds)
+      : map.animateCamera(move.camera));
+  };
 
   const cameraIdle = (visible: VisibleRegion) => {
     if (latest.current.cluster) setRegion(visible);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
 import { service } from '../../platform/services';
+import { getSettings } from '../../settings';
 import { spacing, WHITE } from '../../theme';
 import { loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
@@ -85,7 +86,7 @@ export function MapPage() {
     <View style={styles.page}>
       <MapWidget
         markers={markers.state.value}
-        cluster
+        cluster={getSettings().mapClustering}
         zoom={FLEET_ZOOM}
         mapType={mapType}
         accessibilityLabel="Fleet map"

@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 
 import {
   CLUSTER_MAX_ZOOM,
+  clusterTapMove,
   MarkerClusterIndex,
   overlapRadius,
   regionAround,
@@ -107,6 +108,29 @@ describe('MarkerClusterIndex', () => {
     });
     expect(cluster.position.latitude).toBeCloseTo(43.7, 1);
     expect(index.at(view(43.71, -79.41, 3)).clusters[0]).toBe(cluster);
+  });
+});
+
+describe('clusterTapMove', () => {
+  it.each([
+    {
+      name: 'fits the units bounds when they come apart at the zoom that fits them',
+      radius: RADIUS,
+      move: {
+        kind: 'bounds',
+        bounds: new LatLngBounds(new LatLng(0, 0), new LatLng(0, 0.1)),
+      },
+    },
+    {
+      name: 'zooms on to where they come apart when fitted they would still overlap',
+      radius: 300,
+      move: { kind: 'camera', camera: new CameraPosition(new LatLng(0, 0.05), 13) },
+    },
+  ])('$name', ({ radius, move }) => {
+    const region = view(0, 0, 5);
+    const index = new MarkerClusterIndex([at('a', 0, 0), at('b', 0, 0.1)], radius);
+    const [cluster] = index.at(region).clusters;
+    expect(clusterTapMove(cluster, region)).toEqual(move);
   });
 });
 

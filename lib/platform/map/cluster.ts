@@ -6,7 +6,7 @@
 import Supercluster from 'supercluster';
 
 import { sizeInPoints, WEB_PIN_SIZE, type Size } from './drawing';
-import { LatLng, LatLngBounds, type CameraPosition, type Marker } from './types';
+import { BOUNDS_PADDING, CameraPosition, LatLng, LatLngBounds, type Marker } from './types';
 
 /** What the camera shows: the bounds of the view and its zoom (Google's scale, 256-point tiles). */
 export interface VisibleRegion {
@@ -20,6 +20,8 @@ export interface MarkerCluster {
   readonly position: LatLng;
   readonly count: number;
   readonly bounds: LatLngBounds;
+  /** The zoom at which it comes apart into smaller clusters or lone markers. */
+  readonly expansionZoom: number;
   /** What assistive technology reads: "Cluster of 12 units". */
   readonly label: string;
 }
@@ -172,6 +174,7 @@ export class MarkerClusterIndex {
                 new LatLng(properties.south, properties.west),
                 new LatLng(properties.north, properties.east),
               ),
+              expansionZoom: this.index.getClusterExpansionZoom(properties.cluster_id),
               label: clusterLabel(count),
             };
       kept.set(id, cluster);
@@ -225,4 +228,42 @@ export function regionAround(camera: CameraPosition, size: Size): VisibleRegion 
 /** The zoom at which a view `width` points wide spans `longitudeDelta` degrees. */
 export function zoomForSpan(longitudeDelta: number, width: number): number {
   return Math.log2((360 * width) / (256 * longitudeDelta));
+}
+
+/** The zoom at which the bounds just fit the region's view, with the map's padding. */
+function fitZoom(bounds: LatLngBounds, region: VisibleRegion): number {
+  const view = (b: LatLngBounds, zoom: number) => {
+    const world = worldPoints(zoom);
+    const southWest = toPoints(b.southwest, world);
+    const northEast = toPoints(b.northeast, world);
+    let width = northEast.x - southWest.x;
+    if (width < 0) width += world;
+    return { width, height: southWest.y - northEast.y };
+  };
+  const shown = view(region.bounds, region.zoom);
+  const wanted = view(bounds, 0);
+  const fit = (room: number, span: number) =>
+    span > 0 ? Math.log2(Math.max(1, room - 2 * BOUNDS_PADDING) / span) : Infinity;
+  return Math.min(fit(shown.width, wanted.width), fit(shown.height, wanted.height));
+}
+
+/**
+ * Where a tap on a cluster takes the camera: to its units' bounds, or, when at the zoom that fits
+ * them they would still overlap, on to the zoom where they come apart, centred on them.
+ */
+export function clusterTapMove(
+  cluster: MarkerCluster,
+  region: VisibleRegion,
+):
+  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds }
+  | { readonly kind: 'camera'; readonly camera: CameraPosition } {
+  if (Math.floor(fitZoom(cluster.bounds, region)) >= cluster.expansionZoom) {
+    return { kind: 'bounds', bounds: cluster.bounds };
+  }
+  const { southwest, northeast } = cluster.bounds;
+  const centre = new LatLng(
+    (southwest.latitude + northeast.latitude) / 2,
+    (southwest.longitude + northeast.longitude) / 2,
+  );
+  return { kind: 'camera', camera: new CameraPosition(centre, cluster.expansionZoom) };
 }

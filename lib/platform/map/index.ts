@@ -6,6 +6,7 @@ export { InvalidPngError, readPngSize, type PixelSize } from './png';
 export {
   MarkerClusterIndex,
   clusterLabel,
+  clusterTapMove,
   overlapRadius,
   regionAround,
   zoomForSpan,
