@@ -7,6 +7,7 @@ import { ANCHOR_CENTER, LatLng, Marker } from '../platform/map/types';
 import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account';
 import { mapWithLimit } from './concurrency';
 import {
+  ACCOUNT_DATA_FAILED_REASON,
   decodeMapDevices,
   deviceStatus,
   displayNumber,
@@ -14,6 +15,7 @@ import {
   readAccountDevices,
 } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
+import { LoadFailure } from './load_failure';
 import { UserInfoRecord } from './records';
 import { profileZone } from './zone';
 
@@ -57,9 +59,9 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  if (accountData === '0') throw new Error('The devices could not be loaded.');
   const devices = readAccountDevices(accountData);
-  if (devices.kind === 'unreadable') throw new Error(devices.message);
+  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   const units = (devices.kind === 'devices' ? decodeMapDevices(devices.items) : []).filter(
     (device) => !(device.latitude === 0 && device.longitude === 0),
   );
