@@ -83,6 +83,13 @@ describe('MarkerClusterIndex', () => {
       counts: [],
     },
     {
+      name: 'a view that cannot be drawn (a camera at a pole) draws every unit',
+      markers: [at('pole', 90, 10), at('b', -30, -60)],
+      region: visibleRegion({ south: NaN, west: -10, north: NaN, east: 10 }, 15),
+      alone: ['pole', 'b'],
+      counts: [],
+    },
+    {
       name: 'the markers alone keep the order they were given in',
       markers: [at('z', 0, 0.2), at('y', 0, -0.2), at('x', 0, 0)],
       region: view(0, 0, 10),

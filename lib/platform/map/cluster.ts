@@ -94,6 +94,9 @@ export function clusterLabel(count: number): string {
 /** The query box around the region, as supercluster takes it (west may exceed east across ±180°). */
 function queryBox(region: VisibleRegion): [number, number, number, number] {
   const { southwest, northeast } = region.bounds;
+  const edges = [southwest.latitude, southwest.longitude, northeast.latitude, northeast.longitude];
+  // A camera at a pole has no view that Mercator can draw; its units are all drawn then.
+  if (!edges.every(Number.isFinite)) return [-180, -90, 180, 90];
   let span = northeast.longitude - southwest.longitude;
   if (span < 0) span += 360;
   const height = northeast.latitude - southwest.latitude;
