@@ -1,6 +1,6 @@
 /** Geometry and pictures that more than one adapter needs. */
 import { defineRecord, parseJson, toPlain } from '../../utils/json';
-import { BRAND_COLOR, WHITE } from '../../theme';
+import { BRAND_COLOR, typeScale, WHITE } from '../../theme';
 import { pngDataUri } from './png';
 import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
 
@@ -149,7 +149,7 @@ export const CLUSTER_BADGE = {
   text: WHITE,
   border: WHITE,
   borderWidth: 2,
-  fontSize: 14,
+  fontSize: typeScale.small,
 } as const;
 
 /**
