@@ -4,7 +4,7 @@
  * pictures are made, a few at a time; the address of a unit waits until its sheet is opened.
  */
 import { ANCHOR_CENTER, LatLng, Marker } from '../platform/map/types';
-import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account';
+import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from './account';
 import { mapWithLimit } from './concurrency';
 import {
   ACCOUNT_DATA_FAILED_REASON,
@@ -51,7 +51,7 @@ export async function loadFleetMarkers(
   onTap: (unit: FleetUnit) => void,
   { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
-  const accountData = await fetchAccountData();
+  const accountData = await fetchAccountDataJson();
   if (!stillShown()) return [];
   const profile = await fetchAccountUserInfo(signedInUser().uid);
   const info = UserInfoRecord.reader(profile);
