@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { wipeEmulatorAccounts } from '../scripts/stack/emulator';
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, ensureDemoIdentities } from '../server/index';
+import { expectAccessible } from './axe';
 import { launchChromium, newPhoneContext } from './browser';
 import {
   ARTIFACTS_DIR,
@@ -118,7 +119,10 @@ export function flow(
       await phone.page.goto(stack().appUrl);
       await body(phone.page);
     } catch (error) {
-      await screenshot(phone.page, `${slug(name)}-failure`, { settle: true }).catch(() => {});
+      await screenshot(phone.page, `${slug(name)}-failure`, {
+        settle: true,
+        accessible: false,
+      }).catch(() => {});
       if (phone.problems.length > 0) {
         console.error(`Problems in the page during "${name}":\n  ${phone.problems.join('\n  ')}`);
       }
@@ -138,16 +142,19 @@ function slug(text: string): string {
 
 /**
  * Saves `e2e/artifacts/<name>.png`. `settle` waits for dialogs and menus to finish fading in.
+ * A screenshot is where a person looks at a page or a dialog, so what it shows is also checked
+ * with axe (`accessible: false` only for the picture of a failed test).
  */
 export async function screenshot(
   page: Page,
   name: string,
-  options: { settle?: boolean } = {},
+  options: { settle?: boolean; accessible?: boolean } = {},
 ): Promise<string> {
   if (options.settle) await page.waitForTimeout(SETTLE_MS);
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
+  if (options.accessible !== false) await expectAccessible(page, name);
   return file;
 }
 
