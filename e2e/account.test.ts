@@ -37,10 +37,10 @@ async function signInAndOpen(page: Page, email: string, item: string) {
   await openFromDrawer(page, item);
 }
 
-const dropDown = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dropDown = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 
 async function shownValue(page: Page, name: string): Promise<string> {
-  return (await dropDown(page, name).getAttribute('aria-valuetext')) ?? '';
+  return (await dropDown(page, name).textContent()) ?? '';
 }
 
 async function choose(page: Page, name: string, choice: string) {

@@ -112,12 +112,12 @@ flow("the route history: today's drives, a selection, the days within the plan",
 
   const first = drives.first();
   await first.click();
-  assert.equal(await first.getAttribute('aria-selected'), 'true');
+  assert.equal(await first.getAttribute('aria-pressed'), 'true');
   // Only the selected drive remains, with its start pin and the device at its end.
   await page.locator('[aria-label="End"]').waitFor();
   await screenshot(page, 'device-6-routes-selected', { settle: true });
   await first.click();
-  assert.notEqual(await first.getAttribute('aria-selected'), 'true');
+  assert.notEqual(await first.getAttribute('aria-pressed'), 'true');
   await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
 
   const previous = page.getByRole('button', { name: 'Previous day' });

@@ -107,15 +107,11 @@ async function waitForEvents(page: Page, answered: Request[], n: number): Promis
 /** Sets a time box through the time picker's keyboard mode. */
 async function pickTime(page: Page, box: RegExp, hour: string, minute: string, half: 'AM' | 'PM') {
   await page.getByRole('button', { name: box }).click();
-  await page.getByRole('dialog').waitFor();
-  await page.getByRole('button', { name: 'toggle keyboard' }).click();
-  const fields = page.getByRole('dialog').getByPlaceholder('00');
-  await fields.nth(0).fill(hour);
-  await fields.nth(1).fill(minute);
-  // The half of the day already chosen is the switch's disabled side.
-  const switchTo = page.getByRole('button', { name: half, exact: true });
-  if (await switchTo.isEnabled()) await switchTo.click();
-  return page.getByRole('button', { name: 'Ok', exact: true });
+  const dialog = page.getByRole('dialog', { name: /^Select the (start|end) time$/ });
+  await dialog.getByLabel('Hour', { exact: true }).fill(hour);
+  await dialog.getByLabel('Minute', { exact: true }).fill(minute);
+  await dialog.getByRole('button', { name: half, exact: true }).click();
+  return dialog.getByRole('button', { name: 'OK', exact: true });
 }
 
 /** Renames a unit through the Backend; returns what gives it its name back. */

@@ -35,10 +35,11 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
           onPress={() => setOpen(true)}
           onLayout={onLayout}
           style={styles.anchor}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          aria-valuetext={selected?.label ?? ''}
-          accessibilityState={{ expanded: open }}
+          // A select-only combobox: named by its card's title, its text is the value it holds.
+          role="combobox"
+          aria-label={label}
+          aria-expanded={open}
+          aria-haspopup="menu"
         >
           <View style={styles.row}>
             <Text style={styles.value} numberOfLines={1}>

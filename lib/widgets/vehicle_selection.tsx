@@ -5,6 +5,7 @@ import { Surface } from 'react-native-paper';
 import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
 import type { VehicleChoice } from '../utils/alert_editors';
 import { ChecklistDialog, toggled } from './checklist_dialog';
+import { chosenButtonState } from './chosen_state';
 
 export interface VehicleSelectionWidgetProps {
   devices: readonly VehicleChoice[];
@@ -23,7 +24,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={on}
+      {...chosenButtonState(on)}
       style={[styles.choice, on && styles.choiceOn]}
     >
       <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{label}</Text>

@@ -31,6 +31,7 @@ import { PHONE_CLOCK_ZONE, PHONE_ZONE } from '../../utils/zone';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 import { RetryMessage } from '../../widgets/retry_message';
+import { chosenButtonState } from '../../widgets/chosen_state';
 import { Screen } from '../../widgets/screen';
 
 const ROUTES_ZOOM = 12;
@@ -307,8 +308,7 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
       onPress={() => onPress(item)}
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...chosenButtonState(selected)}
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>

@@ -2,12 +2,7 @@ import { DateTime } from 'luxon';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { errorMessage, useLoad } from '../../load';
 import { service } from '../../platform/services';
@@ -16,6 +11,7 @@ import { fetchAccountUserInfo } from '../../utils/account';
 import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { EventListWidget } from '../../widgets/event_list_widget';
+import { TimeEntryDialog } from '../../widgets/time_entry_dialog';
 
 registerTranslation('en', en);
 
@@ -195,12 +191,9 @@ export function EventsView({ call }: { call: EventsCall }) {
         />
       )}
       {(picker === 'from' || picker === 'to') && (
-        <TimePickerModal
-          locale="en"
-          visible
-          label={picker === 'to' ? 'Select the end time' : 'Select the start time'}
-          hours={(picker === 'to' ? to : from).hours}
-          minutes={(picker === 'to' ? to : from).minutes}
+        <TimeEntryDialog
+          title={picker === 'to' ? 'Select the end time' : 'Select the start time'}
+          initial={picker === 'to' ? to : from}
           onDismiss={closePicker}
           onConfirm={(time: TimeOfDay) => {
             if (picker === 'to') setTo(time);
