@@ -50,20 +50,22 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
         </TouchableRipple>
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice.value);
-          }}
-          accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.value === value }}
-          style={styles.item}
-          titleStyle={choice.value === value ? styles.chosen : undefined}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice.value);
+            }}
+            accessibilityLabel={choice.label}
+            accessibilityState={{ selected: choice.value === value }}
+            style={styles.item}
+            titleStyle={choice.value === value ? styles.chosen : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -60,6 +60,9 @@ export function EventListWidget({ eventsText, start, end, zone, onRefresh }: Eve
     return (
       <View style={styles.fill} {...pull.containerProps}>
         <ScrollView
+          // Focusable, so that the keyboard can scroll it: nothing in it takes the focus.
+          tabIndex={0}
+          aria-label="Events"
           contentContainerStyle={styles.centred}
           refreshControl={pull.refreshControl}
           onScroll={pull.onScroll}
@@ -75,6 +78,8 @@ export function EventListWidget({ eventsText, start, end, zone, onRefresh }: Eve
   return (
     <View style={styles.fill} {...pull.containerProps}>
       <FlatList
+        tabIndex={0}
+        aria-label="Events"
         data={shown}
         renderItem={({ item }) => <EventItemCard item={item} zone={zone} />}
         keyExtractor={(item, index) => `${index} ${item.time}`}

@@ -39,6 +39,8 @@ export interface MapWidgetProps {
   mapType?: MapType;
   /** A tap on the map itself, not on a marker (the geofence drawing page). */
   onTap?: (position: LatLng) => void;
+  /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
+  topCovered?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -58,6 +60,7 @@ export function MapWidget({
   bounds,
   mapType = 'normal',
   onTap,
+  topCovered,
   accessibilityLabel,
   style,
 }: MapWidgetProps) {
@@ -91,6 +94,7 @@ export function MapWidget({
       onMapCreated={created}
       onCameraIdle={cameraIdle}
       onTap={onTap}
+      topCovered={topCovered}
       accessibilityLabel={accessibilityLabel}
       style={[styles.map, style]}
     />
