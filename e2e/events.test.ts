@@ -9,6 +9,7 @@ import {
   backendUrl,
   expectShell,
   flow,
+  pullDown,
   screenshot,
   signIn,
   stack,
@@ -137,25 +138,6 @@ async function renameUnit(unitId: number, name: string): Promise<() => Promise<v
 }
 
 /** A finger drawn down the events list from its top, as touch events. */
-async function pullDown(page: Page): Promise<void> {
-  const list = await page
-    .getByText(/^Time: /)
-    .first()
-    .boundingBox();
-  assert.ok(list, 'the list is on screen');
-  const x = list.x + list.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', list.y);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', list.y + step * 20);
-  await touch('touchEnd', list.y + 200);
-  await cdp.detach();
-}
-
 const dayText = (day: DateTime) => day.setLocale('en-US').toFormat('M/d/yyyy');
 const dayTestId = (day: DateTime) =>
   `react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.day}`;
@@ -230,7 +212,7 @@ flow("the Alerts tab: today's events, a window, another date, a pull-down", asyn
   assert.ok(first, 'the demo fleet has events between 8 and 9 on the day before');
   const restore = await renameUnit(first.unit_id, `${first.number} renamed`);
   try {
-    await pullDown(page);
+    await pullDown(page, page.getByText(/^Time: /).first());
     await page
       .getByText(new RegExp(`^${first.number} renamed `))
       .first()

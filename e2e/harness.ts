@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { wipeEmulatorAccounts } from '../scripts/stack/emulator';
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, ensureDemoIdentities } from '../server/index';
@@ -156,6 +156,23 @@ export async function screenshot(
   await page.screenshot({ path: file });
   if (options.accessible !== false) await expectAccessible(page, name);
   return file;
+}
+
+/** A finger drawn 200 pixels down from the top of `from`: the pull-to-refresh gesture. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull down from on screen');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + step * 20);
+  await touch('touchEnd', box.y + 200);
+  await cdp.detach();
 }
 
 /** Fills the sign-in screen and presses "Sign In"; does not wait for what follows. */

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAction, useLoad } from '../load';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
@@ -12,7 +12,9 @@ import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from '../utils/reco
 import { profileZone, timeOrUnknown } from '../utils/zone';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import type { Geofence } from '../widgets/geofence';
+import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { goToFreshRoot, Screen } from '../widgets/screen';
+import { useShortMessage } from '../widgets/short_message';
 
 export const GEOFENCES_ROUTE = '/GeofencesPage';
 const NEW_GEOFENCE_ROUTE = '/geofences/new';
@@ -84,12 +86,14 @@ function AddButton({ enabled }: { enabled: boolean }) {
 /** The account's geofences, newest first, with delete and the way to draw a new one. */
 export function GeofencesPage() {
   const saveCount = useSyncExternalStore(subscribeToSaves, () => saves);
-  const { state, refreshing, reload } = useLoad(loadGeofencesPage, saveCount, {
+  const { state, reload } = useLoad(loadGeofencesPage, saveCount, {
     whileReloading: 'progress',
   });
   const deletion = useAction(deleteGeofenceSetup);
   const [confirming, setConfirming] = useState<Geofence | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // Over the confirmation, which stays open after a failure: a message behind it would be unseen.
+  const message = useShortMessage();
+  const pull = usePullToRefresh(() => void reload());
 
   const confirmDelete = async (geofence: Geofence) => {
     const outcome = await deletion.run(geofence.id);
@@ -99,7 +103,7 @@ export function GeofencesPage() {
       void reload();
       return;
     }
-    setNotice(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
+    message.show(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
   };
 
   let body;
@@ -120,27 +124,31 @@ export function GeofencesPage() {
     const { limit, zone, list } = state.value;
     actions = <AddButton enabled={canAddGeofence(list, limit)} />;
     body = (
-      <FlatList
-        data={[...list.geofences].reverse()}
-        keyExtractor={(geofence) => geofence.id}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
-        renderItem={({ item }) => (
-          <View style={styles.card}>
-            <View style={styles.cardText}>
-              <Text variant="bodyLarge">{item.name}</Text>
-              <Text variant="bodyMedium" style={styles.subtitle}>
-                {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
-              </Text>
+      <View style={styles.fill} {...pull.containerProps}>
+        <FlatList
+          data={[...list.geofences].reverse()}
+          keyExtractor={(geofence) => geofence.id}
+          refreshControl={pull.refreshControl}
+          onScroll={pull.onScroll}
+          style={styles.fill}
+          renderItem={({ item }) => (
+            <View style={styles.card}>
+              <View style={styles.cardText}>
+                <Text variant="bodyLarge">{item.name}</Text>
+                <Text variant="bodyMedium" style={styles.subtitle}>
+                  {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+                </Text>
+              </View>
+              <IconButton
+                icon="delete"
+                disabled={deletion.running}
+                onPress={() => setConfirming(item)}
+                accessibilityLabel={`Delete ${item.name}`}
+              />
             </View>
-            <IconButton
-              icon="delete"
-              disabled={deletion.running}
-              onPress={() => setConfirming(item)}
-              accessibilityLabel={`Delete ${item.name}`}
-            />
-          </View>
-        )}
-      />
+          )}
+        />
+      </View>
     );
   }
 
@@ -158,14 +166,13 @@ export function GeofencesPage() {
           if (confirming) void confirmDelete(confirming);
         }}
       />
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)}>
-        {notice ?? ''}
-      </Snackbar>
+      {message.element}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: ERROR_COLOR, textAlign: 'center' },
   card: {

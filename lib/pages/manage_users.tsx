@@ -85,6 +85,13 @@ function HolderUsers({ user }: { user: AuthUser }) {
     if (shown()) message.show('User deleted successfully.', 'success');
   }, [message, shown]);
 
+  const onDeletionFailed = useCallback(
+    (error: string) => {
+      if (shown()) message.show(error);
+    },
+    [message, shown],
+  );
+
   const closeDialog = () => {
     setAdding(false);
     reloadProfile();
@@ -131,6 +138,7 @@ function HolderUsers({ user }: { user: AuthUser }) {
             user={item}
             onDeletionFinished={onDeletionFinished}
             onDeletionSucceeded={onDeletionSucceeded}
+            onDeletionFailed={onDeletionFailed}
           />
         )}
       />

@@ -1,16 +1,10 @@
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  type RefreshControlProps,
-} from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useLoad } from '../load';
 import { service } from '../platform/services';
-import { BRAND_COLOR, spacing } from '../theme';
+import { spacing } from '../theme';
 import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
 import {
   decodeListDevices,
@@ -21,6 +15,7 @@ import {
 import type { UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
 export interface DeviceListWidgetProps {
   searchText: string;
@@ -68,66 +63,63 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     [content, searchText],
   );
   // The indicator ends at once: the new drawing shows its own progress, or the earlier cards.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_COLOR]} />
-  );
+  const pull = usePullToRefresh(onRefresh);
 
   if (load.state.status === 'failed') {
-    return <Centered refreshControl={refreshControl}>{`Error: ${load.state.message}`}</Centered>;
+    return <Centered pull={pull}>{`Error: ${load.state.message}`}</Centered>;
   }
   if (content === undefined) {
     return (
-      <Centered refreshControl={refreshControl}>
+      <Centered pull={pull}>
         <ActivityIndicator accessibilityLabel="Loading devices" />
       </Centered>
     );
   }
-  if (content.kind === 'none')
-    return <Centered refreshControl={refreshControl}>No Devices</Centered>;
+  if (content.kind === 'none') return <Centered pull={pull}>No Devices</Centered>;
   if (content.kind === 'unreadable') {
-    return <Centered refreshControl={refreshControl}>{`Error: ${content.message}`}</Centered>;
+    return <Centered pull={pull}>{`Error: ${content.message}`}</Centered>;
   }
   return (
-    <FlatList
-      data={shown}
-      keyExtractor={(device) => String(device.index)}
-      renderItem={({ item }) => (
-        <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
-      )}
-      getItemLayout={(_, index) => ({
-        length: CAR_WIDGET_HEIGHT,
-        offset: CAR_WIDGET_HEIGHT * index,
-        index,
-      })}
-      // Only cards on screen and just beyond exist, so only they look up their addresses.
-      initialNumToRender={9}
-      maxToRenderPerBatch={9}
-      windowSize={3}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.list}
-      style={styles.fill}
-    />
+    <View style={styles.fill} {...pull.containerProps}>
+      <FlatList
+        data={shown}
+        keyExtractor={(device) => String(device.index)}
+        renderItem={({ item }) => (
+          <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
+        )}
+        getItemLayout={(_, index) => ({
+          length: CAR_WIDGET_HEIGHT,
+          offset: CAR_WIDGET_HEIGHT * index,
+          index,
+        })}
+        // Only cards on screen and just beyond exist, so only they look up their addresses.
+        initialNumToRender={9}
+        maxToRenderPerBatch={9}
+        windowSize={3}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+    </View>
   );
 }
 
-function Centered({
-  children,
-  refreshControl,
-}: {
-  children: ReactNode;
-  refreshControl: ReactElement<RefreshControlProps>;
-}) {
+function Centered({ children, pull }: { children: ReactNode; pull: PullToRefresh }) {
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.centered}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-    >
-      {typeof children === 'string' ? <Text style={styles.message}>{children}</Text> : children}
-    </ScrollView>
+    <View style={styles.fill} {...pull.containerProps}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.centered}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {typeof children === 'string' ? <Text style={styles.message}>{children}</Text> : children}
+      </ScrollView>
+    </View>
   );
 }
 
