@@ -56,6 +56,9 @@ async function openAccountSettings(page: Page) {
 
 const driver = DEMO_ACCOUNTS.driver;
 
+// react-native-paper's menus run their closing animation over about 700 ms.
+const SETTLE_MS = 800;
+
 flow('account settings: edit, save, reopen and see them', async (page) => {
   // The driver starts in Vancouver, imperial, on the map, with large icons.
   const restore = await changeAccountSettings(driver.uid, {});
@@ -64,6 +67,15 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
     await expectShell(page);
     await openAccountSettings(page);
     assert.equal(await page.getByLabel('First Name', { exact: true }).inputValue(), 'Dana');
+    // The page opens at its top, with nothing of it focused, once the drop-downs have settled.
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      null,
+      'no control has the focus',
+    );
+    const firstName = await page.getByLabel('First Name', { exact: true }).boundingBox();
+    assert.ok(firstName && firstName.y > 0 && firstName.y + firstName.height < 844);
     assert.equal(await shownValue(page, 'Time Zone'), 'America/Vancouver');
     assert.equal(await shownValue(page, 'Units'), 'Imperial');
     await page.getByText('Please include your country code').waitFor();

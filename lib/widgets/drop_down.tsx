@@ -21,34 +21,44 @@ export interface DropDownProps<T extends string> {
 /** A full-width drop-down: the chosen entry, and a menu of the choices under it. */
 export function DropDown<T extends string>({ label, choices, value, onSelect }: DropDownProps<T>) {
   const [open, setOpen] = useState(false);
+  // The menu exists from its first opening on. A menu made closed runs its closing at once, and
+  // on the web that gives its anchor the focus: every drop-down of a page would take it in turn
+  // as the page opens, scrolling the page down to the last one, and moving the page under a menu
+  // that another drop-down opened meanwhile.
+  const [everOpened, setEverOpened] = useState(false);
   const [width, setWidth] = useState(0);
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const anchor = (
+    <TouchableRipple
+      onPress={() => {
+        setEverOpened(true);
+        setOpen(true);
+      }}
+      onLayout={onLayout}
+      style={styles.anchor}
+      // A select-only combobox: named by its card's title, its text is the value it holds.
+      role="combobox"
+      aria-label={label}
+      aria-expanded={open}
+      aria-haspopup="menu"
+    >
+      <View style={styles.row}>
+        <Text style={styles.value} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+      </View>
+    </TouchableRipple>
+  );
+  if (!everOpened) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, { width }]}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          onLayout={onLayout}
-          style={styles.anchor}
-          // A select-only combobox: named by its card's title, its text is the value it holds.
-          role="combobox"
-          aria-label={label}
-          aria-expanded={open}
-          aria-haspopup="menu"
-        >
-          <View style={styles.row}>
-            <Text style={styles.value} numberOfLines={1}>
-              {selected?.label ?? ''}
-            </Text>
-            <Icon source="menu-down" size={24} color={MUTED_TEXT} />
-          </View>
-        </TouchableRipple>
-      }
+      anchor={anchor}
     >
       <View role="menu" aria-label={label}>
         {choices.map((choice) => (
