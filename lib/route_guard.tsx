@@ -1,7 +1,13 @@
+import { Redirect } from 'expo-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { CustomSignInScreen } from './custom_sign_in';
+import { useLoad } from './load';
 import { service } from './platform/services';
+import { BRAND_COLOR } from './theme';
+import { readSubUser } from './utils/shell';
 
 /**
  * The routes that open without a signed-in user: the gate, which shows the sign-in screen itself,
@@ -9,6 +15,35 @@ import { service } from './platform/services';
  * route, one added later included, is guarded.
  */
 export const OPEN_ROUTES: ReadonlySet<string> = new Set(['index', 'ForgotPassword', '+not-found']);
+
+/**
+ * The routes that the drawer offers account holders only: the geofences (and their drawing page)
+ * and the user management.
+ */
+export const HOLDER_ROUTES: ReadonlySet<string> = new Set([
+  'GeofencesPage',
+  'geofences/new',
+  'ManageUsersPage',
+]);
+
+/**
+ * Shows its page to an account holder; a sub-user who asks for it by its address is sent to the
+ * shell. A profile that cannot be read admits the user, as the shell's drawer then offers the
+ * holder's pages too.
+ */
+export function HolderOnly({ children }: { children: ReactNode }) {
+  const [userId] = useState(() => service('identity').currentUser()?.uid);
+  const subUser = useLoad(() => (userId ? readSubUser(userId) : Promise.resolve(false)), userId);
+  if (subUser.state.status === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (subUser.state.status === 'loaded' && subUser.state.value) return <Redirect href="/" />;
+  return children;
+}
 
 /**
  * Shows its page only to a signed-in user: opened while nobody is signed in it shows the sign-in
@@ -39,5 +74,14 @@ export function guardedScreen({
   route: { name: string };
   children: ReactElement;
 }): ReactElement {
-  return OPEN_ROUTES.has(route.name) ? children : <SignedInGuard>{children}</SignedInGuard>;
+  if (OPEN_ROUTES.has(route.name)) return children;
+  return (
+    <SignedInGuard>
+      {HOLDER_ROUTES.has(route.name) ? <HolderOnly>{children}</HolderOnly> : children}
+    </SignedInGuard>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
