@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { EventsPage } from './pages/navpages/events';
 import { Home } from './pages/navpages/home';
 import { MapPage } from './pages/navpages/map_page';
 import { useLoad, useShown } from './load';
+import { interceptBack, leaveApp } from './platform/backAction';
 import { service } from './platform/services';
 import { bottomBarTheme, WHITE } from './theme';
 import { getUserName } from './utils/account';
@@ -98,16 +99,7 @@ export function NavBar() {
     return undefined;
   }, [drawerOpen, name.state, nameRun]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        setExitAsked(true);
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => interceptBack(() => setExitAsked(true)), []));
 
   const _onItemTapped = (index: number) => {
     if (index === SHOP_INDEX) {
@@ -167,7 +159,7 @@ export function NavBar() {
         onStay={() => setExitAsked(false)}
         onExit={() => {
           setExitAsked(false);
-          BackHandler.exitApp();
+          leaveApp();
         }}
       />
     </View>
