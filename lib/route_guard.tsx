@@ -1,11 +1,11 @@
 import { Redirect } from 'expo-router';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { CustomSignInScreen } from './custom_sign_in';
 import { useLoad } from './load';
-import { service } from './platform/services';
+import { useSession, useSignedInUser } from './session';
 import { BRAND_COLOR } from './theme';
 import { readSubUser } from './utils/shell';
 
@@ -32,7 +32,7 @@ export const HOLDER_ROUTES: ReadonlySet<string> = new Set([
  * holder's pages too.
  */
 export function HolderOnly({ children }: { children: ReactNode }) {
-  const [userId] = useState(() => service('identity').currentUser()?.uid);
+  const userId = useSignedInUser()?.uid;
   const subUser = useLoad(() => (userId ? readSubUser(userId) : Promise.resolve(false)), userId);
   if (subUser.state.status === 'loading') {
     return (
@@ -51,18 +51,9 @@ export function HolderOnly({ children }: { children: ReactNode }) {
  * opened; a later sign-out leaves the page in place, as pages pushed over the gate stay.
  */
 export function SignedInGuard({ children }: { children: ReactNode }) {
-  const identity = service('identity');
-  const [admitted, setAdmitted] = useState(() => identity.currentUser() !== null);
-  useEffect(() => {
-    if (admitted) return undefined;
-    return identity.onAuthStateChanged(
-      (user) => {
-        if (user) setAdmitted(true);
-      },
-      // A failing stream admits nobody: the sign-in screen stays.
-      () => undefined,
-    );
-  }, [admitted, identity]);
+  const signedIn = useSession() !== null;
+  const [admitted, setAdmitted] = useState(signedIn);
+  if (signedIn && !admitted) setAdmitted(true);
   return admitted ? children : <CustomSignInScreen />;
 }
 

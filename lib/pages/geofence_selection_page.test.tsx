@@ -13,8 +13,8 @@ import { pngImageCompressor } from '../platform/imageCompressor/png';
 import { mapRecording } from '../platform/map/recording';
 import { CameraPosition, colorOpacity, LatLng } from '../platform/map/types';
 import { registerServices, service } from '../platform/services';
-import { formatWktNumber, polygonText } from '../widgets/geofence';
-import { renderRoutes, stackRoutes } from '../widgets/testing_layout';
+import { polygonText } from '../widgets/geofence';
+import { renderRoutes, stackRoutes } from '../../test/testing_layout';
 import {
   _createPolygonFromCircle,
   circleBounds,

@@ -1,17 +1,18 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useAction, useLoad } from '../load';
-import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
+import { LoadFailure, useAction, useLoad } from '../load';
+import { appBarTheme, MUTED_TEXT, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { formatLastUpdate } from '../utils/format';
-import { deleteGeofenceSetup, fetchGeofences, type GeofenceList } from '../utils/geofences';
+import { deleteGeofenceSetup, loadGeofences, type GeofenceList } from '../utils/geofences';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone, timeOrUnknown } from '../utils/zone';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import type { Geofence } from '../widgets/geofence';
+import { LoadFrame, SkippedNotice } from '../widgets/load_frame';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 import { useShortMessage } from '../widgets/short_message';
@@ -45,7 +46,9 @@ async function loadGeofencesPage(): Promise<GeofencesPageData> {
   const info = await fetchAccountUserInfo(signedInUser().uid);
   const limit = geofenceLimit(info);
   const zone = profileZone(info, 'phone');
-  return { limit, zone, list: await fetchGeofences() };
+  const list = await loadGeofences();
+  if (list === undefined) throw new LoadFailure('The server did not send the geofences.');
+  return { limit, zone, list };
 }
 
 /*
@@ -86,14 +89,13 @@ function AddButton({ enabled }: { enabled: boolean }) {
 /** The account's geofences, newest first, with delete and the way to draw a new one. */
 export function GeofencesPage() {
   const saveCount = useSyncExternalStore(subscribeToSaves, () => saves);
-  const { state, reload } = useLoad(loadGeofencesPage, saveCount, {
-    whileReloading: 'progress',
-  });
+  const load = useLoad(loadGeofencesPage, saveCount, { whileReloading: 'progress' });
+  const { state, reload } = load;
+  const pull = usePullToRefresh(() => void reload());
   const deletion = useAction(deleteGeofenceSetup);
   const [confirming, setConfirming] = useState<Geofence | null>(null);
   // Over the confirmation, which stays open after a failure: a message behind it would be unseen.
   const message = useShortMessage();
-  const pull = usePullToRefresh(() => void reload());
 
   const confirmDelete = async (geofence: Geofence) => {
     const outcome = await deletion.run(geofence.id);
@@ -106,51 +108,42 @@ export function GeofencesPage() {
     message.show(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
   };
 
-  let body;
-  let actions = null;
-  if (state.status === 'loading') {
-    body = (
-      <ActivityIndicator style={styles.centre} color={BRAND_COLOR} accessibilityLabel="Loading" />
+  const loaded = state.status === 'loaded' ? state.value : undefined;
+  const actions =
+    state.status === 'loading' ? null : (
+      <AddButton enabled={loaded !== undefined && canAddGeofence(loaded.list, loaded.limit)} />
     );
-  } else if (state.status === 'failed') {
-    actions = <AddButton enabled={false} />;
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error} accessibilityRole="alert">{`Error: ${state.message}`}</Text>
-        <IconButton icon="refresh" onPress={() => void reload()} accessibilityLabel="Try again" />
-      </View>
-    );
-  } else {
-    const { limit, zone, list } = state.value;
-    actions = <AddButton enabled={canAddGeofence(list, limit)} />;
-    body = (
-      <View style={styles.fill} {...pull.containerProps}>
-        <FlatList
-          data={[...list.geofences].reverse()}
-          keyExtractor={(geofence) => geofence.id}
-          refreshControl={pull.refreshControl}
-          onScroll={pull.onScroll}
-          style={styles.fill}
-          renderItem={({ item }) => (
-            <View style={styles.card}>
-              <View style={styles.cardText}>
-                <Text variant="bodyLarge">{item.name}</Text>
-                <Text variant="bodyMedium" style={styles.subtitle}>
-                  {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
-                </Text>
+  const body = (
+    <LoadFrame load={load} what="the geofences" progressLabel="Loading" pull={pull}>
+      {({ list, zone }) => (
+        <View style={styles.fill} {...pull.containerProps}>
+          <SkippedNotice count={list.skipped} noun="geofence" />
+          <FlatList
+            data={[...list.geofences].reverse()}
+            keyExtractor={(geofence) => geofence.id}
+            refreshControl={pull.refreshControl}
+            onScroll={pull.onScroll}
+            renderItem={({ item }) => (
+              <View style={styles.card}>
+                <View style={styles.cardText}>
+                  <Text variant="bodyLarge">{item.name}</Text>
+                  <Text variant="bodyMedium" style={styles.subtitle}>
+                    {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+                  </Text>
+                </View>
+                <IconButton
+                  icon="delete"
+                  disabled={deletion.running}
+                  onPress={() => setConfirming(item)}
+                  accessibilityLabel={`Delete ${item.name}`}
+                />
               </View>
-              <IconButton
-                icon="delete"
-                disabled={deletion.running}
-                onPress={() => setConfirming(item)}
-                accessibilityLabel={`Delete ${item.name}`}
-              />
-            </View>
-          )}
-        />
-      </View>
-    );
-  }
+            )}
+          />
+        </View>
+      )}
+    </LoadFrame>
+  );
 
   return (
     <Screen title="Geofences" leading={{ kind: 'back', onPress: goToFreshRoot }} actions={actions}>
@@ -173,8 +166,6 @@ export function GeofencesPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  error: { color: ERROR_COLOR, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

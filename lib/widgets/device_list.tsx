@@ -1,20 +1,20 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useLoad } from '../load';
-import { service } from '../platform/services';
+import { LoadFailure, useLoad } from '../load';
+import { useSignedInUser } from '../session';
 import { spacing } from '../theme';
 import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
 import {
+  ACCOUNT_DATA_FAILED_REASON,
   decodeListDevices,
   matchesSearch,
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
-import type { UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { LoadFrame } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
 export interface DeviceListWidgetProps {
@@ -26,13 +26,19 @@ export interface DeviceListWidgetProps {
 }
 
 type ListContent =
-  | { kind: 'none' }
-  | { kind: 'unreadable'; message: string }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  { kind: 'none' } | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
 
-function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
+/** The account's units; a failed call or an answer that cannot be read fails the load. */
+async function loadList(userId: string | undefined): Promise<ListContent> {
+  const [accountData, userInfo] = await Promise.all([
+    fetchAccountData(),
+    // Nobody signed in: the account data call fails and says so.
+    userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
+  ]);
   const devices = readAccountDevices(accountData);
-  if (devices.kind !== 'devices') return devices;
+  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
+  if (devices.kind === 'none') return devices;
   return {
     kind: 'devices',
     devices: decodeListDevices(devices.items),
@@ -42,19 +48,14 @@ function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
 
 /** The account's units as cards, filtered by the search text. */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
-  const [userId] = useState(() => service('identity').currentUser()?.uid);
+  const userId = useSignedInUser()?.uid;
   const load = useLoad(
-    () =>
-      Promise.all([
-        fetchAccountData(),
-        // Nobody signed in: the account data call fails and says so.
-        userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
-      ]),
+    () => loadList(userId),
     drawKey,
     // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
     { whileReloading: 'keep' },
   );
-  const content = useMemo(() => (load.value ? readList(load.value) : undefined), [load.value]);
+  const content = load.value;
   const shown = useMemo(
     () =>
       content?.kind === 'devices'
@@ -65,28 +66,40 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   // The indicator ends at once: the new drawing shows its own progress, or the earlier cards.
   const pull = usePullToRefresh(onRefresh);
 
-  if (load.state.status === 'failed') {
-    return <Centered pull={pull}>{`Error: ${load.state.message}`}</Centered>;
-  }
-  if (content === undefined) {
-    return (
-      <Centered pull={pull}>
-        <ActivityIndicator accessibilityLabel="Loading devices" />
-      </Centered>
-    );
-  }
-  if (content.kind === 'none') return <Centered pull={pull}>No Devices</Centered>;
-  if (content.kind === 'unreadable') {
-    return <Centered pull={pull}>{`Error: ${content.message}`}</Centered>;
-  }
+  return (
+    <LoadFrame
+      load={load}
+      what="the devices"
+      progressLabel="Loading devices"
+      empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
+      pull={pull}
+    >
+      {(list) =>
+        list.kind === 'devices' && (
+          <DeviceCards devices={shown} timeZone={list.timeZone} drawKey={drawKey} pull={pull} />
+        )
+      }
+    </LoadFrame>
+  );
+}
+
+function DeviceCards({
+  devices,
+  timeZone,
+  drawKey,
+  pull,
+}: {
+  devices: ListedDevice[];
+  timeZone: string;
+  drawKey: number;
+  pull: PullToRefresh;
+}) {
   return (
     <View style={styles.fill} {...pull.containerProps}>
       <FlatList
-        data={shown}
+        data={devices}
         keyExtractor={(device) => String(device.index)}
-        renderItem={({ item }) => (
-          <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
-        )}
+        renderItem={({ item }) => <CarWidget device={item} timeZone={timeZone} drawKey={drawKey} />}
         getItemLayout={(_, index) => ({
           length: CAR_WIDGET_HEIGHT,
           offset: CAR_WIDGET_HEIGHT * index,
@@ -107,25 +120,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   );
 }
 
-function Centered({ children, pull }: { children: ReactNode; pull: PullToRefresh }) {
-  return (
-    <View style={styles.fill} {...pull.containerProps}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.centered}
-        refreshControl={pull.refreshControl}
-        onScroll={pull.onScroll}
-        keyboardShouldPersistTaps="handled"
-      >
-        {typeof children === 'string' ? <Text style={styles.message}>{children}</Text> : children}
-      </ScrollView>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingTop: spacing.xs, paddingBottom: spacing.lg },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  message: { textAlign: 'center' },
 });
