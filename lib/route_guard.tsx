@@ -29,11 +29,23 @@ export const HOLDER_ROUTES: ReadonlySet<string> = new Set([
 /**
  * Shows its page to an account holder; a sub-user who asks for it by its address is sent to the
  * shell. A profile that cannot be read admits the user, as the shell's drawer then offers the
- * holder's pages too.
+ * holder's pages too. Only a page opened by its address is asked about: inside the app these
+ * pages are reached from the holder's drawer alone.
  */
-export function HolderOnly({ children }: { children: ReactNode }) {
+export function HolderOnly({
+  openedByAddress,
+  children,
+}: {
+  openedByAddress: boolean;
+  children: ReactNode;
+}) {
   const userId = useSignedInUser()?.uid;
-  const subUser = useLoad(() => (userId ? readSubUser(userId) : Promise.resolve(false)), userId);
+  // Taken when the page opens: pages pushed over it later do not change how it was reached.
+  const [asked] = useState(openedByAddress);
+  const subUser = useLoad(() => (userId ? readSubUser(userId) : Promise.resolve(false)), userId, {
+    enabled: asked,
+  });
+  if (!asked) return children;
   if (subUser.state.status === 'loading') {
     return (
       <View style={styles.centre}>
@@ -60,15 +72,22 @@ export function SignedInGuard({ children }: { children: ReactNode }) {
 /** The navigator's layout of each route: the guard around every route that is not open. */
 export function guardedScreen({
   route,
+  navigation,
   children,
 }: {
   route: { name: string };
+  navigation: { getState: () => { index: number } };
   children: ReactElement;
 }): ReactElement {
   if (OPEN_ROUTES.has(route.name)) return children;
   return (
     <SignedInGuard>
-      {HOLDER_ROUTES.has(route.name) ? <HolderOnly>{children}</HolderOnly> : children}
+      {HOLDER_ROUTES.has(route.name) ? (
+        // Opened by its address, a page is the first one of the stack.
+        <HolderOnly openedByAddress={navigation.getState().index === 0}>{children}</HolderOnly>
+      ) : (
+        children
+      )}
     </SignedInGuard>
   );
 }
