@@ -39,8 +39,10 @@ async function signInAndOpen(page: Page, email: string, item: string) {
 
 const dropDown = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 
+/** The value a drop-down shows: its text without the arrow, a glyph of the icon font. */
 async function shownValue(page: Page, name: string): Promise<string> {
-  return (await dropDown(page, name).textContent()) ?? '';
+  const text = (await dropDown(page, name).textContent()) ?? '';
+  return text.replace(/[\u{F0000}-\u{FFFFD}]/gu, '');
 }
 
 async function choose(page: Page, name: string, choice: string) {

@@ -1,23 +1,29 @@
 import { BackHandler, Platform } from 'react-native';
 
-/** Marks the history entry that the shell adds on the web, so that the browser's back lands on it. */
-const GUARD = 'brevantExitGuard';
+/*
+ * On the web the shell's history entry (the base) gets a copy above it (the guard): the browser's
+ * back button takes the guard away and lands on the base, which the shell takes as its back
+ * action, putting the guard back. Any other history move, the router's own included, lands
+ * elsewhere and is the router's alone.
+ */
+const BASE = 'brevantBase';
+const GUARD = 'brevantGuard';
+let baseMarked = false;
 
-function onGuard(): boolean {
+function historyState(): Record<string, unknown> {
   const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && GUARD in state;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
 }
 
 function pushGuard(): void {
-  const state: unknown = window.history.state;
-  window.history.pushState({ ...(typeof state === 'object' ? state : {}), [GUARD]: true }, '');
+  const { [BASE]: _base, ...state } = historyState();
+  window.history.pushState({ ...state, [GUARD]: true }, '');
 }
 
 /**
  * Calls `onBack` for the system's back action instead of leaving: Android's back button, and on
- * the web the browser's back button, which would otherwise leave the app from its first page. On
- * the web an entry of the same address is added to the history for the back button to take; the
- * router's own entries stay as they are. Returns what stops listening.
+ * the web the browser's back button, which would otherwise leave the app from its first page.
+ * Returns what stops listening.
  */
 export function interceptBack(onBack: () => void): () => void {
   if (Platform.OS === 'android') {
@@ -28,10 +34,15 @@ export function interceptBack(onBack: () => void): () => void {
     return () => subscription.remove();
   }
   if (Platform.OS !== 'web') return () => undefined;
-  if (!onGuard()) pushGuard();
+  // The entry the app opened on is the base; the shell shown again later finds its guard there
+  // already, unless the user's back action took it (then the shell is on the base).
+  if (!baseMarked) {
+    baseMarked = true;
+    window.history.replaceState({ ...historyState(), [BASE]: true }, '');
+  }
+  if (historyState()[BASE] === true) pushGuard();
   const onPopState = () => {
-    // Back onto the added entry from a page above: the router takes it.
-    if (onGuard()) return;
+    if (historyState()[BASE] !== true) return;
     pushGuard();
     onBack();
   };
@@ -45,5 +56,5 @@ export function interceptBack(onBack: () => void): () => void {
  */
 export function leaveApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
-  else if (Platform.OS === 'web') window.history.go(onGuard() ? -2 : -1);
+  else if (Platform.OS === 'web') window.history.go(historyState()[GUARD] === true ? -2 : -1);
 }
