@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -27,6 +27,7 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
   // that another drop-down opened meanwhile.
   const [everOpened, setEverOpened] = useState(false);
   const [width, setWidth] = useState(0);
+  const menuId = useId();
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const anchor = (
@@ -42,6 +43,8 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
       aria-label={label}
       aria-expanded={open}
       aria-haspopup="menu"
+      // The open menu it controls; react-native's types do not list the attribute.
+      {...(open ? { 'aria-controls': menuId } : {})}
     >
       <View style={styles.row}>
         <Text style={styles.value} numberOfLines={1}>
@@ -60,7 +63,7 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
       contentStyle={[styles.menu, { width }]}
       anchor={anchor}
     >
-      <View role="menu" aria-label={label}>
+      <View role="menu" aria-label={label} nativeID={menuId}>
         {choices.map((choice) => (
           <Menu.Item
             key={choice.value}
