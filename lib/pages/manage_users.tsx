@@ -7,6 +7,7 @@ import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, spacing } from '../theme';
 import { fetchAccountUserInfo } from '../utils/account';
+import type { NewUserCredentials } from '../utils/sign_in_share';
 import {
   canAddUser,
   nextUsersLimit,
@@ -56,6 +57,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
   const [cardGeneration, setCardGeneration] = useState(0);
   const [adding, setAdding] = useState(false);
   const [email, setEmail] = useState('');
+  // The last added sub-user's sign-in, for their card to share; it lives only as long as the page.
+  const [added, setAdded] = useState<NewUserCredentials | null>(null);
   const message = useShortMessage();
 
   useEffect(() => {
@@ -137,6 +140,11 @@ function HolderUsers({ user }: { user: AuthUser }) {
             onDeletionFinished={onDeletionFinished}
             onDeletionSucceeded={onDeletionSucceeded}
             onDeletionFailed={onDeletionFailed}
+            signIn={
+              added && sameAddress(item.email, added.email)
+                ? { credentials: added, onMessage: (text) => message.show(text) }
+                : undefined
+            }
           />
         )}
       />
@@ -156,7 +164,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
         email={email}
         onEmailChange={setEmail}
         onClose={closeDialog}
-        onAdded={() => {
+        onAdded={(credentials) => {
+          setAdded(credentials);
           closeDialog();
           message.show('User added successfully.', 'success');
         }}
@@ -164,6 +173,11 @@ function HolderUsers({ user }: { user: AuthUser }) {
       {message.element}
     </Screen>
   );
+}
+
+/** The Backend may keep an address in another case than it was typed. */
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
+import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from './devices';
 import { parseBackendDateTime } from './format';
@@ -33,6 +33,8 @@ export interface TriggeredEvent {
   alertValue: string;
   message: string;
   unitNumber: string;
+  /** The unit's id as decimal text: its device page opens by it. */
+  unitId: string;
   icon: string;
 }
 
@@ -66,13 +68,12 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
     return { ok: false, error: new Error(`event: "time" is not a date-time (${found})`) };
   }
   const decoded = EventRecord.decode(item, (r): TriggeredEvent => {
-    // Not shown, but an event without its unit is not a whole record.
-    r.required('unit_id');
     return {
       alertType: r.required('alert_type'),
       message: r.required('msg'),
       alertValue: r.optional('alert_val', 'NOVALUE'),
       unitNumber: r.required('number'),
+      unitId: r.required('unit_id'),
       icon: r.optional('icon', DEFAULT_ICON),
     };
   });
@@ -241,7 +242,7 @@ const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'te
  * list that could not be loaded fails the call.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const devices = readAccountDevices(await fetchAccountData());
+  const devices = readAccountDevices(await fetchAccountDataJson());
   if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
   if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   if (devices.kind === 'none') return undefined;

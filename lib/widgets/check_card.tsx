@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
 export interface CheckRowProps {
   label: string;
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   },
   leading: { flexDirection: 'row-reverse', justifyContent: 'flex-end' },
   box: { padding: spacing.xs },
-  label: { flexShrink: 1, fontSize: 16, color: BLACK, ...montserrat('500') },
+  label: { flexShrink: 1, fontSize: typeScale.body, color: BLACK, ...montserrat('500') },
 });

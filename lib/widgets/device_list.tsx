@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { LoadFailure, useLoad } from '../load';
 import { useSignedInUser } from '../session';
 import { spacing } from '../theme';
-import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
+import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
 import {
   ACCOUNT_DATA_FAILED_REASON,
   decodeListDevices,
@@ -12,9 +12,10 @@ import {
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
+import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
-import { LoadFrame } from './load_frame';
+import { LoadEmpty, LoadFrame } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
 export interface DeviceListWidgetProps {
@@ -26,12 +27,13 @@ export interface DeviceListWidgetProps {
 }
 
 type ListContent =
-  { kind: 'none' } | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  | { kind: 'none' }
+  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string; metric: boolean };
 
 /** The account's units; a failed call or an answer that cannot be read fails the load. */
 async function loadList(userId: string | undefined): Promise<ListContent> {
   const [accountData, userInfo] = await Promise.all([
-    fetchAccountData(),
+    fetchAccountDataJson(),
     // Nobody signed in: the account data call fails and says so.
     userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
   ]);
@@ -43,6 +45,7 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
     kind: 'devices',
     devices: decodeListDevices(devices.items),
     timeZone: profileZone(userInfo, 'phone'),
+    metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
   };
 }
 
@@ -76,7 +79,14 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     >
       {(list) =>
         list.kind === 'devices' && (
-          <DeviceCards devices={shown} timeZone={list.timeZone} drawKey={drawKey} pull={pull} />
+          <DeviceCards
+            devices={shown}
+            timeZone={list.timeZone}
+            metric={list.metric}
+            searchText={searchText}
+            drawKey={drawKey}
+            pull={pull}
+          />
         )
       }
     </LoadFrame>
@@ -86,11 +96,15 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
 function DeviceCards({
   devices,
   timeZone,
+  metric,
+  searchText,
   drawKey,
   pull,
 }: {
   devices: ListedDevice[];
   timeZone: string;
+  metric: boolean;
+  searchText: string;
   drawKey: number;
   pull: PullToRefresh;
 }) {
@@ -99,7 +113,13 @@ function DeviceCards({
       <FlatList
         data={devices}
         keyExtractor={(device) => String(device.index)}
-        renderItem={({ item }) => <CarWidget device={item} timeZone={timeZone} drawKey={drawKey} />}
+        renderItem={({ item }) => (
+          <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
+        )}
+        // A search that keeps none of the units says so; the list is pulled down as before.
+        ListEmptyComponent={
+          searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
+        }
         getItemLayout={(_, index) => ({
           length: CAR_WIDGET_HEIGHT,
           offset: CAR_WIDGET_HEIGHT * index,

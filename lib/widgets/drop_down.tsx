@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { BLACK, MUTED_TEXT, montserrat, spacing, WHITE } from '../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
 export interface DropDownChoice<T extends string = string> {
   label: string;
@@ -16,10 +16,21 @@ export interface DropDownProps<T extends string> {
   /** The value held; shown as its choice's label, or as nothing when no choice has it. */
   value: string;
   onSelect: (value: T) => void;
+  /**
+   * An entry's text in the open menu, when it says more than the chosen entry shows. Asked only
+   * once the menu has been opened, so a long list costs nothing until then.
+   */
+  describe?: (choice: DropDownChoice<T>) => string;
 }
 
 /** A full-width drop-down: the chosen entry, and a menu of the choices under it. */
-export function DropDown<T extends string>({ label, choices, value, onSelect }: DropDownProps<T>) {
+export function DropDown<T extends string>({
+  label,
+  choices,
+  value,
+  onSelect,
+  describe,
+}: DropDownProps<T>) {
   const [open, setOpen] = useState(false);
   // The menu exists from its first opening on. A menu made closed runs its closing at once, and
   // on the web that gives its anchor the focus: every drop-down of a page would take it in turn
@@ -64,20 +75,27 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
       anchor={anchor}
     >
       <View role="menu" aria-label={label} nativeID={menuId}>
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice.value);
-            }}
-            accessibilityLabel={choice.label}
-            accessibilityState={{ selected: choice.value === value }}
-            style={styles.item}
-            titleStyle={choice.value === value ? styles.chosen : undefined}
-          />
-        ))}
+        {choices.map((choice) => {
+          // The menu is made at its first opening, so the texts are asked for only from then on.
+          const title = describe ? describe(choice) : choice.label;
+          return (
+            <Menu.Item
+              key={choice.value}
+              title={title}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice.value);
+              }}
+              accessibilityLabel={title}
+              accessibilityState={{ selected: choice.value === value }}
+              // Entries that say more take the menu's whole width, in smaller type, to be read
+              // whole.
+              style={[styles.item, describe && styles.describedWidth]}
+              contentStyle={describe && styles.describedWidth}
+              titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
+            />
+          );
+        })}
       </View>
     </Menu>
   );
@@ -90,8 +108,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  value: { flex: 1, fontSize: 16, ...montserrat('400') },
+  value: { flex: 1, fontSize: typeScale.body, ...montserrat('400') },
   menu: { backgroundColor: WHITE },
   item: { maxWidth: undefined },
   chosen: montserrat('700'),
+  describedWidth: { maxWidth: '100%' },
+  described: { fontSize: typeScale.small },
 });

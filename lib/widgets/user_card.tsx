@@ -10,7 +10,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import {
   deleteUser,
   isSignupPending,
@@ -19,7 +19,9 @@ import {
   type SubUser,
 } from '../utils/users';
 import { useShown } from '../load';
+import type { NewUserCredentials } from '../utils/sign_in_share';
 import { BrevantDialog } from './dialog';
+import { ShareSignInButton } from './share_sign_in_button';
 
 export interface UserCardProps {
   user: SubUser;
@@ -29,6 +31,8 @@ export interface UserCardProps {
   onDeletionSucceeded: () => void;
   /** After a deletion that was refused or did not reach the Backend, with what went wrong. */
   onDeletionFailed: (error: string) => void;
+  /** The sign-in of the sub-user just added, on that sub-user's card only. */
+  signIn?: { credentials: NewUserCredentials; onMessage: (text: string) => void };
 }
 
 /** One sub-user: name (or "Signup Pending") and address, their details, and deleting them. */
@@ -37,6 +41,7 @@ export function UserCard({
   onDeletionFinished,
   onDeletionSucceeded,
   onDeletionFailed,
+  signIn,
 }: UserCardProps) {
   const shown = useShown();
   const [details, setDetails] = useState(false);
@@ -81,6 +86,7 @@ export function UserCard({
             accessibilityLabel={`Delete ${user.email}`}
           />
         </View>
+        {signIn && <ShareSignInButton {...signIn} />}
       </Card>
       {deleting && (
         <View style={styles.overlay}>
@@ -151,7 +157,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   lines: { gap: spacing.xxs, paddingLeft: spacing.md, paddingVertical: spacing.xs },
-  title: { fontSize: 16, ...montserrat('700') },
+  title: { fontSize: typeScale.body, ...montserrat('700') },
   email: { color: MUTED_TEXT, ...montserrat('400') },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   details: { gap: spacing.xxs },
