@@ -206,12 +206,12 @@ flow(
     // Tapping the span selects its card, as tapping the card does; again, and all are back.
     const card = page.getByRole('button', { name: firstDrive, exact: true });
     await span.click();
-    assert.equal(await card.getAttribute('aria-selected'), 'true');
-    assert.equal(await span.getAttribute('aria-selected'), 'true');
+    assert.equal(await card.getAttribute('aria-pressed'), 'true');
+    assert.equal(await span.getAttribute('aria-pressed'), 'true');
     await page.locator('[aria-label="End"]').waitFor();
     await screenshot(page, 'device-10-route-span-selected', { settle: true });
     await span.click();
-    assert.notEqual(await card.getAttribute('aria-selected'), 'true');
+    assert.notEqual(await card.getAttribute('aria-pressed'), 'true');
     await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
   },
 );
