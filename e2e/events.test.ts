@@ -257,7 +257,7 @@ flow('a unit\'s events page shows that unit\'s events under "<number> Alerts"', 
   );
   // The unit's own page is open already: its cards lead nowhere, and there is no vehicle choice.
   assert.equal(await page.getByRole('button', { name: /, Time: / }).count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Vehicle', exact: true }).count(), 0);
+  assert.equal(await page.getByRole('combobox', { name: 'Vehicle', exact: true }).count(), 0);
   await page.getByRole('button', { name: /^Overspeeding \d+$/ }).waitFor();
   await screenshot(page, 'events-8-unit');
 
@@ -308,7 +308,7 @@ flow(
     // One unit: the counts become that unit's, and only its speeding events are left.
     const unit = speeding[0];
     const unitSpeeding = speeding.filter((event) => event.unit_id === unit.unit_id);
-    await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Vehicle', exact: true }).click();
     await page.getByRole('menuitem', { name: unit.number, exact: true }).click();
     await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
     await chip('Overspeeding', unitSpeeding.length).waitFor();
