@@ -3,24 +3,20 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
-import { useAction, useLoad } from '../load';
+import { useAction, useLatest, useLoad, useShown } from '../load';
 import {
   CameraPosition,
   LatLng,
-  Marker,
-  ANCHOR_CENTER,
   type MapType,
   type MapViewController,
-  type MarkerImage,
+  type Marker,
 } from '../platform/map';
 import { service } from '../platform/services';
+import { getSettings } from '../settings';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
-import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { DEFAULT_CENTRE, DRAWING_MAP_STYLE } from '../utils/geofence_drawing';
+import { loadFleetMarkers } from '../utils/fleet_map';
 import { saveGeofence } from '../utils/geofences';
-import { getDeviceIcon, markerSizeForMap } from '../utils/icons';
-import { decodeEach, defineRecord, isJsonObject } from '../utils/json';
-import { UserInfoRecord } from '../utils/records';
 import { chosenButtonState } from '../widgets/chosen_state';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { newGeofencePayload, polygonText } from '../widgets/geofence';
@@ -35,50 +31,8 @@ import { Screen } from '../widgets/screen';
 import { useGeofenceDrawing } from '../widgets/use_geofence_drawing';
 import { announceGeofenceSaved, GEOFENCES_ROUTE } from './geofences_page';
 
-/** What the drawing page reads of a device: where it is and its picture. */
-const MarkerDeviceRecord = defineRecord('device', { lat: 'number', lng: 'number', icon: 'text' });
-
-interface DeviceMarker {
-  /** "marker_" and the device's index in the account's list. */
-  readonly id: string;
-  readonly position: LatLng;
-  readonly icon: MarkerImage;
-}
-
 const DEVICE_DATA_ERROR = 'Error fetching device data';
-
-/**
- * The account's devices as marker data, in the list's order. A device at exactly 0.0, 0.0 has
- * never reported a position and gets no marker; one whose position cannot be read is left out
- * with a diagnostic line.
- */
-async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
-  const data = await fetchAccountDataJson();
-  const info = await fetchAccountUserInfo(signedInUser().uid);
-  const size = markerSizeForMap(UserInfoRecord.reader(info).orElse('mapIconSize', ''));
-  const devices = isJsonObject(data) ? data.devices : undefined;
-  if (devices === 'NODEVICES') return [];
-  if (!Array.isArray(devices)) throw new Error('the account data could not be read');
-  let index = 0;
-  const { items } = decodeEach(devices, (item) => {
-    const id = `marker_${index++}`;
-    return MarkerDeviceRecord.decode(item, (device) => {
-      const icon = device.read('icon');
-      return {
-        id,
-        position: new LatLng(device.required('lat'), device.required('lng')),
-        iconName: icon.status === 'ok' ? icon.value : undefined,
-      };
-    });
-  });
-  const markers: DeviceMarker[] = [];
-  for (const device of items) {
-    if (device.position.latitude === 0 && device.position.longitude === 0) continue;
-    const icon = await getDeviceIcon(device.iconName, size);
-    markers.push({ id: device.id, position: device.position, icon });
-  }
-  return markers;
-}
+const NO_MARKERS: readonly Marker[] = [];
 
 /**
  * Back to the list underneath as it was, or to a freshly loaded one when this page was opened by
@@ -90,7 +44,7 @@ function backToList(): void {
 
 /** Draws one new geofence: a circle around a tapped point, with a radius and a name. */
 export function GeofenceSelectionPage() {
-  const devices = useLoad(loadDeviceMarkers);
+  const shown = useShown();
   const { radius, polygon, controllerRef, placeCentre, changeRadius } = useGeofenceDrawing();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -102,17 +56,13 @@ export function GeofenceSelectionPage() {
   const [notice, setNotice] = useState<string | null>(null);
   const save = useAction(saveGeofence);
 
-  const loaded = devices.state.status === 'loaded' ? devices.state.value : [];
-  const markers = loaded.map(
-    (device) =>
-      new Marker({
-        id: device.id,
-        position: device.position,
-        icon: device.icon,
-        anchor: ANCHOR_CENTER,
-        onTap: () => placeCentre(device.position),
-      }),
+  const tapUnit = useLatest(placeCentre);
+  const devices = useLoad(() =>
+    // The markers are made once; a tap on one reaches the newest map-tap handler (and its radius).
+    loadFleetMarkers((unit) => tapUnit.current(unit.position), { stillShown: shown }),
   );
+
+  const markers = devices.state.status === 'loaded' ? devices.state.value : NO_MARKERS;
 
   const onMapCreated = (created: MapViewController) => {
     controllerRef.current = created;
@@ -206,6 +156,7 @@ export function GeofenceSelectionPage() {
           zoom={5}
           mapType={mapType}
           markers={markers}
+          cluster={getSettings().mapClustering}
           polygons={polygon ? [polygon] : []}
           onMapCreated={onMapCreated}
           onTap={placeCentre}
