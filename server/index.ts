@@ -6,7 +6,14 @@ import { DocumentService } from './documentService';
 import { DocumentStore } from './documents';
 import { ENDPOINTS, type EndpointContext } from './endpoints';
 import { forwardGeocode, reverseGeocode } from './geocoder';
-import { ClientGone, HttpError, corsHeaders, sendJson, sendNotFound } from './http';
+import {
+  ClientGone,
+  HttpError,
+  corsHeaders,
+  sendJson,
+  sendJsonAndClose,
+  sendNotFound,
+} from './http';
 import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } from './identity';
 import type { BusyDay } from './history';
 import { seed } from './seed';
@@ -172,13 +179,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        sendJson(
-          req,
-          res,
-          error.status,
-          { message: error.message },
-          error.closeConnection ? { Connection: 'close' } : {},
-        );
+        (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
+          message: error.message,
+        });
       } else if (error instanceof ClientGone) {
         // A client that gives up is no fault of the Backend's: one line, no stack.
         const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
