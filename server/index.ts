@@ -34,6 +34,8 @@ export {
 export const DEFAULT_CURRENT_VERSION = '1.3.0+150019';
 export const DEFAULT_PROJECT_ID = 'demo-brevant';
 export const DEFAULT_DEMO_PASSWORD = 'brevant-demo';
+/** The same as Node's default time for the request headers. */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface BackendOptions {
   /** 0 picks any free port. */
@@ -67,6 +69,11 @@ export interface BackendOptions {
    * all history, so it needs no seeding.
    */
   busyDay?: BusyDay;
+  /**
+   * How long a client may take to send its whole request, headers and body; Node's own default
+   * leaves a body trickled a byte at a time five minutes to hold its connection.
+   */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningBackend {
@@ -176,22 +183,31 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await endpoint(ctx, req, res, url);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) {
-        (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
-          message: error.message,
-        });
-      } else if (error instanceof ClientGone) {
-        // A client that gives up is no fault of the Backend's: one line, no stack.
-        const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
-        console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
-      } else {
-        console.error('Brevant local Backend: request failed:', error);
-        sendJson(req, res, 500, { message: 'The Backend failed on this request' });
-      }
-    });
-  });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // Node looks for requests past their time only this often.
+      connectionsCheckingInterval: Math.min(30_000, requestTimeout / 4),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (error instanceof HttpError) {
+          (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
+            message: error.message,
+          });
+        } else if (error instanceof ClientGone) {
+          // A client that gives up is no fault of the Backend's: one line, no stack.
+          const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
+          console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
+        } else {
+          console.error('Brevant local Backend: request failed:', error);
+          sendJson(req, res, 500, { message: 'The Backend failed on this request' });
+        }
+      });
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());

@@ -80,6 +80,31 @@ describe('a client that gives up', () => {
   });
 });
 
+describe('a client that trickles its body', () => {
+  it('loses its connection when the request time is up', async () => {
+    const slow = await startTestBackend({ requestTimeoutMs: 400 });
+    const socket = await startRequest(
+      Number(new URL(slow.url).port),
+      'POST /brevant-userPassReset HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n',
+    );
+    const trickle = setInterval(() => socket.write(' '), 50);
+    try {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        setTimeout(() => resolve('still connected after 3 s'), 3000);
+      });
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+      await slow.close();
+    }
+  });
+});
+
 describe('a request target that is not a path', () => {
   it('gets a 400', async () => {
     const socket = await startRequest(
