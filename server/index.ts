@@ -81,6 +81,15 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+function timeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS): http.ServerOptions {
+  return {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // Node looks for requests past their time only this often.
+    connectionsCheckingInterval: Math.min(30_000, requestTimeoutMs / 4),
+  };
+}
+
 // Number() would also read "", " " (as 0), "0x2B" and "Infinity".
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -183,31 +192,22 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await endpoint(ctx, req, res, url);
   }
 
-  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
-  const server = http.createServer(
-    {
-      requestTimeout,
-      headersTimeout: requestTimeout,
-      // Node looks for requests past their time only this often.
-      connectionsCheckingInterval: Math.min(30_000, requestTimeout / 4),
-    },
-    (req, res) => {
-      handle(req, res).catch((error: unknown) => {
-        if (error instanceof HttpError) {
-          (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
-            message: error.message,
-          });
-        } else if (error instanceof ClientGone) {
-          // A client that gives up is no fault of the Backend's: one line, no stack.
-          const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
-          console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
-        } else {
-          console.error('Brevant local Backend: request failed:', error);
-          sendJson(req, res, 500, { message: 'The Backend failed on this request' });
-        }
-      });
-    },
-  );
+  const server = http.createServer(timeouts(options.requestTimeoutMs), (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
+          message: error.message,
+        });
+      } else if (error instanceof ClientGone) {
+        // A client that gives up is no fault of the Backend's: one line, no stack.
+        const path = (req.url ?? '').split('?')[0]?.slice(0, 200);
+        console.error(`Brevant local Backend: ${req.method} ${path}: ${error.message}`);
+      } else {
+        console.error('Brevant local Backend: request failed:', error);
+        sendJson(req, res, 500, { message: 'The Backend failed on this request' });
+      }
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());

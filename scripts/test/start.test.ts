@@ -20,14 +20,13 @@ const PORT_SETTINGS = [
 
 /** Processes that have not ended (a zombie has ended: only its parent has not looked yet). */
 function running(pids: number[]): number[] {
-  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,stat='], { encoding: 'utf8' });
-  const live = table
+  const live = execFileSync('ps', ['-e', '-o', 'pid=,stat='], { encoding: 'utf8' })
     .trim()
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter(([, , stat]) => !stat?.startsWith('Z'))
-    .map(([pid, ppid]) => ({ pid: Number(pid), ppid: Number(ppid) }));
-  return pids.filter((pid) => live.some((row) => row.pid === pid));
+    .filter(([, stat]) => !stat?.startsWith('Z'))
+    .map(([pid]) => Number(pid));
+  return pids.filter((pid) => live.includes(pid));
 }
 
 function descendants(root: number): number[] {
