@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import {
   DatePickerModal,
   en,
@@ -9,13 +9,19 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 
-import { errorMessage, useLoad } from '../../load';
-import { service } from '../../platform/services';
+import { errorMessage, LoadFailure, useLoad } from '../../load';
+import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
-import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
+import {
+  EVENTS_FAILED,
+  EVENTS_FAILED_REASON,
+  fetchEventData,
+  readEventsAnswer,
+} from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { EventListWidget } from '../../widgets/event_list_widget';
+import { LoadFrame } from '../../widgets/load_frame';
 
 registerTranslation('en', en);
 
@@ -33,19 +39,29 @@ const FIRST_DAY = DateTime.utc(2010, 1, 1);
 
 const BOX_FONT_SIZE = 16;
 
+/** The scale at which a text of the given width fits a box of the given width. */
+function fittingScale({ box, text }: { box: number; text: number }): number {
+  return box > 0 && text > box ? box / text : 1;
+}
+
 /**
- * White text that shrinks to fit its box on one line. The text is measured once at full size out
- * of sight, because the web has no text that shrinks by itself.
+ * White text that shrinks to fit its box on one line, at the size the boxes share. The text is
+ * measured once at full size out of sight, because the web has no text that shrinks by itself.
  */
-function BoxText({ text }: { text: string }) {
-  const [boxWidth, setBoxWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+function BoxText({
+  text,
+  scale,
+  onMeasured,
+}: {
+  text: string;
+  scale: number;
+  onMeasured: (widths: { box?: number; text?: number }) => void;
+}) {
   const fontSize = Math.floor(BOX_FONT_SIZE * scale * 10) / 10;
   return (
     <View
       style={styles.boxInner}
-      onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)}
+      onLayout={(event: LayoutChangeEvent) => onMeasured({ box: event.nativeEvent.layout.width })}
     >
       <View
         style={styles.measure}
@@ -57,7 +73,9 @@ function BoxText({ text }: { text: string }) {
         <Text
           style={[styles.boxText, { fontSize: BOX_FONT_SIZE }]}
           numberOfLines={1}
-          onLayout={(event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width)}
+          onLayout={(event: LayoutChangeEvent) =>
+            onMeasured({ text: event.nativeEvent.layout.width })
+          }
         >
           {text}
         </Text>
@@ -72,7 +90,14 @@ function BoxText({ text }: { text: string }) {
   );
 }
 
-function Box({ text, onPress }: { text: string; onPress: () => void }) {
+interface BoxProps {
+  text: string;
+  onPress: () => void;
+  scale: number;
+  onMeasured: (widths: { box?: number; text?: number }) => void;
+}
+
+function Box({ text, onPress, scale, onMeasured }: BoxProps) {
   return (
     <TouchableRipple
       style={styles.box}
@@ -81,7 +106,7 @@ function Box({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={text}
     >
-      <BoxText text={text} />
+      <BoxText text={text} scale={scale} onMeasured={onMeasured} />
     </TouchableRipple>
   );
 }
@@ -119,16 +144,19 @@ type Picker = 'date' | 'from' | 'to' | null;
  * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
  */
 export function EventsView({ call }: { call: EventsCall }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
   const [picker, setPicker] = useState<Picker>(null);
+  // The three boxes show their texts at one size: the one at which the widest still fits.
+  const [boxWidths, setBoxWidths] = useState(() => [0, 1, 2].map(() => ({ box: 0, text: 0 })));
+  const boxScale = Math.min(...boxWidths.map(fittingScale));
 
   const profile = useLoad(() =>
     user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
   );
-  // Until the profile is in, the page holds the empty answer and makes no call.
+  // A profile that cannot be read leaves the day in UTC.
   const zone =
     profile.state.status === 'loading'
       ? undefined
@@ -137,16 +165,23 @@ export function EventsView({ call }: { call: EventsCall }) {
   const end = at(date, to);
   const events = useLoad(
     async () => {
-      if (zone === undefined) return NO_EVENTS_ANSWER;
       if (!user) throw new Error('User not logged in');
+      let text: string;
       try {
-        return await call(start, end, user.uid);
+        text = await call(start, end, user.uid);
       } catch (error) {
         console.warn(`Events not fetched: ${errorMessage(error)}`);
         throw error;
       }
+      // "0" and no text at all are a failed call, never a day without events.
+      if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
+      const content = readEventsAnswer(text);
+      if (content.status === 'unreadable') throw new LoadFailure(content.problem);
+      return text;
     },
-    `${zone === undefined ? 'before the profile' : `zone ${zone}`} ${date.toISODate() ?? ''}`,
+    `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
+    // The day is read in the profile's zone: the call waits for it.
+    { enabled: zone !== undefined },
   );
 
   const today = calendarDay(DateTime.local());
@@ -154,28 +189,34 @@ export function EventsView({ call }: { call: EventsCall }) {
   return (
     <View style={styles.page}>
       <View style={styles.boxes}>
-        <Box
-          text={`Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`}
-          onPress={() => setPicker('date')}
-        />
-        <Box text={`From: ${timeText(from)}`} onPress={() => setPicker('from')} />
-        <Box text={`To: ${timeText(to)}`} onPress={() => setPicker('to')} />
+        {[
+          { text: `Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`, picker: 'date' },
+          { text: `From: ${timeText(from)}`, picker: 'from' },
+          { text: `To: ${timeText(to)}`, picker: 'to' },
+        ].map((box, index) => (
+          <Box
+            key={box.picker}
+            text={box.text}
+            onPress={() => setPicker(box.picker as Picker)}
+            scale={boxScale}
+            onMeasured={(widths) =>
+              setBoxWidths((all) => all.map((w, i) => (i === index ? { ...w, ...widths } : w)))
+            }
+          />
+        ))}
       </View>
       <View style={styles.area}>
-        {events.state.status === 'loading' ? (
-          <View style={styles.progress}>
-            <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading events" />
-          </View>
-        ) : (
-          <EventListWidget
-            // A call that could not be sent leaves no text: the list shows "No Events".
-            eventsText={events.state.status === 'loaded' ? events.state.value : ''}
-            start={start}
-            end={end}
-            zone={zone ?? 'UTC'}
-            onRefresh={() => void events.reload()}
-          />
-        )}
+        <LoadFrame load={events} what="the events" progressLabel="Loading events">
+          {(eventsText) => (
+            <EventListWidget
+              eventsText={eventsText}
+              start={start}
+              end={end}
+              zone={zone ?? 'UTC'}
+              onRefresh={() => void events.reload()}
+            />
+          )}
+        </LoadFrame>
       </View>
       {/* Each picker is made when it opens: the calendar is costly to keep drawn while hidden. */}
       {picker === 'date' && (
@@ -240,5 +281,4 @@ const styles = StyleSheet.create({
   },
   boxText: { color: WHITE, textAlign: 'center', ...montserrat('600') },
   area: { flex: 1 },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
