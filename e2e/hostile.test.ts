@@ -159,13 +159,15 @@ interface PageCase {
   name: string;
   /** Where the page is, opened by its address once signed in. */
   address: string;
-  /** After opening: the taps that lead to the page (a tab of the shell). */
+  /** After opening: the taps that lead to the page (a tab of the shell, a first dialog). */
   open?: (page: Page) => Promise<void>;
   /** The read that is spoilt, and the record field that changes type. */
   path: string | RegExp;
   field: string;
   /** What shows once the page has its data. */
   ready: (page: Page) => Locator;
+  /** What shows once the page has drawn what it could read, when that may be nothing. */
+  drawn?: (page: Page) => Locator;
   kinds: Kind[];
 }
 
@@ -187,16 +189,17 @@ const PAGES: PageCase[] = [
   },
   {
     name: 'the fleet map',
-    address: '/Home',
+    address: '/',
     open: (page) => tab(page, 'Map').click(),
     path: '/mapon-getUserDevices-V2',
     field: 'lat',
     ready: (page) => page.locator('img.leaflet-marker-icon').first(),
+    drawn: (page) => page.getByLabel('Fleet map'),
     kinds: ['numbers beyond a double', '10,000 junk records', 'an empty 200'],
   },
   {
     name: 'the fleet events',
-    address: '/Home',
+    address: '/',
     open: (page) => tab(page, 'Alerts').click(),
     path: '/mapon-getTriggeredEvents-V2',
     field: 'alert_type',
@@ -283,6 +286,7 @@ const PAGES: PageCase[] = [
   {
     name: 'the geofence drawing page',
     address: '/geofences/new',
+    open: (page) => page.getByRole('button', { name: 'Got it!' }).click(),
     path: '/mapon-getUserDevices-V2',
     field: 'lng',
     ready: (page) => page.getByRole('region', { name: 'Geofence map' }),
@@ -309,7 +313,9 @@ for (const pageCase of PAGES) {
       await pageCase.open?.(page);
 
       const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
-      const outcome = pageCase.ready(page).or(tryAgain).first();
+      const leftOut = page.getByText(/ could not be read$/);
+      const drawn = (pageCase.drawn ?? pageCase.ready)(page);
+      const outcome = drawn.or(leftOut).or(tryAgain).first();
       await outcome.waitFor({ timeout: SETTLED_WITHIN_MS });
       const body = await page.locator('body').innerText();
       assert.doesNotMatch(body.replace(/\s+/g, ' '), BROKEN);

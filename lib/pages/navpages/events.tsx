@@ -11,7 +11,7 @@ import {
 
 import { errorMessage, LoadFailure, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
-import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
+import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
   EVENTS_FAILED,
@@ -37,7 +37,7 @@ export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Pro
 /** The earliest day the date picker offers. */
 const FIRST_DAY = DateTime.utc(2010, 1, 1);
 
-const BOX_FONT_SIZE = 16;
+const BOX_FONT_SIZE = typeScale.body;
 
 /** The scale at which a text of the given width fits a box of the given width. */
 function fittingScale({ box, text }: { box: number; text: number }): number {
