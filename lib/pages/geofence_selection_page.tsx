@@ -32,7 +32,8 @@ import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing, WHITE } fro
 import { fetchAccountData, fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { saveGeofence } from '../utils/geofences';
 import { getDeviceIcon, markerSizeForMap } from '../utils/icons';
-import { decodeEach, defineRecord, isJsonObject, parseJson } from '../utils/json';
+import { accountUnits } from '../utils/devices';
+import { decodeEach, defineRecord } from '../utils/json';
 import { UserInfoRecord } from '../utils/records';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { newGeofencePayload, polygonText } from '../widgets/geofence';
@@ -119,12 +120,8 @@ async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
   const text = await fetchAccountData();
   const info = await fetchAccountUserInfo(signedInUser().uid);
   const size = markerSizeForMap(UserInfoRecord.reader(info).orElse('mapIconSize', ''));
-  const data = text === '0' ? undefined : parseJson(text);
-  const devices = isJsonObject(data) ? data.devices : undefined;
-  if (devices === 'NODEVICES') return [];
-  if (!Array.isArray(devices)) throw new Error('the account data could not be read');
   let index = 0;
-  const { items } = decodeEach(devices, (item) => {
+  const { items } = decodeEach(accountUnits(text).items, (item) => {
     const id = `marker_${index++}`;
     return MarkerDeviceRecord.decode(item, (device) => {
       const icon = device.read('icon');

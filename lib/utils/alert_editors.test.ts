@@ -113,8 +113,6 @@ describe('readEditorAccount', () => {
     `{"devices": ${devices}, "userInfo": ${userInfo}}`;
 
   it.each([
-    { name: 'no answer', text: '' },
-    { name: 'a failed call', text: '0' },
     { name: 'no devices', text: account('"NODEVICES"') },
     { name: 'an empty list', text: account('[]') },
   ])('has nothing to edit with: $name', ({ text }) => {
@@ -155,11 +153,13 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'not JSON', text: '{', message: 'the account data could not be read' },
+    { name: 'a failed call', text: '0', message: 'The devices could not be loaded.' },
+    { name: 'no answer', text: '', message: 'The account data is not a JSON object' },
+    { name: 'not JSON', text: '{', message: 'The account data is not a JSON object' },
     {
       name: 'devices of another type',
       text: '{"devices": 3}',
-      message: 'the account data holds no list of devices',
+      message: 'The account data has no "devices" list',
     },
     {
       name: 'a sub-user flag in text, which would decide the recipients',

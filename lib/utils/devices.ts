@@ -31,7 +31,10 @@ export const DeviceRecord = defineRecord('device', {
 export const DeviceStateRecord = defineRecord('device state', { name: 'text', duration: 'value' });
 
 /** The members of the account data text that the fleet pages read. */
-export const AccountDataRecord = defineRecord('account data', { devices: 'value' });
+export const AccountDataRecord = defineRecord('account data', {
+  devices: 'value',
+  userInfo: 'object',
+});
 
 /** What the list and the map show of one unit. */
 export interface Device {
@@ -95,29 +98,70 @@ export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
   ).items;
 }
 
-/** What the account data text holds: no devices at all, the device list, or text that is unreadable. */
+/**
+ * What the account data text holds: the call failed, the account has no units, its units (with the
+ * profile added under "userInfo", {} when there is none), or text that cannot be read.
+ */
 export type AccountDevices =
+  | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
-  | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
+  | {
+      readonly kind: 'devices';
+      readonly items: readonly JsonValue[];
+      readonly userInfo: JsonObject;
+    }
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of `fetchAccountData`'s text. "0" (the Backend failed) and "NODEVICES" both mean
- * no devices.
+ * The one reading of `fetchAccountData`'s text. "0" is its failure value: the page shows that the
+ * devices could not be loaded, never "No Devices". "NODEVICES" and an empty list are an account
+ * without units.
  */
 export function readAccountDevices(accountData: string): AccountDevices {
-  if (accountData === '0') return { kind: 'none' };
+  if (accountData === '0') return { kind: 'failed' };
   const decoded = AccountDataRecord.from(parseJson(accountData));
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
   if (devices.status === 'ok') {
     if (devices.value === 'NODEVICES') return { kind: 'none' };
-    if (Array.isArray(devices.value)) return { kind: 'devices', items: devices.value };
+    if (Array.isArray(devices.value)) {
+      if (devices.value.length === 0) return { kind: 'none' };
+      const userInfo = decoded.value.read('userInfo');
+      return {
+        kind: 'devices',
+        items: devices.value,
+        userInfo: userInfo.status === 'ok' ? userInfo.value : {},
+      };
+    }
   }
   return {
     kind: 'unreadable',
     message: 'The account data has no "devices" list',
   };
+}
+
+/** Why a page without its units shows its failure: the call gave its failure value. */
+export const DEVICES_NOT_LOADED = 'The devices could not be loaded.';
+
+/**
+ * The units of a page that draws what it has (a map, a selector): none for an account without
+ * any; the failure value and unreadable text are errors, for the page's failure frame.
+ */
+export function accountUnits(accountData: string): {
+  readonly items: readonly JsonValue[];
+  readonly userInfo: JsonObject;
+} {
+  const devices = readAccountDevices(accountData);
+  switch (devices.kind) {
+    case 'failed':
+      throw new Error(DEVICES_NOT_LOADED);
+    case 'unreadable':
+      throw new Error(devices.message);
+    case 'none':
+      return { items: [], userInfo: {} };
+    case 'devices':
+      return devices;
+  }
 }
 
 /**

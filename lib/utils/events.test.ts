@@ -318,5 +318,7 @@ describe('the events calls', () => {
     await expect(fetchUnitNumber('9')).resolves.toBeUndefined();
     server.on('/mapon-getUserDevices-V2', { body: '{"devices":"NODEVICES"}' });
     await expect(fetchUnitNumber('7')).resolves.toBeUndefined();
+    server.on('/mapon-getUserDevices-V2', { status: 500, body: '' });
+    await expect(fetchUnitNumber('7')).rejects.toThrow('The devices could not be loaded.');
   });
 });

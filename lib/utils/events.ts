@@ -8,8 +8,8 @@ import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
+import { accountUnits } from './devices';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
-import { PHONE_CLOCK_ZONE, PHONE_ZONE } from './zone';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {
@@ -148,14 +148,10 @@ export function fetchEventDataSingle(
   return fetchEvents(start, end, userId, unitId);
 }
 
-function zoneOption(zone: string): string {
-  return zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : zone;
-}
-
 /** The same wall-clock minute (seconds dropped) in another zone. */
 function wallClockIn(time: DateTime, zone: string): DateTime {
   const { year, month, day, hour, minute } = time;
-  const moved = DateTime.fromObject({ year, month, day, hour, minute }, { zone: zoneOption(zone) });
+  const moved = DateTime.fromObject({ year, month, day, hour, minute }, { zone });
   if (!moved.isValid) throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   return moved;
 }
@@ -185,7 +181,7 @@ export function isEventInTimeRange(
 
 /** The event's time in the zone, as "yyyy-MM-dd HH:mm:ss". */
 export function formatEventTime(time: string, zone: string): string {
-  const zoned = instantOf(time).setZone(zoneOption(zone));
+  const zoned = instantOf(time).setZone(zone);
   if (!zoned.isValid) throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   return zoned.toFormat('yyyy-MM-dd HH:mm:ss');
 }
@@ -231,18 +227,16 @@ export function eventTitle(
   return title.split('Vehicle').join(unitNumber);
 }
 
-/** What a unit's events page reads of the account's device list. */
-const AccountDevicesRecord = defineRecord('account data', { devices: 'array' });
+/** What a unit's events page reads of a unit. */
 const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
 
 /**
  * A unit's number by its id, from the account's device list: for a unit's events page opened
- * without the device page before it. Undefined when the list has no readable unit of that id.
+ * without the device page before it. Undefined when the list has no readable unit of that id; a
+ * list that could not be loaded is an error.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const answer = AccountDevicesRecord.from(parseJson(await fetchAccountData()));
-  if (!answer.ok) return undefined;
-  for (const device of answer.value.orElse('devices', [])) {
+  for (const device of accountUnits(await fetchAccountData()).items) {
     const unit = UnitRecord.from(device);
     if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
     const number = unit.value.read('number');

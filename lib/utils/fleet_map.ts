@@ -8,11 +8,11 @@ import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account'
 import { getAddress } from './address';
 import { mapWithLimit } from './concurrency';
 import {
+  accountUnits,
   decodeMapDevices,
   deviceStatus,
   displayNumber,
   lastUpdateText,
-  readAccountDevices,
   type Device,
 } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
@@ -61,10 +61,7 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  if (accountData === '0') throw new Error('The devices could not be loaded.');
-  const devices = readAccountDevices(accountData);
-  if (devices.kind === 'unreadable') throw new Error(devices.message);
-  const units = devices.kind === 'devices' ? decodeMapDevices(devices.items) : [];
+  const units = decodeMapDevices(accountUnits(accountData).items);
 
   const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {
     const [address, icon] = await Promise.all([

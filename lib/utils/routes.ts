@@ -18,7 +18,7 @@ import { headerGet, okJson } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { decodeEach, defineRecord, jsonText, type JsonValue } from './json';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
-import { PHONE_CLOCK_ZONE, profileZone } from './zone';
+import { PHONE_ZONE, profileZone } from './zone';
 
 /** One end of a drive or stop: where and when, its time in the user's zone. */
 export interface RoutePlace {
@@ -109,7 +109,7 @@ const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss.SSS";
  * 23:59:59 of the day after, as local ISO 8601 texts with milliseconds and no zone.
  */
 export function routeRequestWindow(date: DateTime): { from: string; till: string } {
-  const day = date.setZone(PHONE_CLOCK_ZONE, { keepLocalTime: false }).startOf('day');
+  const day = date.setZone(PHONE_ZONE, { keepLocalTime: false }).startOf('day');
   return {
     from: day.minus({ hours: 24 }).toFormat(ISO_LOCAL),
     till: day.set({ hour: 23, minute: 59, second: 59 }).plus({ hours: 24 }).toFormat(ISO_LOCAL),
@@ -139,10 +139,10 @@ export function routeSettings(info: UserInfo): { metric: boolean; zone: string; 
 
 /** The selected date's calendar day on the phone's clock, from 00:00:00 to 23:59:00 in the zone. */
 export function dayBounds(selected: DateTime, zone: string): { start: DateTime; end: DateTime } {
-  const local = selected.setZone(PHONE_CLOCK_ZONE);
+  const local = selected.setZone(PHONE_ZONE);
   const start = DateTime.fromObject(
     { year: local.year, month: local.month, day: local.day },
-    { zone: zone === '' ? PHONE_CLOCK_ZONE : zone },
+    { zone },
   );
   return { start, end: start.set({ hour: 23, minute: 59 }) };
 }
@@ -315,12 +315,10 @@ export function dayBar(
   now: DateTime = DateTime.now(),
 ): { back: boolean; forward: boolean; label: string } {
   const earliest = now.minus({ hours: 24 * limit });
-  const local = selected.setZone(PHONE_CLOCK_ZONE);
+  const local = selected.setZone(PHONE_ZONE);
   return {
     back: !loading && (limit === 0 || selected > earliest),
     forward: !loading && selected < now.minus({ hours: 24 }),
-    label: local.hasSame(now.setZone(PHONE_CLOCK_ZONE), 'day')
-      ? 'Today'
-      : local.toFormat('yyyy-MM-dd'),
+    label: local.hasSame(now.setZone(PHONE_ZONE), 'day') ? 'Today' : local.toFormat('yyyy-MM-dd'),
   };
 }

@@ -8,11 +8,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useLoad } from '../load';
+import { LoadFailure, useLoad } from '../load';
 import { service } from '../platform/services';
 import { BRAND_COLOR, spacing } from '../theme';
 import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
 import {
+  DEVICES_NOT_LOADED,
   decodeListDevices,
   matchesSearch,
   readAccountDevices,
@@ -37,6 +38,7 @@ type ListContent =
 
 function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
   const devices = readAccountDevices(accountData);
+  if (devices.kind === 'failed') throw new LoadFailure(DEVICES_NOT_LOADED);
   if (devices.kind !== 'devices') return devices;
   return {
     kind: 'devices',
@@ -54,12 +56,12 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
         fetchAccountData(),
         // Nobody signed in: the account data call fails and says so.
         userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
-      ]),
+      ]).then(readList),
     drawKey,
     // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
     { whileReloading: 'keep' },
   );
-  const content = useMemo(() => (load.value ? readList(load.value) : undefined), [load.value]);
+  const content = load.value;
   const shown = useMemo(
     () =>
       content?.kind === 'devices'

@@ -27,7 +27,6 @@ import {
   routeSettings,
   type RouteItem,
 } from '../../utils/routes';
-import { PHONE_CLOCK_ZONE, PHONE_ZONE } from '../../utils/zone';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 import { RetryMessage } from '../../widgets/retry_message';
@@ -157,8 +156,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     const user = signedInUser();
     const settings = routeSettings(await fetchAccountUserInfo(user.uid));
     const answer = await fetchDeviceRoutes(selectedDate, unitId);
-    // An empty "timeZone" is the phone's own zone.
-    const zone = settings.zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : settings.zone;
+    const { zone } = settings;
     const day = dayBounds(selectedDate, zone);
     return {
       items: routeItemsOfDay(answer, zone, day),

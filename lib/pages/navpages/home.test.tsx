@@ -109,7 +109,12 @@ describe('Home', () => {
   });
 
   it.each([
-    { name: 'a Backend failure', arrange: () => answerDevices('down', 500), shown: 'No Devices' },
+    {
+      name: 'a Backend failure',
+      arrange: () => answerDevices('down', 500),
+      shown: 'Error: The devices could not be loaded.',
+    },
+    { name: 'an empty list', arrange: () => answerDevices({ devices: [] }), shown: 'No Devices' },
     {
       name: 'an account without units',
       arrange: () => answerDevices({ devices: 'NODEVICES' }),
