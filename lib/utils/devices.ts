@@ -21,8 +21,8 @@ export const DeviceRecord = defineRecord('device', {
   label: 'text',
   state: 'object',
   speed: 'value',
-  lat: 'number',
-  lng: 'number',
+  lat: 'latitude',
+  lng: 'longitude',
   last_update: 'text',
   icon: 'text',
 });
@@ -78,24 +78,33 @@ function readDevice(reader: DeviceReader, index: number): Device {
   };
 }
 
-/** The cards' records; undecodable ones are left out, each with one diagnostic line. */
-export function decodeListDevices(items: readonly JsonValue[]): ListedDevice[] {
+/**
+ * The cards' records; undecodable ones (a position off the globe among them) are left out, each
+ * with one diagnostic line, and counted.
+ */
+export function decodeListDevices(items: readonly JsonValue[]): {
+  items: ListedDevice[];
+  skipped: number;
+} {
   return decodeEach(items, (item, index) =>
     DeviceRecord.decode(item, (reader) => ({
       ...readDevice(reader, index),
       unitId: reader.required('unit_id'),
     })),
-  ).items;
+  );
 }
 
 /**
- * The markers' records; undecodable ones are left out, each logged. The unit id is not read: the
- * map does not need it.
+ * The markers' records; undecodable ones are left out, each logged, and counted. The unit id is
+ * not read: the map does not need it.
  */
-export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
+export function decodeMapDevices(items: readonly JsonValue[]): {
+  items: Device[];
+  skipped: number;
+} {
   return decodeEach(items, (item, index) =>
     DeviceRecord.decode(item, (reader) => readDevice(reader, index)),
-  ).items;
+  );
 }
 
 /**

@@ -61,7 +61,7 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  const units = decodeMapDevices(accountUnits(accountData).items);
+  const units = decodeMapDevices(accountUnits(accountData).items).items;
 
   const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {
     const [address, icon] = await Promise.all([

@@ -22,6 +22,7 @@ import {
 import type { UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { SkippedNotice } from './load_frame';
 
 export interface DeviceListWidgetProps {
   searchText: string;
@@ -34,15 +35,17 @@ export interface DeviceListWidgetProps {
 type ListContent =
   | { kind: 'none' }
   | { kind: 'unreadable'; message: string }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  | { kind: 'devices'; devices: ListedDevice[]; skipped: number; timeZone: string };
 
 function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
   const devices = readAccountDevices(accountData);
   if (devices.kind === 'failed') throw new LoadFailure(DEVICES_NOT_LOADED);
   if (devices.kind !== 'devices') return devices;
+  const { items, skipped } = decodeListDevices(devices.items);
   return {
     kind: 'devices',
-    devices: decodeListDevices(devices.items),
+    devices: items,
+    skipped,
     timeZone: profileZone(userInfo, 'phone'),
   };
 }
@@ -90,27 +93,30 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     return <Centered refreshControl={refreshControl}>{`Error: ${content.message}`}</Centered>;
   }
   return (
-    <FlatList
-      data={shown}
-      keyExtractor={(device) => String(device.index)}
-      renderItem={({ item }) => (
-        <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
-      )}
-      getItemLayout={(_, index) => ({
-        length: CAR_WIDGET_HEIGHT,
-        offset: CAR_WIDGET_HEIGHT * index,
-        index,
-      })}
-      // Only cards on screen and just beyond exist, so only they look up their addresses.
-      initialNumToRender={9}
-      maxToRenderPerBatch={9}
-      windowSize={3}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.list}
-      style={styles.fill}
-    />
+    <>
+      <SkippedNotice count={content.skipped} noun="device" />
+      <FlatList
+        data={shown}
+        keyExtractor={(device) => String(device.index)}
+        renderItem={({ item }) => (
+          <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
+        )}
+        getItemLayout={(_, index) => ({
+          length: CAR_WIDGET_HEIGHT,
+          offset: CAR_WIDGET_HEIGHT * index,
+          index,
+        })}
+        // Only cards on screen and just beyond exist, so only they look up their addresses.
+        initialNumToRender={9}
+        maxToRenderPerBatch={9}
+        windowSize={3}
+        refreshControl={refreshControl}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+    </>
   );
 }
 
