@@ -50,24 +50,25 @@ const Item = defineRecord('route item', {
   distance: 'number',
 });
 const Place = defineRecord('route place', {
-  lat: 'number',
-  lng: 'number',
+  lat: 'latitude',
+  lng: 'longitude',
   time: 'text',
   address: 'text',
 });
 const Track = defineRecord('track', { points: 'array' });
-const Point = defineRecord('track point', { lat: 'number', lng: 'number' });
+const Point = defineRecord('track point', { lat: 'latitude', lng: 'longitude' });
 
 function readPlace(value: JsonValue, zone: string): RoutePlace {
   const decoded = Place.decode(value, (place) => {
     const text = place.required('time');
     const instant = parseBackendDateTime(text);
     if (!instant) throw new Error(`route place: "time" is no date-time: ${text}`);
-    const address = place.optional('address', '');
+    // Only shown: an address that is not text is left off the card, the place still counts.
+    const address = place.read('address');
     return {
       position: new LatLng(place.required('lat'), place.required('lng')),
       time: instant.setZone(zone),
-      ...(place.has('address') ? { address } : {}),
+      ...(address.status === 'ok' ? { address: address.value } : {}),
     };
   });
   if (!decoded.ok) throw decoded.error;
@@ -89,7 +90,7 @@ export function decodeRouteItem(value: JsonValue, zone: string) {
         return p.value;
       });
     }
-    const distance = item.optional('distance', Number.NaN);
+    const distance = item.orElse('distance', Number.NaN);
     const routeId = item.read('route_id');
     return {
       type: item.required('type'),
@@ -147,17 +148,21 @@ export function dayBounds(selected: DateTime, zone: string): { start: DateTime; 
   return { start, end: start.set({ hour: 23, minute: 59 }) };
 }
 
-/** The items that touch the day, in their order. Undecodable items are left out with a line each. */
+/**
+ * The items that touch the day, in their order. Undecodable items (a position off the globe among
+ * them) are left out with a line each, and counted.
+ */
 export function routeItemsOfDay(
   answer: readonly JsonValue[],
   zone: string,
   day: { start: DateTime; end: DateTime },
-): RouteItem[] {
-  const { items } = decodeEach(answer, (value) => decodeRouteItem(value, zone));
-  return items.filter((item) => {
+): { items: RouteItem[]; skipped: number } {
+  const { items, skipped } = decodeEach(answer, (value) => decodeRouteItem(value, zone));
+  const touching = items.filter((item) => {
     if (item.start.time < day.start && (!item.end || item.end.time < day.start)) return false;
     return !(item.start.time > day.end);
   });
+  return { items: touching, skipped };
 }
 
 /** The camera on an item's start, looking straight down. */

@@ -30,6 +30,7 @@ import {
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 import { RetryMessage } from '../../widgets/retry_message';
+import { SkippedNotice } from '../../widgets/load_frame';
 import { Screen } from '../../widgets/screen';
 
 const ROUTES_ZOOM = 12;
@@ -123,6 +124,8 @@ interface StopPictures {
 
 interface RouteDay {
   items: RouteItem[];
+  /** Items of the answer that could not be read. */
+  skipped: number;
   metric: boolean;
   limit: number;
   day: { start: DateTime; end: DateTime };
@@ -159,7 +162,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     const { zone } = settings;
     const day = dayBounds(selectedDate, zone);
     return {
-      items: routeItemsOfDay(answer, zone, day),
+      ...routeItemsOfDay(answer, zone, day),
       metric: settings.metric,
       limit: settings.limit,
       day,
@@ -237,6 +240,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     );
     listArea = (
       <ScrollView contentContainerStyle={styles.list}>
+        <SkippedNotice count={loaded.skipped} noun="route item" />
         {loaded.items.map((item, index) => (
           <RouteCard
             // Items have no id of their own; their place in the day names them.
