@@ -100,7 +100,11 @@ export const DRAWING_MAP_STYLE = JSON.stringify(
 );
 
 /** What the drawing page reads of a device: where it is and its picture. */
-const MarkerDeviceRecord = defineRecord('device', { lat: 'number', lng: 'number', icon: 'text' });
+const MarkerDeviceRecord = defineRecord('device', {
+  lat: 'latitude',
+  lng: 'longitude',
+  icon: 'text',
+});
 
 interface DeviceMarker {
   /** "marker_" and the device's index in the account's list. */

@@ -17,7 +17,7 @@ const Result = defineRecord('geocoding result', {
 });
 const Component = defineRecord('address component', { long_name: 'text', types: 'array' });
 const Geometry = defineRecord('geometry', { location: 'object' });
-const LatLng = defineRecord('location', { lat: 'number', lng: 'number' });
+const LatLng = defineRecord('location', { lat: 'latitude', lng: 'longitude' });
 
 /** The results of a Geocoding answer; "ZERO_RESULTS" is an empty list, any other failure throws. */
 function resultsOf(value: JsonValue): JsonObject[] {

@@ -13,7 +13,7 @@ const Place = defineRecord('placemark', {
   country: 'text',
   postalCode: 'text',
 });
-const Location = defineRecord('location', { latitude: 'number', longitude: 'number' });
+const Location = defineRecord('location', { latitude: 'latitude', longitude: 'longitude' });
 
 function listOf(value: JsonValue, key: 'placemarks' | 'locations'): JsonValue[] {
   const answer = Answer.from(value);
