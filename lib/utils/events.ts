@@ -17,7 +17,6 @@ export const EventRecord = defineRecord('event', {
   alert_type: 'text',
   msg: 'text',
   alert_val: 'text',
-  unit_id: 'integer text',
   number: 'text',
   icon: 'text',
 });
@@ -46,7 +45,8 @@ export type EventItem =
 export type EventsContent =
   | { status: 'none' }
   | { status: 'unreadable'; problem: string }
-  | { status: 'events'; items: EventItem[] };
+  /** `skipped`: events left out because no time could be read for them. */
+  | { status: 'events'; items: EventItem[]; skipped: number };
 
 /** The text the pages hold before their first call: a day without events. */
 export const NO_EVENTS_ANSWER = '{"events":[]}';
@@ -63,17 +63,14 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
     const found = time.status === 'ok' ? JSON.stringify(time.value) : time.status;
     return { ok: false, error: new Error(`event: "time" is not a date-time (${found})`) };
   }
-  const decoded = EventRecord.decode(item, (r): TriggeredEvent => {
-    // Not shown, but an event without its unit is not a whole record.
-    r.required('unit_id');
-    return {
-      alertType: r.required('alert_type'),
-      message: r.required('msg'),
-      alertValue: r.optional('alert_val', 'NOVALUE'),
-      unitNumber: r.required('number'),
-      icon: r.optional('icon', DEFAULT_ICON),
-    };
-  });
+  const decoded = EventRecord.decode(item, (r): TriggeredEvent => ({
+    alertType: r.required('alert_type'),
+    message: r.required('msg'),
+    alertValue: r.optional('alert_val', 'NOVALUE'),
+    unitNumber: r.required('number'),
+    // Only a picture: one that cannot be read shows the default car.
+    icon: r.orElse('icon', DEFAULT_ICON),
+  }));
   const value: EventItem = decoded.ok
     ? { kind: 'event', time: time.value, event: decoded.value }
     : { kind: 'unreadable', time: time.value, problem: decoded.error.message };
@@ -95,7 +92,8 @@ export function readEventsAnswer(text: string): EventsContent {
     const found = events.status === 'missing' ? 'is missing' : `is ${events.found}`;
     return { status: 'unreadable', problem: `events answer: "events" ${found}` };
   }
-  return { status: 'events', items: decodeEach(events.value, decodeItem).items };
+  const { items, skipped } = decodeEach(events.value, decodeItem);
+  return { status: 'events', items, skipped };
 }
 
 /** The text form of the request's ends: the phone's wall clock, with milliseconds, no zone. */

@@ -11,6 +11,7 @@ import {
   type EventItem,
 } from '../utils/events';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
+import { SkippedNotice } from './load_frame';
 import { usePullToRefresh } from './pull_to_refresh';
 
 export interface EventListWidgetProps {
@@ -74,6 +75,7 @@ export function EventListWidget({ eventsText, start, end, zone, onRefresh }: Eve
   const shown = day.filter((item) => isEventInTimeRange(item.time, start, end, zone));
   return (
     <View style={styles.fill} {...pull.containerProps}>
+      <SkippedNotice count={content.status === 'events' ? content.skipped : 0} noun="event" />
       <FlatList
         data={shown}
         renderItem={({ item }) => <EventItemCard item={item} zone={zone} />}
