@@ -3,18 +3,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { useAction, useLoad, useOnReturn } from '../load';
+import { LoadFailure, useAction, useLoad, useOnReturn } from '../load';
 import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import {
   convertConditionSpeeds,
   deleteAlertSetup,
-  fetchAlertSetup,
+  fetchAlertSetupList,
   sortedByType,
 } from '../utils/alerts';
 import { UserInfoRecord } from '../utils/records';
 import type { AlertSetup } from '../widgets/alert_setup';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { SkippedNotice } from '../widgets/load_frame';
 import { PressableCard } from '../widgets/pressable_card';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 import { openAlertEditor } from './alert_edit_pages/alert_setup_edit';
@@ -35,10 +36,12 @@ export function alertListIcon(type: string): string {
 
 async function loadAlertSetups() {
   const user = signedInUser();
-  const setups = await fetchAlertSetup();
+  const { setups, skipped, failed } = await fetchAlertSetupList();
+  if (failed) throw new LoadFailure('The alert settings could not be loaded.');
   const info = await fetchAccountUserInfo(user.uid);
   return {
     setups: sortedByType(setups),
+    skipped,
     metric: UserInfoRecord.reader(info).orElse('useMetric', true),
   };
 }
@@ -122,14 +125,17 @@ export function AlertSetupPage() {
           <ActivityIndicator accessibilityLabel="Loading alerts" />
         </View>
       ) : (
-        data.setups.map((setup, i) => (
-          <AlertCard
-            key={`${setup.setupId}-${i}`}
-            setup={setup}
-            metric={data.metric}
-            onDelete={() => setConfirming(setup)}
-          />
-        ))
+        <>
+          <SkippedNotice count={data.skipped} noun="alert" />
+          {data.setups.map((setup, i) => (
+            <AlertCard
+              key={`${setup.setupId}-${i}`}
+              setup={setup}
+              metric={data.metric}
+              onDelete={() => setConfirming(setup)}
+            />
+          ))}
+        </>
       )}
       <ConfirmDialog
         visible={confirming !== null}

@@ -33,24 +33,37 @@ export type EditableAlertType = keyof typeof ALERT_TYPES;
 
 const Listing = defineRecord('alert setup list', { alertSetups: 'array' });
 
+/** The account's rules, how many could not be read, and whether the call failed. */
+export interface AlertSetupList {
+  readonly setups: AlertSetup[];
+  readonly skipped: number;
+  /** No list came: the Backend failed or answered something else. */
+  readonly failed: boolean;
+}
+
 /**
- * The account's rules in the Backend's order, conditions decoded from HTML; an empty list on any
- * failure. A rule that cannot be read is left out with one diagnostic line.
+ * The account's rules in the Backend's order, conditions decoded from HTML. A rule that cannot be
+ * read is left out with one diagnostic line, and counted.
  */
-export async function fetchAlertSetup(): Promise<AlertSetup[]> {
+export async function fetchAlertSetupList(): Promise<AlertSetupList> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const answer = okJsonObject(await headerGet('mapon-getAlertSetups', { apiKey }));
-  if (!answer) return [];
-  const list = Listing.reader(answer).read('alertSetups');
-  if (list.status !== 'ok') return [];
-  return decodeEach(list.value, (value) => {
+  const list = answer && Listing.reader(answer).read('alertSetups');
+  if (list?.status !== 'ok') return { setups: [], skipped: 0, failed: true };
+  const { items, skipped } = decodeEach(list.value, (value) => {
     try {
       const setup = AlertSetup.fromJson(value);
       return { ok: true as const, value: setup.withCondition(decodeHtmlEntities(setup.condition)) };
     } catch (error) {
       return { ok: false as const, error: error as Error };
     }
-  }).items;
+  });
+  return { setups: items, skipped, failed: false };
+}
+
+/** The account's rules, as `fetchAlertSetupList` reads them; an empty list on any failure. */
+export async function fetchAlertSetup(): Promise<AlertSetup[]> {
+  return (await fetchAlertSetupList()).setups;
 }
 
 /**
