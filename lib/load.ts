@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
+export { LoadFailure } from './utils/load_failure';
+
 /**
  * Tells whether the page that called it is still shown, so a late result is applied only then.
  */
@@ -49,17 +51,6 @@ export interface LoadOptions<T = unknown> {
    * the state stays in progress. Runs start as soon as it turns true.
    */
   enabled?: boolean;
-}
-
-/**
- * What a page's loader throws when a call gave its failure value ("0", an empty answer that means
- * the request failed): the page then shows its failure frame instead of an empty result.
- */
-export class LoadFailure extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'LoadFailure';
-  }
 }
 
 /** Runs `task` after the next frame has been painted, unless cancelled first. */

@@ -153,7 +153,7 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'a failed call', text: '0', message: 'The devices could not be loaded.' },
+    { name: 'a failed call', text: '0', message: 'The server did not send the list of devices.' },
     { name: 'no answer', text: '', message: 'The account data is not a JSON object' },
     { name: 'not JSON', text: '{', message: 'The account data is not a JSON object' },
     {

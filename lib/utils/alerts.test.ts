@@ -8,8 +8,8 @@ import {
   convertTo12HourFormat,
   deleteAlertSetup,
   fetchAlertSetup,
-  fetchAlertSetupList,
   flagsOfDays,
+  loadAlertSetups,
   readRecipients,
   readVehicles,
   readWindow,
@@ -287,13 +287,15 @@ describe('the alert setup calls', () => {
         ],
       }),
     });
-    const { setups, skipped, failed } = await fetchAlertSetupList();
+    const list = await loadAlertSetups();
+    if (!list) throw new Error('no list');
+    const { setups, skipped } = list;
     expect(setups.map((s) => [s.setupId, s.condition])).toEqual([
       ['s-2', 'Speed > 100 km/h'],
       ['s-1', ''],
       ['s-4', ''],
     ]);
-    expect([skipped, failed]).toEqual([2, false]);
+    expect(skipped).toBe(2);
     expect(setups[2].created).toEqual({ created_at: '', created_by: '' });
     expect(warn).toHaveBeenCalledTimes(2);
     expect(backend.server.to('/mapon-getAlertSetups')[0].headers.apikey).toBe('key-1');
@@ -307,12 +309,12 @@ describe('the alert setup calls', () => {
   ])('keeps its empty failure value and says the list failed: $name', async ({ answer }) => {
     backend.server.on('/mapon-getAlertSetups', answer);
     await expect(fetchAlertSetup()).resolves.toEqual([]);
-    await expect(fetchAlertSetupList()).resolves.toEqual({ setups: [], skipped: 0, failed: true });
+    await expect(loadAlertSetups()).resolves.toBeUndefined();
   });
 
   it('tells an account without rules from a failure', async () => {
     backend.server.on('/mapon-getAlertSetups', { body: '{"alertSetups": []}' });
-    await expect(fetchAlertSetupList()).resolves.toEqual({ setups: [], skipped: 0, failed: false });
+    await expect(loadAlertSetups()).resolves.toEqual({ setups: [], skipped: 0 });
   });
 
   it.each([

@@ -33,23 +33,22 @@ export type EditableAlertType = keyof typeof ALERT_TYPES;
 
 const Listing = defineRecord('alert setup list', { alertSetups: 'array' });
 
-/** The account's rules, how many could not be read, and whether the call failed. */
+/** The account's rules and how many could not be read. */
 export interface AlertSetupList {
   readonly setups: AlertSetup[];
   readonly skipped: number;
-  /** No list came: the Backend failed or answered something else. */
-  readonly failed: boolean;
 }
 
 /**
- * The account's rules in the Backend's order, conditions decoded from HTML. A rule that cannot be
- * read is left out with one diagnostic line, and counted.
+ * The account's rules in the Backend's order, conditions decoded from HTML; undefined when the
+ * call failed. A rule that cannot be read is left out with one diagnostic line, and counted.
  */
-export async function fetchAlertSetupList(): Promise<AlertSetupList> {
+export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const answer = okJsonObject(await headerGet('mapon-getAlertSetups', { apiKey }));
-  const list = answer && Listing.reader(answer).read('alertSetups');
-  if (list?.status !== 'ok') return { setups: [], skipped: 0, failed: true };
+  if (!answer) return undefined;
+  const list = Listing.reader(answer).read('alertSetups');
+  if (list.status !== 'ok') return undefined;
   const { items, skipped } = decodeEach(list.value, (value) => {
     try {
       const setup = AlertSetup.fromJson(value);
@@ -58,12 +57,15 @@ export async function fetchAlertSetupList(): Promise<AlertSetupList> {
       return { ok: false as const, error: error as Error };
     }
   });
-  return { setups: items, skipped, failed: false };
+  return { setups: items, skipped };
 }
 
-/** The account's rules, as `fetchAlertSetupList` reads them; an empty list on any failure. */
+/**
+ * The account's rules in the Backend's order, conditions decoded from HTML; an empty list on any
+ * failure.
+ */
 export async function fetchAlertSetup(): Promise<AlertSetup[]> {
-  return (await fetchAlertSetupList()).setups;
+  return (await loadAlertSetups())?.setups ?? [];
 }
 
 /**

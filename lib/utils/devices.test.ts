@@ -91,12 +91,12 @@ describe('the device record readers', () => {
 describe('readAccountDevices', () => {
   it.each([
     { name: 'a failed Backend call', text: '0', kind: 'failed' },
+    { name: 'an empty list of units', text: '{"devices":[]}', kind: 'none' },
     {
       name: 'an account without units',
       text: '{"devices":"NODEVICES","userInfo":{}}',
       kind: 'none',
     },
-    { name: 'an empty list', text: '{"devices":[]}', kind: 'none' },
     { name: 'a list of units', text: '{"devices":[{}]}', kind: 'devices' },
     { name: 'no devices member', text: '{"userInfo":{}}', kind: 'unreadable' },
     { name: 'devices of another type', text: '{"devices":3}', kind: 'unreadable' },

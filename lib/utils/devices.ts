@@ -12,7 +12,14 @@ import {
   type JsonValue,
   type RecordReader,
 } from './json';
+import { LoadFailure } from './load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
+
+/** `fetchAccountData`'s text when the call failed. */
+export const ACCOUNT_DATA_FAILED = '0';
+
+/** Why a page could not show the account's units from a failed account data call. */
+export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
 
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
@@ -122,12 +129,11 @@ export type AccountDevices =
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The one reading of `fetchAccountData`'s text. "0" is its failure value: the page shows that the
- * devices could not be loaded, never "No Devices". "NODEVICES" and an empty list are an account
- * without units.
+ * The "devices" of `fetchAccountData`'s text. "0" is a failed call, never an empty account;
+ * "NODEVICES" and an empty list mean no devices.
  */
 export function readAccountDevices(accountData: string): AccountDevices {
-  if (accountData === '0') return { kind: 'failed' };
+  if (accountData === ACCOUNT_DATA_FAILED) return { kind: 'failed' };
   const decoded = AccountDataRecord.from(parseJson(accountData));
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
@@ -149,9 +155,6 @@ export function readAccountDevices(accountData: string): AccountDevices {
   };
 }
 
-/** Why a page without its units shows its failure: the call gave its failure value. */
-export const DEVICES_NOT_LOADED = 'The devices could not be loaded.';
-
 /**
  * The units of a page that draws what it has (a map, a selector): none for an account without
  * any; the failure value and unreadable text are errors, for the page's failure frame.
@@ -163,9 +166,9 @@ export function accountUnits(accountData: string): {
   const devices = readAccountDevices(accountData);
   switch (devices.kind) {
     case 'failed':
-      throw new Error(DEVICES_NOT_LOADED);
+      throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
     case 'unreadable':
-      throw new Error(devices.message);
+      throw new LoadFailure(devices.message);
     case 'none':
       return { items: [], userInfo: {} };
     case 'devices':

@@ -338,6 +338,8 @@ describe('the events calls', () => {
     server.on('/mapon-getUserDevices-V2', { body: '{"devices":"NODEVICES"}' });
     await expect(fetchUnitNumber('7')).resolves.toBeUndefined();
     server.on('/mapon-getUserDevices-V2', { status: 500, body: '' });
-    await expect(fetchUnitNumber('7')).rejects.toThrow('The devices could not be loaded.');
+    await expect(fetchUnitNumber('7')).rejects.toThrow(
+      'The server did not send the list of devices.',
+    );
   });
 });

@@ -7,8 +7,8 @@ import { DateTime } from 'luxon';
 import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
-import { DEFAULT_ICON } from './icons';
 import { accountUnits } from './devices';
+import { DEFAULT_ICON } from './icons';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
 
 /** One triggered event as the Backend lists it. */
@@ -48,11 +48,11 @@ export type EventsContent =
   /** `skipped`: events left out because no time could be read for them. */
   | { status: 'events'; items: EventItem[]; skipped: number };
 
-/** The text the pages hold before their first call: a day without events. */
-export const NO_EVENTS_ANSWER = '{"events":[]}';
-
 /** The failure value of the events calls. */
 export const EVENTS_FAILED = '0';
+
+/** Why a page shows no events after a failed call. */
+export const EVENTS_FAILED_REASON = 'The server did not send the events.';
 
 function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: false; error: Error } {
   const reader = EventRecord.from(item);

@@ -19,11 +19,12 @@ function Page({ load }: { load: () => Promise<string[]> }) {
 
 describe('LoadFrame', () => {
   it('shows progress, then a failure with its reason, and "Try again" loads again', async () => {
-    const answers = [
+    const answers: (() => Promise<string[]>)[] = [
       () => Promise.reject(new Error('status 500')),
       () => Promise.resolve(['Home', 'Depot']),
     ];
-    const load = jest.fn(() => answers[load.mock.calls.length - 1]());
+    let calls = 0;
+    const load = jest.fn((): Promise<string[]> => answers[calls++]());
     render(<Page load={load} />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('Could not load the geofences')).toBeTruthy();
