@@ -28,7 +28,7 @@ const Reading = defineRecord('reading', { value: 'value' });
 /** The answer of "mapon-getDeviceInfo-V2", or {} on any failure. */
 export async function fetchDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-getDeviceInfo-V2', {
+  const response = await headerGet('read', 'mapon-getDeviceInfo-V2', {
     apiKey,
     unit_id: unitId,
     user_id: userId,
@@ -56,7 +56,7 @@ export async function saveDeviceInfo(
   userId: string,
 ): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-saveDeviceInfo-V2', {
+  const response = await headerGet('write', 'mapon-saveDeviceInfo-V2', {
     apiKey,
     unit_id: unitId,
     user_id: userId,

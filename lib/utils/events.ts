@@ -121,7 +121,7 @@ async function fetchEvents(
 ): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = eventRequestWindow(start, end);
-  const response = await headerGet('mapon-getTriggeredEvents-V2', {
+  const response = await headerGet('read', 'mapon-getTriggeredEvents-V2', {
     apiKey,
     from,
     till,

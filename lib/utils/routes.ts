@@ -125,7 +125,12 @@ export async function loadDeviceRoutes(
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const answer = okJson(
-    await headerGet('mapon-getDeivceRoutes', { apiKey, from, till, unit_id: String(unitId) }),
+    await headerGet('read', 'mapon-getDeivceRoutes', {
+      apiKey,
+      from,
+      till,
+      unit_id: String(unitId),
+    }),
   );
   return Array.isArray(answer) ? answer : undefined;
 }
