@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from '
 import { useAction } from '../load';
 import { ERROR_COLOR, spacing, WHITE } from '../theme';
 import { addUser, outcomeError } from '../utils/users';
+import { StillSaving } from './confirm_dialog';
 import { BrevantDialog } from './dialog';
 
 export interface AddUserDialogProps {
@@ -103,6 +104,7 @@ export function AddUserDialog({
           </Text>
         )}
       </Dialog.Content>
+      <StillSaving slow={add.slow} />
     </BrevantDialog>
   );
 }

@@ -33,6 +33,7 @@ import {
 } from '../../utils/icons';
 import { UserInfoRecord } from '../../utils/records';
 import { LoadFrame } from '../../widgets/load_frame';
+import { StillSaving } from '../../widgets/confirm_dialog';
 import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 
@@ -286,6 +287,7 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
             </>
           )}
         </Dialog.Content>
+        <StillSaving slow={saving.slow} />
         <Dialog.Actions>
           <Button onPress={onClose} disabled={saving.running} accessibilityLabel="Cancel">
             Cancel

@@ -223,6 +223,7 @@ function LoadedEditor<T>({
         message="Are you sure you want to save these changes?"
         confirmLabel="Save"
         busy={saving.running}
+        slow={saving.slow}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void onConfirmSave()}
       />
