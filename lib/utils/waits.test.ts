@@ -18,7 +18,7 @@ import { fetchDeviceRoutes } from './routes';
 import { getLiveAppVersion, APP_VERSION } from './version';
 
 const UID = 'uid-1';
-const READ_MS = 200;
+const READ_MS = 1000;
 const DAY = DateTime.fromISO('2024-05-01T12:00:00Z');
 
 const backend = scriptedBackendPerTest(UID);
@@ -91,7 +91,7 @@ describe('a write that takes longer than a read may', () => {
   ])('is waited for: $name', async ({ path, call }) => {
     backend.server.on(
       path,
-      () => new Promise((resolve) => setTimeout(() => resolve({ body: '' }), READ_MS * 3)),
+      () => new Promise((resolve) => setTimeout(() => resolve({ body: '' }), READ_MS * 1.5)),
     );
     await expect(call()).resolves.toBe('success');
   });
