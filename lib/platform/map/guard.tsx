@@ -10,7 +10,7 @@ import type { MapViewComponent, MapViewController, MapViewProps } from './MapVie
 import { CameraPosition, LatLng, Polygon, Polyline, type Marker } from './types';
 
 /** A position a map can draw: finite degrees within ±90 and ±180. */
-export function isPlaceable(position: LatLng): boolean {
+function isPlaceable(position: LatLng): boolean {
   const { latitude, longitude } = position;
   return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
@@ -20,22 +20,22 @@ function placeablePoints<T extends Polyline | Polygon>(shape: T, copy: (points: 
   return points.length === shape.points.length ? shape : copy(points);
 }
 
-export function placeableMarkers(markers: readonly Marker[]): readonly Marker[] {
+function placeableMarkers(markers: readonly Marker[]): readonly Marker[] {
   return markers.every((m) => isPlaceable(m.position))
     ? markers
     : markers.filter((m) => isPlaceable(m.position));
 }
 
-export function placeablePolylines(lines: readonly Polyline[]): readonly Polyline[] {
+function placeablePolylines(lines: readonly Polyline[]): readonly Polyline[] {
   return lines.map((line) => placeablePoints(line, (points) => new Polyline({ ...line, points })));
 }
 
-export function placeablePolygons(polygons: readonly Polygon[]): readonly Polygon[] {
+function placeablePolygons(polygons: readonly Polygon[]): readonly Polygon[] {
   return polygons.map((polygon) => placeablePoints(polygon, (points) => polygon.copyWith(points)));
 }
 
 /** Camera moves to a position the map cannot draw are left undone. */
-export function guardedController(controller: MapViewController): MapViewController {
+function guardedController(controller: MapViewController): MapViewController {
   return {
     animateCamera: async (position) => {
       if (isPlaceable(position.target) && Number.isFinite(position.zoom)) {
