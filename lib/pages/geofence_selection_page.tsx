@@ -29,7 +29,7 @@ import {
 } from '../platform/map';
 import { service } from '../platform/services';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing, WHITE } from '../theme';
-import { fetchAccountData, fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { saveGeofence } from '../utils/geofences';
 import { getDeviceIcon, markerSizeForMap } from '../utils/icons';
 import { accountUnits } from '../utils/devices';
@@ -121,11 +121,11 @@ const DEVICE_DATA_ERROR = 'Error fetching device data';
  * with a diagnostic line.
  */
 async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
-  const text = await fetchAccountData();
+  const data = await fetchAccountDataJson();
   const info = await fetchAccountUserInfo(signedInUser().uid);
   const size = markerSizeForMap(UserInfoRecord.reader(info).orElse('mapIconSize', ''));
   let index = 0;
-  const { items } = decodeEach(accountUnits(text).items, (item) => {
+  const { items } = decodeEach(accountUnits(data).items, (item) => {
     const id = `marker_${index++}`;
     return MarkerDeviceRecord.decode(item, (device) => {
       const icon = device.read('icon');

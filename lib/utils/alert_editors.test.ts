@@ -5,7 +5,7 @@ import {
   formatTimeOfDay,
   readBackOn,
   readDuration,
-  readEditorAccount,
+  readEditorAccount as readAccount,
   readLevel,
   readSpeed,
   readVisits,
@@ -111,6 +111,9 @@ describe('what the controls show', () => {
 describe('readEditorAccount', () => {
   const account = (devices: string, userInfo = '{}') =>
     `{"devices": ${devices}, "userInfo": ${userInfo}}`;
+  // Text as the account data call answered it: empty for no answer, "0" for a failed call.
+  const readEditorAccount = (text: string) =>
+    readAccount(text === '' || text === '0' ? undefined : parseJson(text));
 
   it.each([
     { name: 'no devices', text: account('"NODEVICES"') },
@@ -154,8 +157,8 @@ describe('readEditorAccount', () => {
 
   it.each([
     { name: 'a failed call', text: '0', message: 'The server did not send the list of devices.' },
-    { name: 'no answer', text: '', message: 'The account data is not a JSON object' },
-    { name: 'not JSON', text: '{', message: 'The account data is not a JSON object' },
+    { name: 'no answer', text: '', message: 'The server did not send the list of devices.' },
+    { name: 'no JSON object', text: '[1]', message: 'The account data is not a JSON object' },
     {
       name: 'devices of another type',
       text: '{"devices": 3}',

@@ -28,13 +28,13 @@ export interface EditorAccount {
 }
 
 /**
- * The account data of `fetchAccountData` as an editor reads it; null for an account without units,
- * which leaves nothing to edit with. A failed call, an answer that cannot be read, or a profile
- * member of the wrong type, is an error naming it. A device whose id or name cannot be read is left
- * out with a diagnostic line.
+ * The account data (`fetchAccountDataJson`) as an editor reads it; null for an account without
+ * units, which leaves nothing to edit with. A failed call (undefined), an answer that cannot be
+ * read, or a profile member of the wrong type, is an error naming it. A device whose id or name
+ * cannot be read is left out with a diagnostic line.
  */
-export function readEditorAccount(text: string): EditorAccount | null {
-  const { items, userInfo } = accountUnits(text);
+export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
+  const { items, userInfo } = accountUnits(data);
   const devices = decodeEach(items, (item) =>
     DeviceChoiceRecord.decode(item, (r) => ({
       unitId: r.required('unit_id'),

@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
+import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { accountUnits } from './devices';
@@ -234,7 +234,7 @@ const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'te
  * list that could not be loaded is an error.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  for (const device of accountUnits(await fetchAccountData()).items) {
+  for (const device of accountUnits(await fetchAccountDataJson()).items) {
     const unit = UnitRecord.from(device);
     if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
     const number = unit.value.read('number');
