@@ -53,7 +53,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page
     .getByRole('button', {
       name: new RegExp(
-        `^Truck 1, [^.]+, Toronto, Ontario, Canada, [^,]+, Last reported: ${shown}$`,
+        `^Truck 1, [^.]+, Toronto, Ontario, Canada, [^,]+, Driving at 40 mph, Last reported: ${shown}$`,
       ),
     })
     .waitFor();
@@ -71,6 +71,45 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
 });
+
+/** The colour of a card's status dot, as the browser draws it. */
+function dotColour(page: Page, number: string): Promise<string> {
+  return card(page, number)
+    .getByTestId('status-dot')
+    .evaluate((dot) => getComputedStyle(dot).backgroundColor);
+}
+
+flow(
+  'each card says what its unit is doing, with a dot for driving, stopped or silent',
+  async (page) => {
+    await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+    const units = [
+      { number: 'Truck 1', line: 'Driving at 64 km/h', colour: 'rgb(67, 160, 71)' },
+      {
+        number: 'Delivery 3',
+        line: /^Stopped for \d+ h \d+ m \d+ s$/,
+        colour: 'rgb(158, 158, 158)',
+      },
+      // Its last report is three days old: whatever the state says, the dot is amber.
+      { number: 'Trailer 5', line: 'Last seen', colour: 'rgb(255, 179, 0)' },
+    ];
+    for (const { number, line, colour } of units) {
+      const shownCard = card(page, number);
+      await shownCard.getByText(line, { exact: true }).waitFor();
+      assert.equal(await dotColour(page, number), colour, number);
+    }
+    await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+    assert.match(
+      (await card(page, 'Trailer 5').getAttribute('aria-label')) ?? '',
+      /, Last seen, report older than a day, Last reported: /,
+    );
+    await screenshot(page, 'fleet-1b-status-lines');
+
+    await page.getByLabel('Search devices').pressSequentially('zeppelin');
+    await page.getByText('No devices match "zeppelin"', { exact: true }).waitFor();
+    await screenshot(page, 'fleet-1c-no-match');
+  },
+);
 
 flow('a search in lower case finds the units numbered or labelled with it', async (page) => {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');

@@ -28,6 +28,7 @@ describe('parseSettings', () => {
       documentStore: { kind: 'firestore' },
       geocoder: { kind: 'platform' },
       googleMapsApiKey: null,
+      signInOrigin: null,
     });
   });
 
@@ -49,6 +50,7 @@ describe('parseSettings', () => {
     EXPO_PUBLIC_DOCUMENT_STORE: (s) =>
       s.documentStore.kind === 'local' ? s.documentStore.url : null,
     EXPO_PUBLIC_GEOCODER: (s) => (s.geocoder.kind === 'local' ? s.geocoder.url : null),
+    EXPO_PUBLIC_SIGN_IN_ORIGIN: (s) => s.signInOrigin,
   };
 
   it.each<{
@@ -292,6 +294,24 @@ describe('parseSettings', () => {
       value: 'http://172.32.0.1:9099',
       localNetwork: true,
       problem: LOOPBACK,
+    },
+    {
+      name: 'the sign-in origin',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'https://app.brevant.example/',
+      accepted: 'https://app.brevant.example',
+    },
+    {
+      name: 'a sign-in address with a path',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'https://app.brevant.example/sign-in',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a sign-in origin in plain http',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'http://app.brevant.example',
+      problem: HTTPS,
     },
     {
       name: 'a remote document service',

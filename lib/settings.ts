@@ -26,6 +26,11 @@ export interface Settings {
   documentStore: DocumentStoreSetting;
   googleMapsApiKey: string | null;
   geocoder: GeocoderSetting;
+  /**
+   * Where a new sub-user signs in, for the sign-in that phones share; none leaves the address out.
+   * The web build gives its own origin instead.
+   */
+  signInOrigin: string | null;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -181,6 +186,11 @@ export function parseSettings(env: SettingsEnv): Settings {
 
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
 
+  const signInRaw = env.EXPO_PUBLIC_SIGN_IN_ORIGIN?.trim();
+  const signInOrigin = signInRaw
+    ? parseOrigin('EXPO_PUBLIC_SIGN_IN_ORIGIN', signInRaw, problems, rules)
+    : null;
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backendUrl,
@@ -191,6 +201,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     documentStore,
     googleMapsApiKey,
     geocoder,
+    signInOrigin,
   };
 }
 
@@ -210,6 +221,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
+    EXPO_PUBLIC_SIGN_IN_ORIGIN: process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN,
   };
 }
 

@@ -98,6 +98,7 @@ describe('readEventsAnswer', () => {
             message: 'exceeded 100 km/h',
             alertValue: 'NOVALUE',
             unitNumber: 'AB-123',
+            unitId: String(EVENT.unit_id),
             icon: '001-car.png',
           },
         },
@@ -107,7 +108,6 @@ describe('readEventsAnswer', () => {
   });
 
   it.each([
-    { name: 'a unit id in text', extra: { unit_id: 'seven' }, icon: '001-car.png' },
     { name: 'an icon that is a number', extra: { icon: 5 }, icon: '001-car.png' },
     {
       name: 'members the list never reads',

@@ -17,6 +17,7 @@ export const EventRecord = defineRecord('event', {
   alert_type: 'text',
   msg: 'text',
   alert_val: 'text',
+  unit_id: 'integer text',
   number: 'text',
   icon: 'text',
 });
@@ -30,6 +31,8 @@ export interface TriggeredEvent {
   alertValue: string;
   message: string;
   unitNumber: string;
+  /** The unit's id as decimal text: its device page opens by it. */
+  unitId: string;
   icon: string;
 }
 
@@ -63,14 +66,17 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
     const found = time.status === 'ok' ? JSON.stringify(time.value) : time.status;
     return { ok: false, error: new Error(`event: "time" is not a date-time (${found})`) };
   }
-  const decoded = EventRecord.decode(item, (r): TriggeredEvent => ({
-    alertType: r.required('alert_type'),
-    message: r.required('msg'),
-    alertValue: r.optional('alert_val', 'NOVALUE'),
-    unitNumber: r.required('number'),
-    // Only a picture: one that cannot be read shows the default car.
-    icon: r.orElse('icon', DEFAULT_ICON),
-  }));
+  const decoded = EventRecord.decode(item, (r): TriggeredEvent => {
+    return {
+      alertType: r.required('alert_type'),
+      message: r.required('msg'),
+      alertValue: r.optional('alert_val', 'NOVALUE'),
+      unitNumber: r.required('number'),
+      unitId: r.required('unit_id'),
+      // Only a picture: one that cannot be read shows the default car.
+      icon: r.orElse('icon', DEFAULT_ICON),
+    };
+  });
   const value: EventItem = decoded.ok
     ? { kind: 'event', time: time.value, event: decoded.value }
     : { kind: 'unreadable', time: time.value, problem: decoded.error.message };

@@ -7,12 +7,14 @@ import { assetModule, assetModules } from '../assets/assetModules';
 import { useLoad } from '../load';
 import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { getAddress } from '../utils/address';
+import { cardStatus, spokenStatus } from '../utils/card_status';
 import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
 import { DEFAULT_ICON, getDeviceIconString, ICON_FOLDER } from '../utils/icons';
+import { DeviceStatusLine } from './device_status_line';
 
 const ICON_SIZE = 55;
 /** Every card has the same height, so the list can place cards it has not drawn. */
-export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.sm + spacing.xs;
+export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.md + spacing.xs;
 
 /** The picture for an icon name; a PNG name that no packaged picture has shows the default one. */
 function iconSource(icon: string | undefined): number {
@@ -23,6 +25,8 @@ export interface CarWidgetProps {
   device: ListedDevice;
   /** The zone the last report is shown in. */
   timeZone: string;
+  /** The profile's units, for the speed in the status line. */
+  metric: boolean;
   /** Changes with every drawing of the list; each drawing looks the address up again. */
   drawKey: number;
 }
@@ -36,7 +40,12 @@ export function openDevicePage(unitId: string): void {
  * One unit of the device list: icon, number, street address, last report, forward arrow. A card
  * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list.
  */
-export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
+export const CarWidget = memo(function CarWidget({
+  device,
+  timeZone,
+  metric,
+  drawKey,
+}: CarWidgetProps) {
   const { latitude, longitude } = device;
   const address = useLoad(
     () => getAddress(latitude, longitude),
@@ -51,11 +60,15 @@ export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: 
     () => `Last reported: ${lastUpdateText(device, timeZone)}`,
     [device, timeZone],
   );
+  const status = useMemo(() => cardStatus(device, metric), [device, metric]);
+  const label = [number, addressText, spokenStatus(status), lastReported]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Pressable
       onPress={() => openDevicePage(device.unitId)}
       accessibilityRole="button"
-      accessibilityLabel={`${number}, ${addressText}, ${lastReported}`}
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Image
@@ -72,6 +85,7 @@ export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: 
         <Text style={styles.detail} numberOfLines={1}>
           {addressText}
         </Text>
+        <DeviceStatusLine status={status} />
         <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
           {lastReported}
         </Text>
