@@ -29,7 +29,23 @@ describe('parseSettings', () => {
       geocoder: { kind: 'platform' },
       googleMapsApiKey: null,
       signInOrigin: null,
+      mapClustering: true,
     });
+  });
+
+  it.each([
+    { name: '"0" turns map clustering off', value: '0', clustering: false, problems: [] },
+    { name: '"1" keeps it on', value: '1', clustering: true, problems: [] },
+    {
+      name: 'another value is refused',
+      value: 'off',
+      clustering: undefined,
+      problems: ['EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got off'],
+    },
+  ])('$name', ({ value, clustering, problems }) => {
+    const env = { ...VALID, EXPO_PUBLIC_MAP_CLUSTERING: value };
+    expect(problemsOf(env)).toEqual(problems);
+    if (clustering !== undefined) expect(parseSettings(env).mapClustering).toBe(clustering);
   });
 
   it('refuses an empty store application id', () => {

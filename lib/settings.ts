@@ -31,6 +31,8 @@ export interface Settings {
    * The web build gives its own origin instead.
    */
   signInOrigin: string | null;
+  /** Whether the maps of units draw overlapping markers as clusters ("0" turns it off). */
+  mapClustering: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -190,6 +192,10 @@ export function parseSettings(env: SettingsEnv): Settings {
   const signInOrigin = signInRaw
     ? parseOrigin('EXPO_PUBLIC_SIGN_IN_ORIGIN', signInRaw, problems, rules)
     : null;
+  const clusteringRaw = env.EXPO_PUBLIC_MAP_CLUSTERING?.trim() || '1';
+  if (clusteringRaw !== '0' && clusteringRaw !== '1') {
+    problems.push(`EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got ${clusteringRaw}`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -202,6 +208,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     googleMapsApiKey,
     geocoder,
     signInOrigin,
+    mapClustering: clusteringRaw !== '0',
   };
 }
 
@@ -220,6 +227,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_DOCUMENT_STORE: process.env.EXPO_PUBLIC_DOCUMENT_STORE,
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
+    EXPO_PUBLIC_MAP_CLUSTERING: process.env.EXPO_PUBLIC_MAP_CLUSTERING,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
     EXPO_PUBLIC_SIGN_IN_ORIGIN: process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN,
   };

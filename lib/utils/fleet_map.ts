@@ -1,11 +1,10 @@
 /**
- * The fleet map's markers: one per placed unit, each with the five texts of its sheet. The
- * per-unit work (an address lookup and a marker picture) runs a few units at a time, and the
- * result is the same as one unit after another: the same markers, ids and texts, in list order.
+ * The markers of the maps of units (the fleet map, the geofence drawing page): one per placed
+ * unit, drawn as soon as the account data is read and the pictures are made. Only the distinct
+ * pictures are made, a few at a time; the address of a unit waits until its sheet is opened.
  */
-import { ANCHOR_CENTER, LatLng, Marker, type MarkerImage } from '../platform/map/types';
+import { ANCHOR_CENTER, LatLng, Marker } from '../platform/map/types';
 import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from './account';
-import { getAddress } from './address';
 import { mapWithLimit } from './concurrency';
 import {
   accountUnits,
@@ -13,7 +12,6 @@ import {
   deviceStatus,
   displayNumber,
   lastUpdateText,
-  type Device,
 } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
 import { UserInfoRecord } from './records';
@@ -22,35 +20,33 @@ import { profileZone } from './zone';
 /** A browser opens at most six connections to one host; a few more keep pictures in work too. */
 export const FLEET_MAP_CONCURRENCY = 8;
 
-/** The five lines of a marker's sheet. */
-export interface MarkerTexts {
+/** What a tap on a unit's marker hands over: the sheet's texts but the address, and the position. */
+export interface FleetUnit {
   readonly number: string;
   readonly status: string;
   readonly label: string;
-  readonly address: string;
   readonly lastUpdate: string;
+  /** As the unit reported it, unclamped: the address is looked up for it. */
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The marker's position (latitude clamped, longitude wrapped). */
+  readonly position: LatLng;
 }
 
 export interface FleetMarkerOptions {
-  /** How many units are worked on at once; 1 is strictly one after another. */
+  /** How many pictures are made at once; 1 is strictly one after another. */
   concurrency?: number;
   /** Asked once the account data is in: a page that is gone stops there. */
   stillShown?: () => boolean;
 }
 
-interface Prepared {
-  readonly device: Device;
-  readonly texts: MarkerTexts;
-  readonly icon: MarkerImage;
-}
-
 /**
- * Loads the account's units and makes their markers; a tap on one calls `openSheet` with its
- * texts. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among the ids.
- * Rejects when the devices cannot be loaded or a marker picture cannot be made.
+ * Loads the account's units and makes their markers, in list order; a tap on one calls `onTap`
+ * with its unit. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among the
+ * ids. Rejects when the devices cannot be loaded or a marker picture cannot be made.
  */
 export async function loadFleetMarkers(
-  openSheet: (texts: MarkerTexts) => void,
+  onTap: (unit: FleetUnit) => void,
   { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
   const accountData = await fetchAccountDataJson();
@@ -61,34 +57,32 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  const units = decodeMapDevices(accountUnits(accountData).items).items;
+  const units = decodeMapDevices(accountUnits(accountData).items).items.filter(
+    (device) => !(device.latitude === 0 && device.longitude === 0),
+  );
 
-  const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {
-    const [address, icon] = await Promise.all([
-      getAddress(device.latitude, device.longitude),
-      getDeviceIcon(device.icon, size),
-    ]);
-    const texts: MarkerTexts = {
+  const iconNames = [...new Set(units.map((device) => device.icon))];
+  const pictures = await mapWithLimit(iconNames, concurrency, (name) => getDeviceIcon(name, size));
+  const pictureIndex = new Map(iconNames.map((name, i) => [name, i]));
+
+  return units.map((device) => {
+    const position = new LatLng(device.latitude, device.longitude);
+    const unit: FleetUnit = {
       number: displayNumber(device),
       status: deviceStatus(device, metric),
       label: device.label ?? '',
-      address,
       lastUpdate: lastUpdateText(device, zone),
+      latitude: device.latitude,
+      longitude: device.longitude,
+      position,
     };
-    return { device, texts, icon };
+    return new Marker({
+      id: `marker_${device.index}`,
+      position,
+      icon: pictures[pictureIndex.get(device.icon) ?? 0],
+      anchor: ANCHOR_CENTER,
+      label: unit.number,
+      onTap: () => onTap(unit),
+    });
   });
-
-  return prepared
-    .filter(({ device }) => !(device.latitude === 0 && device.longitude === 0))
-    .map(
-      ({ device, texts, icon }) =>
-        new Marker({
-          id: `marker_${device.index}`,
-          position: new LatLng(device.latitude, device.longitude),
-          icon,
-          anchor: ANCHOR_CENTER,
-          label: texts.number,
-          onTap: () => openSheet(texts),
-        }),
-    );
 }

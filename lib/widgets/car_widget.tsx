@@ -4,12 +4,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { assetModule, assetModules } from '../assets/assetModules';
-import { useLoad } from '../load';
 import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
-import { getAddress } from '../utils/address';
 import { cardStatus, spokenStatus } from '../utils/card_status';
 import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
 import { DEFAULT_ICON, getDeviceIconString, ICON_FOLDER } from '../utils/icons';
+import { useAddressText } from './address_text';
 import { DeviceStatusLine } from './device_status_line';
 
 const ICON_SIZE = 55;
@@ -47,15 +46,15 @@ export const CarWidget = memo(function CarWidget({
   drawKey,
 }: CarWidgetProps) {
   const { latitude, longitude } = device;
-  const address = useLoad(
-    () => getAddress(latitude, longitude),
+  const addressText = useAddressText(
+    latitude,
+    longitude,
     `${drawKey} ${latitude} ${longitude}`,
     // A redraw keeps the address already found instead of flashing "..." at every keystroke, and
     // a card new on screen is painted before its lookup starts.
     { whileReloading: 'keep', start: 'after-paint' },
   );
   const number = displayNumber(device);
-  const addressText = address.value ?? (address.state.status === 'failed' ? 'Unknown' : '...');
   const lastReported = useMemo(
     () => `Last reported: ${lastUpdateText(device, timeZone)}`,
     [device, timeZone],

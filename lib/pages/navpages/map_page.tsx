@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
+import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
-import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
+import { loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
 import { LoadFrame } from '../../widgets/load_frame';
@@ -14,16 +16,30 @@ import { MapWidget } from '../../widgets/map_widget';
 
 const FLEET_ZOOM = 15;
 
+/** A marker's sheet; the unit's address is looked up anew each time it opens. */
+function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
+  const address = useAddressText(unit.latitude, unit.longitude, opening);
+  return (
+    <CustomMapWindowWidget
+      number={unit.number}
+      status={unit.status}
+      label={unit.label}
+      address={address}
+      lastUpdate={unit.lastUpdate}
+    />
+  );
+}
+
 /** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
   const shown = useShown();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
-  const [sheet, setSheet] = useState<MarkerTexts | null>(null);
+  const [sheet, setSheet] = useState<{ unit: FleetUnit; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((texts: MarkerTexts) => {
-    setSheet(texts);
+  const openSheet = useCallback((unit: FleetUnit) => {
+    setSheet((shown) => ({ unit, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -42,6 +58,7 @@ export function MapPage() {
         <View style={styles.page}>
           <MapWidget
             markers={loaded}
+            cluster={getSettings().mapClustering}
             zoom={FLEET_ZOOM}
             mapType={mapType}
             accessibilityLabel="Fleet map"
@@ -52,7 +69,7 @@ export function MapPage() {
             onDismiss={closeSheet}
             accessibilityLabel="Device details"
           >
-            {sheet && <CustomMapWindowWidget {...sheet} />}
+            {sheet && <UnitSheet unit={sheet.unit} opening={sheet.opening} />}
           </BottomSheet>
         </View>
       )}
