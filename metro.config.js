@@ -1,12 +1,9 @@
-// Expo's defaults, and four additions.
+// Expo's defaults, and three additions.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-// The web build serves Montserrat as woff2.
-config.resolver.assetExts.push('woff2');
 
 // A production build has the EXPO_PUBLIC_* settings written into its code, but Metro's cache keys
 // leave them out: without them here, a build with other settings (another Backend, the test

@@ -1,3 +1,3 @@
-import { NotFoundPage } from '../lib/pages/not_found_page';
+import { lazyPage } from '../lib/widgets/lazy_page';
 
-export default NotFoundPage;
+export default lazyPage(() => import('../lib/pages').then((m) => m.NotFoundPage()));

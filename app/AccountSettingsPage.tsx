@@ -1,4 +1,8 @@
-import { AccountSettingsPage } from '../lib/pages/account_settings';
+import { lazyPage } from '../lib/widgets/lazy_page';
+
+const AccountSettingsPage = lazyPage(() =>
+  import('../lib/pages').then((m) => m.AccountSettingsPage()),
+);
 
 export default function AccountSettingsPageRoute() {
   return <AccountSettingsPage />;

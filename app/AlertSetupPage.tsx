@@ -1,3 +1,3 @@
-import { AlertSetupPage } from '../lib/pages/alert_setup_page';
+import { lazyPage } from '../lib/widgets/lazy_page';
 
-export default AlertSetupPage;
+export default lazyPage(() => import('../lib/pages').then((m) => m.AlertSetupPage()));

@@ -1,4 +1,8 @@
-import { CustomSignUpScreen } from '../lib/pages/custom_signup';
+import { lazyPage } from '../lib/widgets/lazy_page';
+
+const CustomSignUpScreen = lazyPage(() =>
+  import('../lib/pages').then((m) => m.CustomSignUpScreen()),
+);
 
 export default function CustomSignUpScreenRoute() {
   return <CustomSignUpScreen />;

@@ -1,3 +1,3 @@
-import { CustomForgotPasswordPage } from '../lib/pages/custom_forgot_password';
+import { lazyPage } from '../lib/widgets/lazy_page';
 
-export default CustomForgotPasswordPage;
+export default lazyPage(() => import('../lib/pages').then((m) => m.CustomForgotPasswordPage()));

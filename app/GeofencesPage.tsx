@@ -1,4 +1,6 @@
-import { GeofencesPage } from '../lib/pages/geofences_page';
+import { lazyPage } from '../lib/widgets/lazy_page';
+
+const GeofencesPage = lazyPage(() => import('../lib/pages').then((m) => m.GeofencesPage()));
 
 export default function GeofencesPageRoute() {
   return <GeofencesPage />;

@@ -1,4 +1,6 @@
-import { ManageUsers } from '../lib/pages/manage_users';
+import { lazyPage } from '../lib/widgets/lazy_page';
+
+const ManageUsers = lazyPage(() => import('../lib/pages').then((m) => m.ManageUsers()));
 
 export default function ManageUsersPageRoute() {
   return <ManageUsers />;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 
 import { firstLoad, settledLoad, watchFirstLoad } from './first_load';
-import { expectShell, flow, type Page, screenshot, signIn } from './harness';
+import { expectShell, flow, type Page, screenshot, signIn, stack } from './harness';
 
 const FONT_FILE = /\.(woff2?|ttf|otf)$/i;
 const ICON_FONT = /MaterialCommunityIcons/;
@@ -90,6 +90,92 @@ flow(
     assert.ok(iconFontRequests(page) > 0, 'the page registered the icon font (else pick another)');
     assertEachFaceOnce(page, 'after the forgot-password page');
     await screenshot(page, 'first-load-3-forgot-password');
+  },
+  { beforeOpen: watch },
+);
+
+/** The app's code files the page has received so far, by file name, with their text. */
+function watchScripts(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    const file = path.basename(new URL(response.url()).pathname);
+    if (file.endsWith('.js')) scripts.set(file, response.text());
+  });
+  return scripts;
+}
+
+/** The code files the served page names itself. */
+async function pageScripts(): Promise<string[]> {
+  const html = await (await fetch(stack().appUrl)).text();
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.basename(m[1]));
+}
+
+/** Which of the code files received so far hold the text. */
+async function holding(scripts: Map<string, Promise<string>>, text: string): Promise<string[]> {
+  const files = await Promise.all(
+    [...scripts].map(async ([file, body]) => ((await body).includes(text) ? [file] : [])),
+  );
+  return files.flat();
+}
+
+const scriptsSeen = new WeakMap<Page, Map<string, Promise<string>>>();
+
+// Texts found only in the code of the navigation shell's exit dialog and in Leaflet.
+const SHELL_CODE = 'Are you sure you want to exit';
+const MAP_CODE = 'leaflet-container';
+
+flow(
+  'the sign-in screen starts with its own code alone; the pages and the map come when opened',
+  async (page) => {
+    const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
+    await firstLoad(page);
+    await settledLoad(page);
+    assert.deepEqual(
+      [...scripts.keys()].sort(),
+      (await pageScripts()).sort(),
+      'only the code the page names',
+    );
+    assert.deepEqual(await holding(scripts, SHELL_CODE), [], 'no shell code at the start');
+    assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library at the start');
+
+    await signIn(page);
+    await expectShell(page);
+    await settledLoad(page);
+    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell came with sign-in');
+    assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library with the device list');
+
+    await page.getByRole('tab', { name: 'Map', exact: true }).click();
+    await page.locator('.leaflet-container').waitFor();
+    assert.equal((await holding(scripts, MAP_CODE)).length, 1, 'the map brought its library');
+  },
+  {
+    beforeOpen: async (page) => {
+      scriptsSeen.set(page, watchScripts(page));
+      await watchFirstLoad(page);
+    },
+  },
+);
+
+flow(
+  'the Montserrat files are asked for with the page, before its code has arrived',
+  async (page) => {
+    await firstLoad(page);
+    const timing = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const codeArrived = Math.max(...timing.filter((e) => /\.js$/.test(e.name)).map((e) => e.end));
+    const fonts = timing.filter((e) => /montserrat-latin-\d+-normal\.woff2$/.test(e.name));
+    assert.equal(fonts.length, 4, 'the four faces');
+    for (const font of fonts) {
+      assert.ok(
+        font.startTime < codeArrived,
+        `${path.basename(font.name)} asked for at ${font.startTime.toFixed(0)} ms, the code in at ${codeArrived.toFixed(0)} ms`,
+      );
+    }
   },
   { beforeOpen: watch },
 );

@@ -38,6 +38,8 @@ const SYSTEM_PORT = 0;
 
 export interface RunningStack {
   info: StackInfo;
+  /** The folder the web export is served from. */
+  distDir: string;
   exportMs: number;
   startMs: number;
   /** Names of parts that stopped on their own while the stack was meant to be up. */
@@ -197,7 +199,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
       };
     });
     log(`stack up in ${(startMs / 1000).toFixed(1)} s (browser: ${info.chromium.source})`);
-    return { info, exportMs, startMs, crashed, serveBuild, stop };
+    return { info, distDir, exportMs, startMs, crashed, serveBuild, stop };
   } catch (error) {
     await stop();
     throw error;

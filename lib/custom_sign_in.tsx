@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { NavBar } from './lazy_shell';
 import { useAction } from './load';
 import { service } from './platform/services';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from './theme';
@@ -31,6 +32,9 @@ export function CustomSignInScreen() {
 
   // Enter in the password field reaches here too; a sign-in under way is not started again.
   const _signIn = async () => {
+    // The shell's code arrives while the sign-in request is under way; if this load fails, the
+    // shell's own drawing tries again.
+    NavBar.preload().catch(() => undefined);
     const outcome = await signIn.run();
     // The reason stays unsaid: every refusal reads the same to the user.
     if (outcome?.ok === false) setFailed(true);

@@ -257,6 +257,8 @@ describe('the drawer', () => {
   it('shows the name and the account holder items, and each item closes it first', async () => {
     renderShell();
     await started();
+    // Drawn only once it opens.
+    expect(screen.queryByText('Log Out', { includeHiddenElements: true })).toBeNull();
     const drawer = await openDrawer();
     expect(drawer.getByText('Ada Lovelace')).toBeTruthy();
     const items = drawer.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -409,7 +411,7 @@ describe('the back button on Android', () => {
 describe('navigateToMainPage', () => {
   it('replaces the shell by a fresh gate when the drawer finds nobody signed in', async () => {
     renderRoutes({ index: AuthGate });
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
     });
     await started();

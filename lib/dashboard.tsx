@@ -4,9 +4,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EventsPage } from './pages/navpages/events';
 import { Home } from './pages/navpages/home';
-import { MapPage } from './pages/navpages/map_page';
 import { useLoad, useShown } from './load';
 import { useSignedInUser } from './session';
 import { bottomBarTheme, WHITE } from './theme';
@@ -15,6 +13,7 @@ import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/sh
 import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
+import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
 
 const SHOP_INDEX = 3;
@@ -26,7 +25,12 @@ const BOTTOM_ITEMS = [
   { key: 'shop', title: 'Shop', accessibilityLabel: 'Shop', focusedIcon: 'shopping' },
 ];
 
-const TAB_PAGES = [Home, MapPage, EventsPage] as const;
+// The Devices tab's code runs with the shell's; the other two tabs' when first chosen.
+const TAB_PAGES = [
+  Home,
+  lazyPage(() => import('./pages').then((m) => m.MapPage())),
+  lazyPage(() => import('./pages').then((m) => m.EventsPage())),
+] as const;
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */
 async function drawerName(): Promise<string> {

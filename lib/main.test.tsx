@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderElement, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useTestServices } from '../test/services';
 import { AuthGate } from './main';
@@ -25,12 +27,22 @@ jest.mock('./dashboard', () => {
   };
 });
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// The page frame shown while the shell's code arrives keeps clear of the safe area.
+const render = (element: ReactElement) =>
+  renderElement(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+
 describe('AuthGate', () => {
-  it('shows the shell at once for a sign-in kept from an earlier run', () => {
+  it('shows the shell, and no sign-in screen first, for a sign-in kept from an earlier run', async () => {
     const { identity } = useTestServices();
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
-    expect(screen.getByText('shell 0')).toBeTruthy();
+    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(await screen.findByText('shell 0')).toBeTruthy();
     expect(screen.queryByText('sign-in screen')).toBeNull();
   });
 
@@ -41,7 +53,7 @@ describe('AuthGate', () => {
     expect(screen.getByText('sign-in screen')).toBeTruthy();
 
     await act(() => identity.signInWithEmailAndPassword('a@brevant.test', 'pw'));
-    expect(screen.getByText('shell 0')).toBeTruthy();
+    expect(await screen.findByText('shell 0')).toBeTruthy();
 
     await act(() => identity.signOut());
     expect(screen.getByText('sign-in screen')).toBeTruthy();
@@ -51,12 +63,12 @@ describe('AuthGate', () => {
     const { identity } = useTestServices();
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
-    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(await screen.findByRole('button'));
     await act(() => identity.signInWithEmailAndPassword('a@brevant.test', 'pw'));
     expect(screen.getByText('shell 1')).toBeTruthy();
   });
 
-  it('shows the sign-in screen when the stream fails', () => {
+  it('shows the sign-in screen when the stream fails', async () => {
     const { identity } = useTestServices();
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     let fail: ((error: unknown) => void) | undefined;
@@ -65,7 +77,7 @@ describe('AuthGate', () => {
       return () => {};
     });
     render(<AuthGate />);
-    expect(screen.getByText('shell 0')).toBeTruthy();
+    expect(await screen.findByText('shell 0')).toBeTruthy();
     act(() => fail?.(new Error('network')));
     expect(screen.getByText('sign-in screen')).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomSignInScreen } from './custom_sign_in';
-import { NavBar } from './dashboard';
+import { NavBar } from './lazy_shell';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
 import { service } from './platform/services';
 import { guardedScreen } from './route_guard';

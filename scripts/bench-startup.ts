@@ -1,11 +1,15 @@
 /**
- * Start-up of the production web export against the floor (an Expo app of the same versions with
- * one button), side by side in one run: Chromium in a phone viewport, a fresh context for every
- * run, medians of several runs, at full CPU speed and with the CPU slowed down. Needs the local
+ * Start-up of the production web export against the floor (this repository with app/ replaced by
+ * one route that shows one react-native-paper button, built with the app's Babel and Metro
+ * configuration), side by side in one run: Chromium in a phone viewport, a fresh context for every
+ * run, medians of interleaved runs, at full CPU speed and with the CPU slowed down. Every time is
+ * to a painted frame: the frame after the one that laid the element out has begun. Needs the local
  * stack (Auth emulator, local Backend), which it starts and stops itself. Prints figures only;
  * `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs]`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -16,26 +20,34 @@ import {
   timePress,
   watchFirstLoad,
   type LoadedResource,
+  type PressTarget,
 } from '../e2e/first_load';
 import { ARTIFACTS_DIR, startStack, type RunningStack } from '../e2e/stack';
 import { serveStatic, type StaticServer } from '../e2e/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { buildFloor, FLOOR_NEXT_SELECTOR, type FloorBuild, type FloorKind } from './bench/floor';
 
-const DEFAULT_RUNS = 7;
+const DEFAULT_RUNS = 11;
 const CPU_SLOWDOWNS = [1, 4];
 
 interface Target {
   name: string;
   url: string;
-  /** What stands for the screen after signing in. */
-  nextSelector: string;
+  /** The folder the page's files are served from, to read their compressed sizes. */
+  distDir: string;
+  /** What stands for the screen after signing in, and for its first Devices card if it has one. */
+  next: PressTarget;
+  card?: PressTarget;
   fillIn(page: Page): Promise<void>;
 }
 
 interface Run {
   signInMs: number;
   shellMs: number;
+  /** Undefined for a target without cards. */
+  cardMs?: number;
+  /** The code finished before "Sign In" was laid out, gzip-compressed. */
+  scriptGzipBytes: number;
   /** Finished before "Sign In" was laid out. */
   loaded: LoadedResource[];
   /** Finished by the time the network was quiet after "Sign In". */
@@ -82,10 +94,20 @@ async function measure(browser: Browser, target: Target, cpuSlowdown: number): P
       const load = await firstLoad(page);
       const settled = await settledLoad(page);
       await target.fillIn(page);
-      const shellMs = await timePress(page, target.nextSelector, () =>
-        page.getByRole('button', { name: 'Sign In', exact: true }).click(),
+      const [shellMs, cardMs] = await timePress(
+        page,
+        target.card ? [target.next, target.card] : [target.next],
+        () => page.getByRole('button', { name: 'Sign In', exact: true }).click(),
       );
-      return { signInMs: load.signInMs, shellMs, loaded: load.loaded, settled, outside };
+      return {
+        signInMs: load.signInPaintedMs,
+        shellMs,
+        cardMs,
+        scriptGzipBytes: gzipBytes(target.distDir, load.loaded),
+        loaded: load.loaded,
+        settled,
+        outside,
+      };
     } catch (error) {
       const shot = path.join(ARTIFACTS_DIR, 'bench-failure.png');
       await page.screenshot({ path: shot }).catch(() => undefined);
@@ -95,6 +117,24 @@ async function measure(browser: Browser, target: Target, cpuSlowdown: number): P
   } finally {
     await context.close();
   }
+}
+
+const gzipped = new Map<string, number>();
+
+/** The compressed size of the scripts among the resources, as a server that compresses sends them. */
+function gzipBytes(distDir: string, resources: LoadedResource[]): number {
+  let total = 0;
+  for (const { url } of resources) {
+    const file = path.join(distDir, decodeURIComponent(new URL(url).pathname));
+    if (kindOf(url) !== 'script') continue;
+    let size = gzipped.get(file);
+    if (size === undefined) {
+      size = zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+      gzipped.set(file, size);
+    }
+    total += size;
+  }
+  return total;
 }
 
 function median(values: number[]): number {
@@ -118,6 +158,8 @@ const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`
 interface Summary {
   signInMs: number;
   shellMs: number;
+  cardMs?: number;
+  scriptGzipBytes: number;
   bytes: number;
   requests: number;
   settledBytes: number;
@@ -130,6 +172,10 @@ function summarise(runs: Run[]): Summary {
   return {
     signInMs: median(runs.map((r) => r.signInMs)),
     shellMs: median(runs.map((r) => r.shellMs)),
+    cardMs: runs.every((r) => r.cardMs !== undefined)
+      ? median(runs.map((r) => r.cardMs as number))
+      : undefined,
+    scriptGzipBytes: median(runs.map((r) => r.scriptGzipBytes)),
     bytes: median(runs.map((r) => totalBytes(r.loaded))),
     requests: median(runs.map((r) => r.loaded.length)),
     settledBytes: median(runs.map((r) => totalBytes(r.settled))),
@@ -154,6 +200,8 @@ function printLoad(name: string, resources: LoadedResource[]): void {
 const COLUMNS = [
   '"Sign In"',
   'to the shell',
+  'to a card',
+  'JS gzip before',
   'KB before',
   'req. before',
   'KB first load',
@@ -172,6 +220,8 @@ function printPass(results: Map<string, Run[]>): void {
       row(name, [
         ms(s.signInMs),
         ms(s.shellMs),
+        s.cardMs === undefined ? '' : ms(s.cardMs),
+        kb(s.scriptGzipBytes),
         kb(s.bytes),
         String(s.requests),
         kb(s.settledBytes),
@@ -187,12 +237,20 @@ function printPass(results: Map<string, Run[]>): void {
       row('Brevant / floor', [
         ratio(app.signInMs, floor.signInMs),
         ratio(app.shellMs, floor.shellMs),
+        '',
+        ratio(app.scriptGzipBytes, floor.scriptGzipBytes),
         ratio(app.bytes, floor.bytes),
         '',
         ratio(app.settledBytes, floor.settledBytes),
       ]),
     );
-    console.log(row('Brevant / floor + request', ['', ratio(app.shellMs, withRequest.shellMs)]));
+    console.log(
+      row('Brevant / floor + request', [
+        '',
+        ratio(app.shellMs, withRequest.shellMs),
+        app.cardMs === undefined ? '' : ratio(app.cardMs, withRequest.shellMs),
+      ]),
+    );
   }
   const last = results.get('Brevant')?.at(-1);
   if (last) {
@@ -233,7 +291,7 @@ async function main(): Promise<void> {
       floors.map(async (floor) => {
         const server = await serveStatic(floor.distDir, 0);
         servers.push(server);
-        return server.url;
+        return { url: server.url, distDir: floor.distDir };
       }),
     );
     const { info } = stack;
@@ -253,7 +311,9 @@ async function main(): Promise<void> {
       {
         name: 'Brevant',
         url: info.appUrl,
-        nextSelector: '[aria-label="Open navigation menu"]',
+        distDir: stack.distDir,
+        next: { selector: '[aria-label="Open navigation menu"]' },
+        card: { selector: '[role="button"]', name: /, Last reported: / },
         async fillIn(page) {
           await page.getByLabel('Email', { exact: true }).fill(email);
           await page.getByLabel('Password', { exact: true }).fill(info.demoPassword);
@@ -261,20 +321,21 @@ async function main(): Promise<void> {
       },
       {
         name: 'floor',
-        url: routerFloor,
-        nextSelector: FLOOR_NEXT_SELECTOR,
+        ...routerFloor,
+        next: { selector: FLOOR_NEXT_SELECTOR },
         fillIn: async () => undefined,
       },
       {
         name: 'floor + sign-in request',
-        url: `${routerFloor}/?${account}`,
-        nextSelector: FLOOR_NEXT_SELECTOR,
+        ...routerFloor,
+        url: `${routerFloor.url}/?${account}`,
+        next: { selector: FLOOR_NEXT_SELECTOR },
         fillIn: async () => undefined,
       },
       {
         name: 'bare Expo, no router',
-        url: bareFloor,
-        nextSelector: FLOOR_NEXT_SELECTOR,
+        ...bareFloor,
+        next: { selector: FLOOR_NEXT_SELECTOR },
         fillIn: async () => undefined,
       },
     ];
@@ -282,9 +343,12 @@ async function main(): Promise<void> {
     console.log(
       `\nStart-up of the production web export, Chromium (${info.chromium.source}), phone viewport ` +
         `390x844, a fresh context per run, medians of ${runs} runs (after one untimed run each).\n` +
-        '"Sign In": navigation start to the button laid out. "to the shell": pointer down on ' +
-        '"Sign In" to the next screen laid out.\nBefore: finished before "Sign In"; first load: ' +
-        'finished once the network was quiet after it (other origins count 0 bytes).',
+        '"Sign In": navigation start to the button painted. "to the shell": pointer down on ' +
+        '"Sign In" to the next screen painted; "to a card": to the first Devices card painted.\n' +
+        'The floor + sign-in request makes the one request no sign-in can skip; both "to" ratios ' +
+        'are to it.\nBefore: finished before "Sign In" (JS gzip: the scripts compressed at level ' +
+        '9); first load: finished once the network was quiet after it (other origins count 0 ' +
+        'bytes).',
     );
     for (const slowdown of CPU_SLOWDOWNS) {
       const results = new Map<string, Run[]>(targets.map((t) => [t.name, []]));

@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AlertSetupEditPage } from '../../lib/pages/alert_edit_pages/alert_setup_edit';
+import { lazyPage } from '../../lib/widgets/lazy_page';
+
+const AlertSetupEditPage = lazyPage(() =>
+  import('../../lib/pages').then((m) => m.AlertSetupEditPage()),
+);
 
 export default function AlertEditRoute() {
   const { key } = useLocalSearchParams<{ key: string }>();

@@ -1,3 +1,3 @@
-import { AlertSetupNewPage } from '../../lib/pages/alert_edit_pages/alert_setup_new';
+import { lazyPage } from '../../lib/widgets/lazy_page';
 
-export default AlertSetupNewPage;
+export default lazyPage(() => import('../../lib/pages').then((m) => m.AlertSetupNewPage()));

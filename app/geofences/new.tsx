@@ -1,4 +1,8 @@
-import { GeofenceSelectionPage } from '../../lib/pages/geofence_selection_page';
+import { lazyPage } from '../../lib/widgets/lazy_page';
+
+const GeofenceSelectionPage = lazyPage(() =>
+  import('../../lib/pages').then((m) => m.GeofenceSelectionPage()),
+);
 
 export default function NewGeofenceRoute() {
   return <GeofenceSelectionPage />;

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { ActivityIndicator, Drawer, Text } from 'react-native-paper';
@@ -60,6 +60,10 @@ export function NavDrawer({
 }: NavDrawerProps) {
   const page = useRef<View>(null);
   useEdgeSwipe(page, !open, onOpen);
+  // The closed drawer's content is drawn only once it first starts to open: the shell's first
+  // frame, and the device list's loads behind it, do not wait for a panel nobody sees.
+  const [furnished, setFurnished] = useState(open);
+  if (open && !furnished) setFurnished(true);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -84,8 +88,11 @@ export function NavDrawer({
       drawerStyle={styles.sheet}
       overlayStyle={styles.scrim}
       overlayAccessibilityLabel="Close navigation menu"
+      onTransitionStart={(closing) => {
+        if (!closing) setFurnished(true);
+      }}
       renderDrawerContent={() => (
-        <DrawerPanel open={open} name={name} covers={page} onEscape={onClose}>
+        <DrawerPanel open={open} furnished={furnished} name={name} covers={page} onEscape={onClose}>
           {(subUser ? SUB_USER_ITEMS : HOLDER_ITEMS).map((item) => (
             <Drawer.Item
               key={item.label}
@@ -114,13 +121,15 @@ export function NavDrawer({
 
 interface DrawerPanelProps {
   open: boolean;
+  /** False until the drawer first starts to open: the panel is drawn empty. */
+  furnished: boolean;
   name: DrawerName;
   covers: RefObject<View | null>;
   onEscape: () => void;
   children: ReactNode;
 }
 
-function DrawerPanel({ open, name, covers, onEscape, children }: DrawerPanelProps) {
+function DrawerPanel({ open, furnished, name, covers, onEscape, children }: DrawerPanelProps) {
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
   const header = useRef<View>(null);
@@ -142,17 +151,19 @@ function DrawerPanel({ open, name, covers, onEscape, children }: DrawerPanelProp
       tabIndex={-1}
     >
       <View ref={header} style={styles.header} accessible={Platform.OS !== 'web'}>
-        {name.state === 'loading' && (
+        {furnished && name.state === 'loading' && (
           <ActivityIndicator color={WHITE} accessibilityLabel="Loading name" />
         )}
-        {name.state === 'loaded' && (
+        {furnished && name.state === 'loaded' && (
           <Text style={styles.name} role="heading" aria-level={2}>
             {name.name}
           </Text>
         )}
-        {name.state === 'failed' && <Text style={styles.error}>{`Error: ${name.message}`}</Text>}
+        {furnished && name.state === 'failed' && (
+          <Text style={styles.error}>{`Error: ${name.message}`}</Text>
+        )}
       </View>
-      {children}
+      {furnished && children}
     </View>
   );
 }

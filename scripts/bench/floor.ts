@@ -1,11 +1,12 @@
 /**
- * The floors of the start-up benchmark: Expo apps of the same versions as Brevant whose only screen
- * is one "Sign In" button, one on Expo Router as Brevant is (the floor) and one without a router
- * (bare Expo). Pressing the button shows a second screen; when the page address names an Auth
- * emulator and an account (`?emulator=...&email=...&password=...`), only after a sign-in request
- * to it, so that the floor of "sign-in to the shell" can be read with and without the one request
- * that no sign-in can skip. Each is written into a temporary folder inside the repository and
- * resolves every package from the repository's own node_modules: nothing is downloaded.
+ * The floors of the start-up benchmark: this repository with its app/ replaced by one route that
+ * shows one react-native-paper "Sign In" button, built with the app's own Babel and Metro
+ * configuration (the floor), and the same screen without a router (bare Expo). Pressing the button
+ * shows a second screen; when the page address names an Auth emulator and an account
+ * (`?emulator=...&email=...&password=...`), only after a sign-in request to it, so that the floor
+ * of "sign-in to the next screen" can be read with and without the one request that no sign-in
+ * can skip. Each is written into a temporary folder inside the repository and resolves every
+ * package from the repository's own node_modules: nothing is downloaded.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,8 @@ import { exportPlatform } from '../stack/expo';
 export const FLOOR_NEXT_SELECTOR = '[aria-label="Signed in"]';
 
 const SCREEN = `import { useState } from 'react';
-import { Button, Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 
 async function signIn() {
   const query = new URLSearchParams(window.location.search);
@@ -38,17 +40,20 @@ async function signIn() {
 
 export default function Floor() {
   const [signedIn, setSignedIn] = useState(false);
-  if (signedIn) {
-    return (
-      <View style={{ flex: 1, justifyContent: 'center' }}>
-        <Text aria-label="Signed in">Signed in</Text>
-      </View>
-    );
-  }
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Button title="Sign In" onPress={() => signIn().then(() => setSignedIn(true))} />
-    </View>
+    <PaperProvider>
+      {signedIn ? (
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <Text aria-label="Signed in">Signed in</Text>
+        </View>
+      ) : (
+        <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
+          <Button mode="contained" onPress={() => signIn().then(() => setSignedIn(true))}>
+            Sign In
+          </Button>
+        </View>
+      )}
+    </PaperProvider>
   );
 }
 `;
@@ -70,28 +75,15 @@ registerRootComponent(Floor);
   },
 };
 
-const COMMON_FILES: Record<string, string> = {
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'Floor',
-      slug: 'floor',
-      platforms: ['web'],
-      web: { bundler: 'metro', output: 'single' },
-    },
-  }),
-  'babel.config.js': `module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`,
-  // The packages live in the repository's node_modules, outside this app's own folder.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
+/** The app's own configuration and the code it names, copied as they are. */
+const FROM_REPOSITORY = ['app.json', 'babel.config.js', 'lib'];
+
+// The packages live in the repository's node_modules, outside the floor's own folder.
+const METRO_CONFIG = `const config = require('./metro.app.config.js');
 config.watchFolders = [${JSON.stringify(path.join(REPO_ROOT, 'node_modules'))}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(REPO_ROOT, 'node_modules'))}];
 module.exports = config;
-`,
-};
+`;
 
 export interface FloorBuild {
   distDir: string;
@@ -106,10 +98,17 @@ export async function buildFloor(kind: FloorKind, logPath: string): Promise<Floo
   try {
     const appDir = path.join(root, 'project');
     fs.mkdirSync(appDir);
+    for (const name of FROM_REPOSITORY) {
+      fs.cpSync(path.join(REPO_ROOT, name), path.join(appDir, name), { recursive: true });
+    }
+    fs.copyFileSync(
+      path.join(REPO_ROOT, 'metro.config.js'),
+      path.join(appDir, 'metro.app.config.js'),
+    );
     const { main, files } = ENTRY[kind];
     const all = {
-      ...COMMON_FILES,
       ...files,
+      'metro.config.js': METRO_CONFIG,
       'package.json': JSON.stringify({ name: `brevant-floor-${kind}`, private: true, main }),
     };
     for (const [name, text] of Object.entries(all)) {

@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DeviceEventsRoute } from '../../../lib/pages/DevicePages/device-alerts';
+import { lazyPage } from '../../../lib/widgets/lazy_page';
+
+const DeviceEventsRoute = lazyPage(() =>
+  import('../../../lib/pages').then((m) => m.DeviceEventsRoute()),
+);
 
 export default function DeviceAlertsRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

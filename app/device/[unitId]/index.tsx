@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DevicePage } from '../../../lib/pages/device_page';
+import { lazyPage } from '../../../lib/widgets/lazy_page';
+
+const DevicePage = lazyPage(() => import('../../../lib/pages').then((m) => m.DevicePage()));
 
 export default function DeviceRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

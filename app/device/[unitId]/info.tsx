@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DeviceInfoPage } from '../../../lib/pages/DevicePages/device_info';
+import { lazyPage } from '../../../lib/widgets/lazy_page';
+
+const DeviceInfoPage = lazyPage(() => import('../../../lib/pages').then((m) => m.DeviceInfoPage()));
 
 export default function DeviceInfoRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RoutesRoute } from '../../../lib/pages/DevicePages/view_routes';
+import { lazyPage } from '../../../lib/widgets/lazy_page';
+
+const RoutesRoute = lazyPage(() => import('../../../lib/pages').then((m) => m.RoutesRoute()));
 
 export default function DeviceRoutesRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

@@ -2,12 +2,6 @@ import { DateTime } from 'luxon';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
 
 import { errorMessage, LoadFailure, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
@@ -23,9 +17,17 @@ import {
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
+import { lazyDialog } from '../../widgets/lazy_page';
 import { LoadFrame } from '../../widgets/load_frame';
 
-registerTranslation('en', en);
+const DatePickerModal = lazyDialog(
+  () => import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
+  'the date picker',
+);
+const TimePickerModal = lazyDialog(
+  () => import('../../widgets/date_pickers').then((m) => m.TimePickerModal),
+  'the time picker',
+);
 
 /** A time of day as the time pickers give it. */
 export interface TimeOfDay {

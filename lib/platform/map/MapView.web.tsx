@@ -1,7 +1,16 @@
 import { getSettings } from '../../settings';
-import { GoogleMapView } from './GoogleMapView';
-import { LeafletMapView } from './LeafletMapView';
+import { lazyView } from '../../widgets/lazy_page';
 import type { MapViewProps } from './MapView.types';
+
+// Each map library arrives with the first map drawn, not with the app.
+const GoogleMapView = lazyView(
+  () => import('./GoogleMapView').then((m) => m.GoogleMapView),
+  'the map',
+);
+const LeafletMapView = lazyView(
+  () => import('./LeafletMapView').then((m) => m.LeafletMapView),
+  'the map',
+);
 
 /** Google Maps when the build has a Maps API key; otherwise the offline Leaflet map of the local stack. */
 export function MapView(props: MapViewProps) {
