@@ -201,6 +201,7 @@ export function GeofenceSelectionPage() {
         message="Are you sure you want to save this Geofence?"
         confirmLabel="Save"
         busy={save.running}
+        slow={save.slow}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void onConfirmSave()}
       />

@@ -108,7 +108,7 @@ describe('GeofencesPage', () => {
     server.on('/mapon-getGeofences', {
       body: geofencesBody(
         ...items.map((id) =>
-          id === 'bad' ? geofenceJson('9', 'Bad', { deleted: 'null' }) : geofenceJson(id, `G${id}`),
+          id === 'bad' ? geofenceJson('9', 'Bad', { name: '7' }) : geofenceJson(id, `G${id}`),
         ),
       ),
     });

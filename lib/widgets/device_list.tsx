@@ -15,7 +15,7 @@ import {
 import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
-import { LoadEmpty, LoadFrame } from './load_frame';
+import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
 export interface DeviceListWidgetProps {
@@ -28,7 +28,13 @@ export interface DeviceListWidgetProps {
 
 type ListContent =
   | { kind: 'none' }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string; metric: boolean };
+  | {
+      kind: 'devices';
+      devices: ListedDevice[];
+      skipped: number;
+      timeZone: string;
+      metric: boolean;
+    };
 
 /** The account's units; a failed call or an answer that cannot be read fails the load. */
 async function loadList(userId: string | undefined): Promise<ListContent> {
@@ -41,9 +47,11 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
   if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
   if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   if (devices.kind === 'none') return devices;
+  const { items, skipped } = decodeListDevices(devices.items);
   return {
     kind: 'devices',
-    devices: decodeListDevices(devices.items),
+    devices: items,
+    skipped,
     timeZone: profileZone(userInfo, 'phone'),
     metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
   };
@@ -79,14 +87,17 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     >
       {(list) =>
         list.kind === 'devices' && (
-          <DeviceCards
-            devices={shown}
-            timeZone={list.timeZone}
-            metric={list.metric}
-            searchText={searchText}
-            drawKey={drawKey}
-            pull={pull}
-          />
+          <>
+            <SkippedNotice count={list.skipped} noun="device" />
+            <DeviceCards
+              devices={shown}
+              timeZone={list.timeZone}
+              metric={list.metric}
+              searchText={searchText}
+              drawKey={drawKey}
+              pull={pull}
+            />
+          </>
         )
       }
     </LoadFrame>

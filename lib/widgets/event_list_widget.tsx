@@ -12,6 +12,7 @@ import {
   type EventItem,
 } from '../utils/events';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
+import { SkippedNotice } from './load_frame';
 import { EventFilters } from './event_filters';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -106,6 +107,7 @@ export function EventListWidget({
   }
   return (
     <View style={styles.fill} {...pull.containerProps}>
+      <SkippedNotice count={content.status === 'events' ? content.skipped : 0} noun="event" />
       <EventFilters
         kinds={kindCounts(day, windowed, filter)}
         units={onOpenUnit && unitsOfDay(day)}

@@ -24,6 +24,7 @@ import {
 } from '../../utils/icons';
 import { UserInfoRecord } from '../../utils/records';
 import { BrevantDialog } from '../../widgets/dialog';
+import { StillSaving } from '../../widgets/confirm_dialog';
 import { LoadFrame } from '../../widgets/load_frame';
 import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
@@ -291,6 +292,7 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
           </>
         )}
       </Dialog.Content>
+      <StillSaving slow={saving.slow} />
     </BrevantDialog>
   );
 }
