@@ -40,10 +40,12 @@ async function signInAndOpen(page: Page, email: string, item: string) {
   await openFromDrawer(page, item);
 }
 
-const dropDown = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dropDown = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 
+/** The value a drop-down shows: its text without the arrow, a glyph of the icon font. */
 async function shownValue(page: Page, name: string): Promise<string> {
-  return (await dropDown(page, name).getAttribute('aria-valuetext')) ?? '';
+  const text = (await dropDown(page, name).textContent()) ?? '';
+  return text.replace(/[\u{F0000}-\u{FFFFD}]/gu, '');
 }
 
 async function choose(page: Page, name: string, choice: string) {
@@ -59,6 +61,9 @@ async function openAccountSettings(page: Page) {
 
 const driver = DEMO_ACCOUNTS.driver;
 
+// react-native-paper's menus run their closing animation over about 700 ms.
+const SETTLE_MS = 800;
+
 flow('account settings: edit, save, reopen and see them', async (page) => {
   // The driver starts in Vancouver, imperial, on the map, with large icons.
   const restore = await changeAccountSettings(driver.uid, {});
@@ -67,6 +72,15 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
     await expectShell(page);
     await openAccountSettings(page);
     assert.equal(await page.getByLabel('First Name', { exact: true }).inputValue(), 'Dana');
+    // The page opens at its top, with nothing of it focused, once the drop-downs have settled.
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      null,
+      'no control has the focus',
+    );
+    const firstName = await page.getByLabel('First Name', { exact: true }).boundingBox();
+    assert.ok(firstName && firstName.y > 0 && firstName.y + firstName.height < 844);
     assert.equal(await shownValue(page, 'Time Zone'), 'America/Vancouver');
     assert.equal(await shownValue(page, 'Units'), 'Imperial');
     await page.getByText('Please include your country code').waitFor();

@@ -83,6 +83,17 @@ flow(
     await page.getByText('Select Vehicles:').waitFor();
     await screenshot(page, 'alerts-4-new-speeding');
 
+    // The speed slider is a slider from the keyboard too: the arrows move it a step each.
+    const speed = page.getByRole('slider', { name: 'Speed:', exact: true });
+    const start = Number(await speed.getAttribute('aria-valuenow'));
+    await speed.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await speed.and(page.locator(`[aria-valuenow="${start + 20}"]`)).waitFor();
+    assert.match((await speed.getAttribute('aria-valuetext')) ?? '', new RegExp(`^${start + 20} `));
+    await page.keyboard.press('Home');
+    await speed.and(page.locator(`[aria-valuenow="${start}"]`)).waitFor();
+
     for (const day of ['Mon', 'Wed', 'Fri']) await checkbox(page, day).click();
     await pickTime(page, /^From: /, 7, 30, 'alerts-5-dial-minutes');
     await pickTime(page, /^To: /, 18, 45);

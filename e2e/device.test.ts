@@ -112,12 +112,12 @@ flow("the route history: today's drives, a selection, the days within the plan",
 
   const first = drives.first();
   await first.click();
-  assert.equal(await first.getAttribute('aria-selected'), 'true');
+  assert.equal(await first.getAttribute('aria-pressed'), 'true');
   // Only the selected drive remains, with its start pin and the device at its end.
   await page.locator('[aria-label="End"]').waitFor();
   await screenshot(page, 'device-6-routes-selected', { settle: true });
   await first.click();
-  assert.notEqual(await first.getAttribute('aria-selected'), 'true');
+  assert.notEqual(await first.getAttribute('aria-pressed'), 'true');
   await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
 
   const previous = page.getByRole('button', { name: 'Previous day' });
@@ -206,12 +206,12 @@ flow(
     // Tapping the span selects its card, as tapping the card does; again, and all are back.
     const card = page.getByRole('button', { name: firstDrive, exact: true });
     await span.click();
-    assert.equal(await card.getAttribute('aria-selected'), 'true');
-    assert.equal(await span.getAttribute('aria-selected'), 'true');
+    assert.equal(await card.getAttribute('aria-pressed'), 'true');
+    assert.equal(await span.getAttribute('aria-pressed'), 'true');
     await page.locator('[aria-label="End"]').waitFor();
     await screenshot(page, 'device-10-route-span-selected', { settle: true });
     await span.click();
-    assert.notEqual(await card.getAttribute('aria-selected'), 'true');
+    assert.notEqual(await card.getAttribute('aria-pressed'), 'true');
     await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
   },
 );

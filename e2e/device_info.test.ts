@@ -36,7 +36,16 @@ flow('the device information page: cards, rename, another icon', async (page) =>
     await screenshot(page, 'device-info-1-cards');
 
     await card(page, 'Device Name').click();
-    const field = page.getByLabel('Device Name', { exact: true });
+    // The app's dialog: announced by its title, holding the focus, the page behind it inert.
+    const dialog = page.getByRole('dialog', { name: 'Edit Device Name', exact: true });
+    await dialog.waitFor();
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ===
+        'Edit Device Name',
+    );
+    assert.equal(await card(page, 'Device Name').count(), 0, 'the cards behind are out of reach');
+    const field = dialog.getByLabel('Device Name', { exact: true });
     await field.fill('Van Two');
     await screenshot(page, 'device-info-2-edit-dialog', { settle: true });
     await page.getByRole('button', { name: 'Save', exact: true }).click();

@@ -9,6 +9,7 @@ import {
   backendUrl,
   expectShell,
   flow,
+  pullDown,
   screenshot,
   signIn,
   stack,
@@ -108,15 +109,11 @@ async function waitForEvents(page: Page, answered: Request[], n: number): Promis
 /** Sets a time box through the time picker's keyboard mode. */
 async function pickTime(page: Page, box: RegExp, hour: string, minute: string, half: 'AM' | 'PM') {
   await page.getByRole('button', { name: box }).click();
-  await page.getByRole('dialog').waitFor();
-  await page.getByRole('button', { name: 'toggle keyboard' }).click();
-  const fields = page.getByRole('dialog').getByPlaceholder('00');
-  await fields.nth(0).fill(hour);
-  await fields.nth(1).fill(minute);
-  // The half of the day already chosen is the switch's disabled side.
-  const switchTo = page.getByRole('button', { name: half, exact: true });
-  if (await switchTo.isEnabled()) await switchTo.click();
-  return page.getByRole('button', { name: 'Ok', exact: true });
+  const dialog = page.getByRole('dialog', { name: /^Select the (start|end) time$/ });
+  await dialog.getByLabel('Hour', { exact: true }).fill(hour);
+  await dialog.getByLabel('Minute', { exact: true }).fill(minute);
+  await dialog.getByRole('button', { name: half, exact: true }).click();
+  return dialog.getByRole('button', { name: 'OK', exact: true });
 }
 
 /** Renames a unit through the Backend; returns what gives it its name back. */
@@ -142,25 +139,6 @@ async function renameUnit(unitId: number, name: string): Promise<() => Promise<v
 }
 
 /** A finger drawn down the events list from its top, as touch events. */
-async function pullDown(page: Page): Promise<void> {
-  const list = await page
-    .getByText(/^Time: /)
-    .first()
-    .boundingBox();
-  assert.ok(list, 'the list is on screen');
-  const x = list.x + list.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', list.y);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', list.y + step * 20);
-  await touch('touchEnd', list.y + 200);
-  await cdp.detach();
-}
-
 const dayText = (day: DateTime) => day.setLocale('en-US').toFormat('M/d/yyyy');
 const dayTestId = (day: DateTime) =>
   `react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.day}`;
@@ -246,7 +224,7 @@ flow("the Alerts tab: today's events, a window, another date, a pull-down", asyn
   assert.ok(first, 'the demo fleet has events between 8 and 9 on the day before');
   const restore = await renameUnit(first.unit_id, `${first.number} renamed`);
   try {
-    await pullDown(page);
+    await pullDown(page, page.getByText(/^Time: /).first());
     await page
       .getByText(new RegExp(`^${first.number} renamed `))
       .first()
@@ -279,7 +257,7 @@ flow('a unit\'s events page shows that unit\'s events under "<number> Alerts"', 
   );
   // The unit's own page is open already: its cards lead nowhere, and there is no vehicle choice.
   assert.equal(await page.getByRole('button', { name: /, Time: / }).count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Vehicle', exact: true }).count(), 0);
+  assert.equal(await page.getByRole('combobox', { name: 'Vehicle', exact: true }).count(), 0);
   await page.getByRole('button', { name: /^Overspeeding \d+$/ }).waitFor();
   await screenshot(page, 'events-8-unit');
 
@@ -330,7 +308,7 @@ flow(
     // One unit: the counts become that unit's, and only its speeding events are left.
     const unit = speeding[0];
     const unitSpeeding = speeding.filter((event) => event.unit_id === unit.unit_id);
-    await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Vehicle', exact: true }).click();
     await page.getByRole('menuitem', { name: unit.number, exact: true }).click();
     await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
     await chip('Overspeeding', unitSpeeding.length).waitFor();

@@ -8,6 +8,7 @@ import {
   backendUrl,
   expectShell,
   flow,
+  pullDown,
   screenshot,
   signIn,
 } from './harness';
@@ -70,6 +71,23 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
+});
+
+flow('a pull-down on the device list loads the units again', async (page) => {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/mapon-getUserDevices-V2') && request.method() === 'GET')
+      calls.push(request.url());
+  });
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+  await card(page, 'Truck 1').waitFor();
+  const before = calls.length;
+  await pullDown(page, card(page, 'Truck 1'));
+  await card(page, 'Truck 1').waitFor();
+  for (let tries = 0; tries < 50 && calls.length === before; tries += 1) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(calls.length, before + 1, 'a pull-down makes one new request');
 });
 
 /** The colour of a card's status dot, as the browser draws it. */

@@ -36,7 +36,8 @@ async function openGeofences(page: Page): Promise<void> {
 /** Opens the drawing page from the list and closes its instructions. */
 async function openDrawingPage(page: Page): Promise<void> {
   await button(page, 'Add Geofence').click();
-  await page.getByText('To create a new geofence:').waitFor();
+  await page.getByRole('dialog', { name: 'To create a new geofence:' }).waitFor();
+  await screenshot(page, 'geofences-2-instructions', { settle: true });
   await button(page, 'Got it!').click();
   await page.getByText('To create a new geofence:').waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Geofence map' }).waitFor();
@@ -116,9 +117,32 @@ flow(
 
     await openDrawingPage(page);
     await screenshot(page, 'geofences-2-drawing-page');
+    // The zoom buttons are not under the cards: a tap on them reaches them.
+    const zoomIn = await page.getByRole('button', { name: 'Zoom in' }).boundingBox();
+    assert.ok(zoomIn);
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[aria-label]')?.getAttribute('aria-label'),
+      [zoomIn.x + zoomIn.width / 2, zoomIn.y + zoomIn.height / 2],
+    );
+    assert.equal(hit, 'Zoom in');
+    const satellite = button(page, 'Satellite view');
+    assert.equal(await satellite.getAttribute('aria-pressed'), 'false');
+    await satellite.click();
+    assert.equal(await satellite.getAttribute('aria-pressed'), 'true');
+    await satellite.click();
+    assert.equal(await satellite.getAttribute('aria-pressed'), 'false');
+
     await tapMap(page);
-    const radius = await slideRadius(page, 1000);
-    assert.match(radius, /^Radius: (950|1000|1050) m$/);
+    const radius = await slideRadius(page, 3000);
+    assert.match(radius, /^Radius: (2950|3000|3050) m$/);
+    // The camera fits the circle: all of it is on the map, none of it past the edges.
+    await cameraAtRest(page);
+    const map = await page.getByRole('region', { name: 'Geofence map' }).boundingBox();
+    const drawn = await circle(page).boundingBox();
+    assert.ok(map && drawn);
+    assert.ok(drawn.x >= map.x && drawn.x + drawn.width <= map.x + map.width, 'fits across');
+    assert.ok(drawn.y >= map.y && drawn.y + drawn.height <= map.y + map.height, 'fits down');
     await fillName(page, 'E2E Yard');
     await screenshot(page, 'geofences-3-circle-drawn', { settle: true });
 

@@ -7,10 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { wipeEmulatorAccounts } from '../scripts/stack/emulator';
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, ensureDemoIdentities } from '../server/index';
+import { expectAccessible } from './axe';
 import { launchChromium, newPhoneContext } from './browser';
 import {
   ARTIFACTS_DIR,
@@ -118,7 +119,10 @@ export function flow(
       await phone.page.goto(stack().appUrl);
       await body(phone.page);
     } catch (error) {
-      await screenshot(phone.page, `${slug(name)}-failure`, { settle: true }).catch(() => {});
+      await screenshot(phone.page, `${slug(name)}-failure`, {
+        settle: true,
+        accessible: false,
+      }).catch(() => {});
       if (phone.problems.length > 0) {
         console.error(`Problems in the page during "${name}":\n  ${phone.problems.join('\n  ')}`);
       }
@@ -138,17 +142,37 @@ function slug(text: string): string {
 
 /**
  * Saves `e2e/artifacts/<name>.png`. `settle` waits for dialogs and menus to finish fading in.
+ * A screenshot is where a person looks at a page or a dialog, so what it shows is also checked
+ * with axe (`accessible: false` only for the picture of a failed test).
  */
 export async function screenshot(
   page: Page,
   name: string,
-  options: { settle?: boolean } = {},
+  options: { settle?: boolean; accessible?: boolean } = {},
 ): Promise<string> {
   if (options.settle) await page.waitForTimeout(SETTLE_MS);
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
+  if (options.accessible !== false) await expectAccessible(page, name);
   return file;
+}
+
+/** A finger drawn 200 pixels down from the top of `from`: the pull-to-refresh gesture. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull down from on screen');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + step * 20);
+  await touch('touchEnd', box.y + 200);
+  await cdp.detach();
 }
 
 /** Fills the sign-in screen and presses "Sign In"; does not wait for what follows. */

@@ -326,6 +326,12 @@ for (const pageCase of PAGES) {
       proxy.spoiling = false;
       for (const held of proxy.held) await held.fallback().catch(() => undefined);
       if (failed) await tryAgain.click();
+      else if (!(await pageCase.ready(page).first().isVisible())) {
+        // Drawn with nothing it could read (no unit with a position on the globe, no readable
+        // record): the user comes back to the page.
+        await page.reload();
+        await pageCase.open?.(page);
+      }
       await pageCase.ready(page).first().waitFor();
       assert.deepEqual(errors, []);
     });

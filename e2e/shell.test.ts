@@ -215,3 +215,36 @@ flow('an outdated app shows "Update" in the shell, again after each tab change',
     await other.close();
   }
 });
+
+flow(
+  "the browser's back button on the shell asks before leaving; a page above goes back to the shell",
+  async (page) => {
+    await signedInShell(page);
+    const exitDialog = page.getByRole('dialog', { name: 'Exit Confirmation', exact: true });
+    const back = () => page.evaluate(() => window.history.back());
+
+    // From a page opened on top, back returns to the shell without asking.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await navigationMenu(page).getByRole('button', { name: 'Account Settings' }).click();
+    await page.waitForURL(/\/AccountSettingsPage$/);
+    await back();
+    await tab(page, 'Devices').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await exitDialog.count(), 0);
+
+    await back();
+    await exitDialog.waitFor();
+    await screenshot(page, 'shell-11-exit-confirmation', { settle: true });
+    await exitDialog.getByRole('button', { name: 'No', exact: true }).click();
+    await exitDialog.waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    await back();
+    await exitDialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.waitForURL((url) => url.protocol === 'data:');
+  },
+  {
+    beforeOpen: (page) =>
+      page.goto('data:text/html,<title>before the app</title>').then(() => undefined),
+  },
+);

@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Home } from './pages/navpages/home';
 import { useLoad, useShown } from './load';
+import { interceptBack, leaveApp } from './platform/backAction';
 import { useSignedInUser } from './session';
 import { bottomBarTheme, WHITE } from './theme';
 import { getUserName } from './utils/account';
@@ -118,16 +119,7 @@ export function NavBar() {
     void runVersionCheck('Update', shown);
   }, [shown]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        setExitAsked(true);
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => interceptBack(() => setExitAsked(true)), []));
 
   const _onItemTapped = (index: number) => {
     if (index === SHOP_INDEX) {
@@ -184,7 +176,7 @@ export function NavBar() {
         onStay={() => setExitAsked(false)}
         onExit={() => {
           setExitAsked(false);
-          BackHandler.exitApp();
+          leaveApp();
         }}
       />
     </View>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useAction, useLoad, type LoadOptions } from './load';
+import { setWaitsForTesting } from './platform/waits';
 
 /** A load whose answers the test hands out, in any order. */
 function scriptedLoads() {
@@ -159,23 +160,25 @@ describe('useLoad', () => {
 });
 
 describe('useAction', () => {
+  function Saver({ load, outcomes = [] }: { load: () => Promise<string>; outcomes?: unknown[] }) {
+    const save = useAction(load);
+    return (
+      <>
+        <Text>{`running ${save.running}`}</Text>
+        <Text>{`slow ${save.slow}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="save"
+          onPress={() => void save.run().then((o) => outcomes.push(o))}
+        />
+      </>
+    );
+  }
+
   it('runs once at a time, and tells the outcome', async () => {
     const { load, pending } = scriptedLoads();
     const outcomes: unknown[] = [];
-    function Saver() {
-      const save = useAction(load);
-      return (
-        <>
-          <Text>{`running ${save.running}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="save"
-            onPress={() => void save.run().then((o) => outcomes.push(o))}
-          />
-        </>
-      );
-    }
-    render(<Saver />);
+    render(<Saver load={load} outcomes={outcomes} />);
     const press = () => fireEvent.press(screen.getByRole('button', { name: 'save' }));
     press();
     press();
@@ -190,5 +193,20 @@ describe('useAction', () => {
     press();
     await act(async () => pending[1].resolve('done'));
     expect(outcomes[2]).toEqual({ ok: true, value: 'done' });
+  });
+
+  it('says a run is slow once it has taken the slow-write wait, until it ends', async () => {
+    const restore = setWaitsForTesting({ slowWriteMs: 50 });
+    const { load, pending } = scriptedLoads();
+    try {
+      render(<Saver load={load} />);
+      fireEvent.press(screen.getByRole('button', { name: 'save' }));
+      shows('slow false');
+      expect(await screen.findByText('slow true')).toBeTruthy();
+      await act(async () => pending[0].resolve('done'));
+      shows('slow false');
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
+import { waits } from './platform/waits';
+
 export { LoadFailure } from './utils/load_failure';
 
 /**
@@ -206,6 +208,11 @@ export interface Action<A extends unknown[], T> {
   /** True while a run is under way: buttons are disabled meanwhile. */
   readonly running: boolean;
   /**
+   * True once a run has been under way for the slow-write wait (15 seconds): its dialog says that
+   * it is still saving. The run itself is never given up.
+   */
+  readonly slow: boolean;
+  /**
    * Runs the action unless a run is already under way (no double submission). Resolves with the
    * outcome while the page is still shown, and with undefined when it was left or a run was
    * already under way.
@@ -221,24 +228,32 @@ export function useAction<A extends unknown[], T>(
   const latest = useLatest(action);
   const busy = useRef(false);
   const [running, setRunning] = useState(false);
+  const [slow, setSlow] = useState(false);
+  const slowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(slowTimer.current), []);
 
   const run = useCallback(
     async (...args: A): Promise<ActionOutcome<T> | undefined> => {
       if (busy.current) return undefined;
       busy.current = true;
       setRunning(true);
+      slowTimer.current = setTimeout(() => {
+        if (shown()) setSlow(true);
+      }, waits().slowWriteMs);
       let outcome: ActionOutcome<T>;
       try {
         outcome = { ok: true, value: await latest.current(...args) };
       } catch (error) {
         outcome = { ok: false, error, message: errorMessage(error) };
       }
+      clearTimeout(slowTimer.current);
       busy.current = false;
       if (!shown()) return undefined;
       setRunning(false);
+      setSlow(false);
       return outcome;
     },
     [shown, latest],
   );
-  return { running, run };
+  return { running, slow, run };
 }

@@ -37,6 +37,7 @@ const ROUTES = {
   ManageUsersPage: page('user management'),
   CustomSignUpScreen: page('sign-up'),
   GeofencesPage: page('geofence list'),
+  'geofences/new': page('geofence drawing'),
   AlertSetupPage: page('alert setups'),
   ForgotPassword: page('forgot password'),
   'device/[unitId]': page('device page'),
@@ -90,6 +91,29 @@ describe('the route guard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('account settings')).toBeTruthy();
     expect(currentPathname()).toBe('/AccountSettingsPage');
+  });
+
+  it.each([
+    { name: '/ManageUsersPage', text: 'user management' },
+    { name: '/GeofencesPage', text: 'geofence list' },
+    { name: '/geofences/new', text: 'geofence drawing' },
+  ])('sends a sub-user who asks for $name to the shell', async ({ name, text }) => {
+    server.on('/mapon-fetchAccountUserInfo', { body: '{"isSubUser": true}' });
+    s.identity.signInAs('uid-1');
+    renderRoutes(ROUTES, name);
+    expect(await screen.findByText('gate')).toBeTruthy();
+    expect(currentPathname()).toBe('/');
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each([
+    { name: 'a holder', body: '{"isSubUser": false}' },
+    { name: 'a user whose profile the Backend cannot give', body: 'not json' },
+  ])('shows the holder pages to $name', async ({ body }) => {
+    server.on('/mapon-fetchAccountUserInfo', { body });
+    s.identity.signInAs('uid-1');
+    renderRoutes(ROUTES, '/ManageUsersPage');
+    expect(await screen.findByText('user management')).toBeTruthy();
   });
 
   it('leaves an opened page in place when the user signs out later', async () => {

@@ -54,9 +54,30 @@ describe('parseSettings', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a reverse domain name', value: 'com.brevant.app', accepted: true },
+    { name: 'digits and underscores', value: 'com.brevant_2.app3', accepted: true },
+    { name: 'one part only', value: 'brevant', accepted: false },
+    { name: 'a part starting with a digit', value: 'com.2brevant.app', accepted: false },
+    { name: 'an empty part', value: 'com..brevant', accepted: false },
+    { name: 'a trailing dot', value: 'com.brevant.', accepted: false },
+    { name: 'a hyphen', value: 'com.brevant-app.x', accepted: false },
+    { name: 'a query riding along', value: 'com.brevant.app&referrer=x', accepted: false },
+    { name: 'a space inside', value: 'com.brevant app', accepted: false },
+  ])('store application id: $name', ({ value, accepted }) => {
+    const problems = problemsOf({ ...VALID, EXPO_PUBLIC_STORE_APP_ID: value });
+    if (accepted) expect(problems).toEqual([]);
+    else {
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain('EXPO_PUBLIC_STORE_APP_ID must be an application id');
+    }
+  });
+
   const ORIGIN_ONLY = 'must be an origin only';
   const HTTPS = 'must use https';
   const LOOPBACK = 'must be a loopback address';
+  const NO_HOST = 'does not name a host';
+  const PORT_0 = 'names port 0';
 
   /** What each origin setting became in the parsed settings. */
   const READ: Record<string, (s: Settings) => string | null> = {
@@ -260,6 +281,60 @@ describe('parseSettings', () => {
       variable: 'EXPO_PUBLIC_GEOCODER',
       value: 'http://127.0.0.1:8080/?q=1',
       problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a numeric address, normalised',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://0x7f.0.0.1:8080',
+      accepted: 'http://127.0.0.1:8080',
+    },
+    {
+      name: 'a fully qualified name with its final dot',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend.brevant.example.',
+      accepted: 'https://backend.brevant.example.',
+    },
+    {
+      name: 'a dot for a host',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://.',
+      problem: NO_HOST,
+    },
+    {
+      name: 'a hyphen for a host',
+      variable: 'EXPO_PUBLIC_SHOP_ORIGIN',
+      value: 'https://-',
+      problem: NO_HOST,
+    },
+    {
+      name: 'an empty label',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://backend..example',
+      problem: NO_HOST,
+    },
+    {
+      name: 'a label starting with a hyphen',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'https://-backend.example',
+      problem: NO_HOST,
+    },
+    {
+      name: 'a label ending with a hyphen',
+      variable: 'EXPO_PUBLIC_GEOCODER',
+      value: 'http://localhost-:8080',
+      problem: NO_HOST,
+    },
+    {
+      name: 'port 0',
+      variable: 'EXPO_PUBLIC_BACKEND_URL',
+      value: 'http://127.0.0.1:0',
+      problem: PORT_0,
+    },
+    {
+      name: 'port 0 of the emulator on ::1',
+      variable: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+      value: 'http://[::1]:0',
+      problem: PORT_0,
     },
     {
       name: 'not a URL',

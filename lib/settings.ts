@@ -67,6 +67,15 @@ interface OriginRules {
 const ORIGIN_TEXT = /^[a-z][a-z\d+.-]*:\/\/([^/\\?#]*)\/?$/i;
 
 /**
+ * A host name as the URL parser leaves it (lower case, numeric addresses normalised): dot-separated
+ * labels of letters, digits and inner hyphens. The parser itself takes "." or "-" for a host.
+ */
+const HOST_NAME = /^(?!-)[a-z\d-]{1,63}(?<!-)(?:\.(?!-)[a-z\d-]{1,63}(?<!-))*\.?$/;
+
+/** An Android application id, which the app-store link names: com.brevant.app. */
+const APPLICATION_ID = /^[A-Za-z][A-Za-z\d_]*(?:\.[A-Za-z][A-Za-z\d_]*)+$/;
+
+/**
  * An origin setting: every endpoint URL is this text followed by "/" and a name, so anything after
  * the host and port (a path, a query, a fragment) would change where requests go, and user info
  * would travel with every one of them.
@@ -99,15 +108,25 @@ function parseOrigin(
     );
     return '';
   }
+  if (!url.hostname.startsWith('[') && !HOST_NAME.test(url.hostname)) {
+    problems.push(`${name} does not name a host: ${value}`);
+    return '';
+  }
+  if (url.port === '0') {
+    problems.push(`${name} names port 0, which no service listens on: ${value}`);
+    return '';
+  }
   const loopback =
     LOOPBACK_HOSTS.has(url.hostname) ||
     (rules.allowPrivateNetwork && isPrivateNetworkHost(url.hostname));
   if (opts.loopbackOnly && !loopback) {
     problems.push(
-      `${name} must be a loopback address (127.0.0.1) or, with EXPO_PUBLIC_LOCAL_NETWORK=1, a private-network one, got ${value}`,
+      `${name} must be a loopback address (127.0.0.1, localhost or [::1]) or, with EXPO_PUBLIC_LOCAL_NETWORK=1, a private-network one, got ${value}`,
     );
   } else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    problems.push(`${name} must use https (plain http only on 127.0.0.1), got ${value}`);
+    problems.push(
+      `${name} must use https (plain http only to a loopback address: 127.0.0.1, localhost or [::1]), got ${value}`,
+    );
   }
   return url.origin;
 }
@@ -135,6 +154,11 @@ export function parseSettings(env: SettingsEnv): Settings {
     rules,
   );
   const storeAppId = required('EXPO_PUBLIC_STORE_APP_ID', env.EXPO_PUBLIC_STORE_APP_ID, problems);
+  if (storeAppId && !APPLICATION_ID.test(storeAppId)) {
+    problems.push(
+      `EXPO_PUBLIC_STORE_APP_ID must be an application id (letters, digits and underscores in parts joined by dots, each part starting with a letter, such as com.brevant.app), got ${storeAppId}`,
+    );
+  }
   const firebase: FirebaseOptions = {
     apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY', env.EXPO_PUBLIC_FIREBASE_API_KEY, problems),
     appId: required('EXPO_PUBLIC_FIREBASE_APP_ID', env.EXPO_PUBLIC_FIREBASE_APP_ID, problems),

@@ -1,7 +1,8 @@
 /**
  * `npm start`: the whole app on this machine. Starts the Firebase Auth emulator, the local Backend
  * (which creates the demo identities in it) and the app's web build with Expo, prints where to go
- * and how to sign in, and on Ctrl-C stops everything it started.
+ * and how to sign in, and stops everything it started on Ctrl-C, on SIGINT or SIGTERM, and when the
+ * process that started it (npm) goes away.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,7 +23,14 @@ import { startExpoDevServer } from './stack/expo';
 import { assertPortsFree } from './stack/ports';
 import { Supervisor } from './stack/processes';
 
-const BACKEND_DATA_DIR = path.join(REPO_ROOT, '.data', 'backend');
+const BACKEND_DATA_DIR = path.resolve(
+  process.env.BREVANT_DATA_DIR || path.join(REPO_ROOT, '.data', 'backend'),
+);
+const shownDataDir = BACKEND_DATA_DIR.startsWith(REPO_ROOT + path.sep)
+  ? path.relative(REPO_ROOT, BACKEND_DATA_DIR)
+  : BACKEND_DATA_DIR;
+/** How often the script looks whether its parent is still there. */
+const PARENT_CHECK_MS = 500;
 
 const HELP = `Usage: npm start [-- <options>]
 
@@ -41,6 +49,7 @@ Settings (environment variables):
   BREVANT_BACKEND_PORT           local Backend port (8080)
   BREVANT_WEB_PORT               Expo dev server port (8081)
   BREVANT_DEMO_PASSWORD          password of the demo accounts (brevant-demo)
+  BREVANT_DATA_DIR               the Backend's data folder (.data/backend)
   BREVANT_LATENCY_MS             delay the Backend adds to every answer, to see loading states
 
 --phone leaves loopback: the Auth emulator, the Backend and Expo then listen on every network
@@ -49,7 +58,12 @@ so anyone on that network can reach them and sign in with the demo accounts. Use
 network only. The app is built with EXPO_PUBLIC_LOCAL_NETWORK=1, which lets its settings accept
 plain http to a private-network address (10.x, 172.16-31.x, 192.168.x) instead of 127.0.0.1 only.
 
-Ctrl-C stops everything that was started.`;
+On this local stack anyone who can reach the Auth emulator can make an ID token for any user: the
+emulator signs nothing, so the Backend checks only the token's project, issuer and times. With
+--phone that is anyone on the network. Production Firestore checks real signatures.
+
+Ctrl-C stops everything that was started, and so do SIGINT or SIGTERM sent to npm alone (an
+editor's stop button) and the end of the npm process.`;
 
 interface Options {
   phone: boolean;
@@ -98,9 +112,7 @@ async function main(): Promise<void> {
 
   if (parsed.reset) {
     fs.rmSync(BACKEND_DATA_DIR, { recursive: true, force: true });
-    console.log(
-      `Wiped ${path.relative(REPO_ROOT, BACKEND_DATA_DIR)}: the Backend seeds it afresh.`,
-    );
+    console.log(`Wiped ${BACKEND_DATA_DIR}: the Backend seeds it afresh.`);
   }
   fs.mkdirSync(BACKEND_DATA_DIR, { recursive: true });
 
@@ -120,6 +132,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
+  // npm runs this script with exec, so npm is the parent: it passes SIGINT and SIGTERM on, but when
+  // it is killed outright nothing else tells the script, which is then handed to another parent.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid === parent) return;
+    console.log('\nThe process that started the local stack has gone.');
+    void shutdown(0);
+  }, PARENT_CHECK_MS);
 
   const password = demoPassword();
   try {
@@ -161,8 +181,14 @@ async function main(): Promise<void> {
         ' Brevant is running.',
         `   Open:      ${open}`,
         `   Sign in:   ${DEMO_EMAIL}  /  ${password}`,
-        `   Backend:   ${backend.url}  (data in .data/backend; --reset seeds it afresh)`,
+        `   Backend:   ${backend.url}  (data in ${shownDataDir}; --reset seeds it afresh)`,
         `   Auth emulator: ${emulator.url}`,
+        ...(parsed.phone
+          ? [
+              ' Anyone on this network who can reach the Auth emulator can make an ID token for',
+              ' any user here (the emulator signs nothing; production Firestore checks signatures).',
+            ]
+          : []),
         ' The first load of the page builds the bundle and takes a while.',
         ' Press Ctrl-C to stop everything.',
         '==================================================================',

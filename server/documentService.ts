@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DocumentStore } from './documents';
+import type { DocumentStore, StoredDocument } from './documents';
 import { HttpError, readJsonObject, sendJson, sendNotFound } from './http';
 import { identityFailure, type IdentityAdmin } from './identity';
 import { mayGet, mayListByAdmin, maySet } from './rules';
@@ -23,6 +24,8 @@ export interface DocumentServiceOptions {
  */
 export class DocumentService {
   private readonly waiting = new Set<() => void>();
+  /** Per "admin" value: the query's last result (as a digest) and the version it got. */
+  private readonly results = new Map<string, { digest: string; version: number }>();
 
   constructor(private readonly options: DocumentServiceOptions) {}
 
@@ -108,29 +111,44 @@ export class DocumentService {
       throw new HttpError(400, '"since" must be a version number');
     }
     if (!mayListByAdmin(uid, admin)) refuse('list the documents of another account holder');
-    const answer = () =>
-      sendJson(req, res, 200, {
-        version: documents.version('users'),
-        documents: documents.whereEqual('users', 'admin', admin),
-      });
-    if (sinceText === null || Number(sinceText) !== documents.version('users')) {
-      answer();
+    const since = sinceText === null ? null : Number(sinceText);
+    const first = this.result(admin);
+    if (first.version !== since) {
+      sendJson(req, res, 200, first);
       return;
     }
-    const finish = () => {
+    const stopWaiting = () => {
       clearTimeout(timer);
       unsubscribe();
       this.waiting.delete(finish);
-      answer();
+    };
+    const finish = () => {
+      stopWaiting();
+      sendJson(req, res, 200, this.result(admin));
     };
     const timer = setTimeout(finish, longPollMs);
-    const unsubscribe = documents.onChange(finish);
-    this.waiting.add(finish);
-    res.on('close', () => {
-      clearTimeout(timer);
-      unsubscribe();
-      this.waiting.delete(finish);
+    const unsubscribe = documents.onChange(() => {
+      if (this.result(admin).version !== since) finish();
     });
+    this.waiting.add(finish);
+    res.on('close', stopWaiting);
+  }
+
+  /**
+   * The documents whose "admin" is `admin`, with a version of this query alone: the collection's
+   * version when this result first appeared. It changes only when the result does, so a change
+   * elsewhere in the collection neither wakes the query nor shows through its version.
+   */
+  private result(admin: string): { version: number; documents: StoredDocument[] } {
+    const { documents } = this.options;
+    const matching = documents.whereEqual('users', 'admin', admin);
+    const digest = createHash('sha256').update(JSON.stringify(matching)).digest('base64');
+    let known = this.results.get(admin);
+    if (known?.digest !== digest) {
+      known = { digest, version: documents.version('users') };
+      this.results.set(admin, known);
+    }
+    return { version: known.version, documents: matching };
   }
 }
 

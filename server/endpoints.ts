@@ -19,14 +19,8 @@ import {
 } from './http';
 import { identityFailure, type IdentityAdmin } from './identity';
 import type { SerialByKey } from './serial';
-import {
-  deviceInfoRecord,
-  deviceRecord,
-  newApiKey,
-  userInfo,
-  type Store,
-  type UserRow,
-} from './store';
+import { signUp, userOfIdentity } from './signup';
+import { deviceInfoRecord, deviceRecord, userInfo, type Store, type UserRow } from './store';
 
 export interface EndpointContext {
   store: Store;
@@ -69,8 +63,8 @@ function requireWindow(req: IncomingMessage): { fromMs: number; tillMs: number }
   return { fromMs, tillMs };
 }
 
-function requireUser(ctx: EndpointContext, uid: string): UserRow {
-  const user = ctx.store.userByUid(uid);
+async function requireUser(ctx: EndpointContext, uid: string): Promise<UserRow> {
+  const user = await userOfIdentity(ctx.store, ctx.identityAdmin, uid);
   if (user === undefined) throw new HttpError(404, `No account is known for the user ${uid}`);
   return user;
 }
@@ -107,9 +101,9 @@ function checkPolygon(wkt: string): void {
   }
 }
 
-const fetchAccountUserInfo: Handler = (ctx, req, res) => {
+const fetchAccountUserInfo: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = requireUser(ctx, requireHeader(req, 'user_id'));
+  const user = await requireUser(ctx, requireHeader(req, 'user_id'));
   sendJson(req, res, 200, userInfo(user, ctx.store.account(user.account_id)));
 };
 
@@ -316,9 +310,9 @@ const deleteGeofence: Handler = (ctx, req, res) => {
 const LANDING_PAGES = ['devices', 'map', 'alerts'];
 const ICON_SIZES = ['small', 'medium', 'large'];
 
-const saveUserAccountSettings: Handler = (ctx, req, res) => {
+const saveUserAccountSettings: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = requireUser(ctx, requireHeader(req, 'userId'));
+  const user = await requireUser(ctx, requireHeader(req, 'userId'));
   // Names may be cleared, so only presence is required here, not content.
   const header = (name: string) => {
     const value = req.headers[name.toLowerCase()];
@@ -391,7 +385,7 @@ const addUser: Handler = async (ctx, req, res) => {
   const adminUid = requireText(body, 'adminUid', 'The member');
   if (!isEmailAddress(email)) throw new HttpError(400, `"${email}" is not an e-mail address`);
   if (password.length < 6) throw new HttpError(400, 'The password must have 6 characters or more');
-  const holder = requireUser(ctx, adminUid);
+  const holder = await requireUser(ctx, adminUid);
   if (holder.is_sub_user === 1) throw new HttpError(403, 'A sub-user cannot add users');
   // The identity is made between the limit check and the document write: without the queue, adds
   // that arrive together would all pass the check.
@@ -461,32 +455,9 @@ const signup: Handler = (ctx, req, res, url) => {
     'country',
   ].map(param);
   if (!isEmailAddress(email)) throw new HttpError(400, `"${email}" is not an e-mail address`);
-  const existing = ctx.store.userByEmail(email);
-  if (existing !== undefined) {
-    // A sign-up whose profile write failed is tried again with the same e-mail: it gets the same key
-    // until some identity has used it.
-    if (existing.uid !== null || existing.is_sub_user === 1) {
-      throw new HttpError(409, 'An account with this e-mail address exists already');
-    }
-    sendJson(req, res, 200, { apiKey: existing.api_key });
-    return;
-  }
-  const apiKey = newApiKey();
-  ctx.store.db.transaction(() => {
-    const account = ctx.store.db
-      .prepare(
-        'INSERT INTO accounts (has_plan, route_history_limit, geofence_limit, users_limit, sms_enabled) VALUES (1, 2, 1, ?, 0)',
-      )
-      .run('1');
-    ctx.store.db
-      .prepare(
-        `INSERT INTO users (uid, email, api_key, account_id, is_sub_user, first_name, last_name,
-           phone_number, country, use_metric, time_zone, landing_page, map_icon_size)
-         VALUES (NULL, ?, ?, ?, 0, ?, ?, ?, ?, 1, 'America/Toronto', 'devices', 'small')`,
-      )
-      .run(email, apiKey, account.lastInsertRowid, firstName, lastName, phone, country);
-  })();
-  sendJson(req, res, 200, { apiKey });
+  sendJson(req, res, 200, {
+    apiKey: signUp(ctx.store, { firstName, lastName, email, phone, country }),
+  });
 };
 
 const userPassReset: Handler = async (ctx, req, res) => {

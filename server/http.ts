@@ -77,7 +77,18 @@ function send(
   contentType: string,
   headers: Record<string, string> = {},
 ): void {
-  if (res.headersSent || res.destroyed) return;
+  if (writeHead(req, res, status, body, contentType, headers)) res.end(body);
+}
+
+function writeHead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+  contentType: string,
+  headers: Record<string, string>,
+): boolean {
+  if (res.headersSent || res.destroyed) return false;
   res.writeHead(status, {
     ...corsHeaders(req),
     ...headers,
@@ -85,7 +96,39 @@ function send(
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
   });
-  res.end(body);
+  return true;
+}
+
+/** How long the rest of a refused request is read before its connection is closed regardless. */
+const DRAIN_MS = 5000;
+
+/**
+ * Answers a request whose rest will not be read into memory, and closes the connection once the
+ * client has sent that rest (or DRAIN_MS passed): closing while its bytes still arrive makes the
+ * system answer them with a reset, which can overtake the answer on its way to the client.
+ */
+export function sendJsonAndClose(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+): void {
+  const body = JSON.stringify(value);
+  const type = 'application/json; charset=utf-8';
+  if (!writeHead(req, res, status, body, type, { Connection: 'close' })) return;
+  // The answer is whole once its bytes are out; ending the response is what closes the socket.
+  res.write(body);
+  const close = () => {
+    clearTimeout(timer);
+    if (!res.writableEnded) res.end();
+  };
+  const timer = setTimeout(close, DRAIN_MS);
+  if (req.complete) close();
+  else {
+    req.once('end', close);
+    req.once('close', close);
+    req.resume();
+  }
 }
 
 /**
@@ -98,6 +141,7 @@ export function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
+      if (size > MAX_BODY_BYTES) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
         chunks.length = 0;

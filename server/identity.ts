@@ -30,6 +30,11 @@ export interface IdentityAdmin {
   deleteUser(uid: string): Promise<void>;
   /** The user id of a valid ID token; null for a token the service does not (or no longer) accept. */
   verifyIdToken(idToken: string): Promise<string | null>;
+  /**
+   * The e-mail address the service vouches for as the identity's own; null for an identity it does
+   * not know. The Auth emulator verifies no address, so there every address counts.
+   */
+  emailOf(uid: string): Promise<string | null>;
 }
 
 /** The HTTP answer for a failure of the identity service. */
@@ -56,6 +61,10 @@ export class InMemoryIdentityAdmin implements IdentityAdmin {
 
   async verifyIdToken(idToken: string): Promise<string | null> {
     return this.idTokens.get(idToken) ?? null;
+  }
+
+  async emailOf(uid: string): Promise<string | null> {
+    return this.users.get(uid)?.email ?? null;
   }
 
   async createUser({ uid, email, password }: NewIdentity): Promise<void> {
@@ -87,7 +96,8 @@ export class AuthEmulatorIdentityAdmin implements IdentityAdmin {
     this.base = emulatorUrl.replace(/\/+$/, '');
   }
 
-  private async call(path: string, body: unknown): Promise<void> {
+  /** An owner-authorised call of the project's accounts API; resolves with the answer's JSON. */
+  private async call(path: string, body: unknown): Promise<unknown> {
     let response: Response;
     try {
       response = await fetch(
@@ -104,8 +114,14 @@ export class AuthEmulatorIdentityAdmin implements IdentityAdmin {
         'unavailable',
       );
     }
-    if (response.ok) return;
     const text = await response.text();
+    if (response.ok) {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new IdentityError('The identity service answered with no JSON', 'unavailable');
+      }
+    }
     let reason = text;
     try {
       reason = (JSON.parse(text) as { error?: { message?: string } }).error?.message ?? text;
@@ -132,12 +148,31 @@ export class AuthEmulatorIdentityAdmin implements IdentityAdmin {
     }
   }
 
+  async emailOf(uid: string): Promise<string | null> {
+    let answer: unknown;
+    try {
+      answer = await this.call('accounts:lookup', { localId: [uid] });
+    } catch (error) {
+      if (error instanceof IdentityError && /USER_NOT_FOUND/.test(error.message)) return null;
+      throw error;
+    }
+    const user = onlyUser(answer);
+    if (user?.localId !== uid) return null;
+    return typeof user.email === 'string' && user.email !== '' ? user.email : null;
+  }
+
   /**
-   * Asks the emulator to look the token up, as a client would. Its answer holds the account with the
-   * emulator's stand-in password hash, which spells out the password: only the user id is taken from
-   * it, and none of it goes into a message or a log.
+   * The emulator signs nothing (its tokens are "alg: none") and looks a token up by its "user_id"
+   * claim alone, so the claims that say whom the token was issued to, by whom and when are checked
+   * here, and "sub" must name the account the emulator finds. Anyone who can reach the emulator can
+   * still make a token that passes: that is what an unsigned token means.
+   *
+   * The lookup's answer holds the account with the emulator's stand-in password hash, which spells
+   * out the password: only the user id is taken from it, and none of it goes into a message or a log.
    */
   async verifyIdToken(idToken: string): Promise<string | null> {
+    const subject = checkedSubject(idToken, this.projectId, Date.now());
+    if (subject === null) return null;
     let response: Response;
     try {
       response = await fetch(
@@ -175,11 +210,45 @@ export class AuthEmulatorIdentityAdmin implements IdentityAdmin {
         'unavailable',
       );
     }
-    const users = isPlainObject(answer) ? answer.users : undefined;
-    const user: unknown = Array.isArray(users) && users.length === 1 ? users[0] : undefined;
-    const uid = isPlainObject(user) ? user.localId : undefined;
-    return typeof uid === 'string' && uid !== '' ? uid : null;
+    const uid = onlyUser(answer)?.localId;
+    return typeof uid === 'string' && uid !== '' && uid === subject ? uid : null;
   }
+}
+
+/** The one account of an accounts:lookup answer. */
+function onlyUser(answer: unknown): Record<string, unknown> | undefined {
+  const users = isPlainObject(answer) ? answer.users : undefined;
+  const user: unknown = Array.isArray(users) && users.length === 1 ? users[0] : undefined;
+  return isPlainObject(user) ? user : undefined;
+}
+
+/**
+ * The "sub" of an ID token whose claims hold for this project at `nowMs`: issued for it and by its
+ * token service, not in the future, not expired. Null for anything else, a token that is no JWT too.
+ */
+function checkedSubject(idToken: string, projectId: string, nowMs: number): string | null {
+  const parts = idToken.split('.');
+  if (parts.length !== 3) return null;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(claims)) return null;
+  const { aud, iss, iat, auth_time: authTime, exp, sub } = claims;
+  const nowS = nowMs / 1000;
+  const past = (time: unknown) => typeof time === 'number' && time <= nowS;
+  const valid =
+    aud === projectId &&
+    iss === `https://securetoken.google.com/${projectId}` &&
+    past(iat) &&
+    past(authTime) &&
+    typeof exp === 'number' &&
+    exp > nowS &&
+    typeof sub === 'string' &&
+    sub !== '';
+  return valid ? sub : null;
 }
 
 /**

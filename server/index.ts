@@ -6,7 +6,14 @@ import { DocumentService } from './documentService';
 import { DocumentStore } from './documents';
 import { ENDPOINTS, type EndpointContext } from './endpoints';
 import { forwardGeocode, reverseGeocode } from './geocoder';
-import { ClientGone, HttpError, corsHeaders, sendJson, sendNotFound } from './http';
+import {
+  ClientGone,
+  HttpError,
+  corsHeaders,
+  sendJson,
+  sendJsonAndClose,
+  sendNotFound,
+} from './http';
 import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } from './identity';
 import type { BusyDay } from './history';
 import { seed } from './seed';
@@ -27,6 +34,8 @@ export {
 export const DEFAULT_CURRENT_VERSION = '1.3.0+150019';
 export const DEFAULT_PROJECT_ID = 'demo-brevant';
 export const DEFAULT_DEMO_PASSWORD = 'brevant-demo';
+/** The same as Node's default time for the request headers. */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface BackendOptions {
   /** 0 picks any free port. */
@@ -60,11 +69,25 @@ export interface BackendOptions {
    * all history, so it needs no seeding.
    */
   busyDay?: BusyDay;
+  /**
+   * How long a client may take to send its whole request, headers and body; Node's own default
+   * leaves a body trickled a byte at a time five minutes to hold its connection.
+   */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningBackend {
   url: string;
   close(): Promise<void>;
+}
+
+function timeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS): http.ServerOptions {
+  return {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // Node looks for requests past their time only this often.
+    connectionsCheckingInterval: Math.min(30_000, requestTimeoutMs / 4),
+  };
 }
 
 // Number() would also read "", " " (as 0), "0x2B" and "Infinity".
@@ -169,16 +192,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await endpoint(ctx, req, res, url);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(timeouts(options.requestTimeoutMs), (req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        sendJson(
-          req,
-          res,
-          error.status,
-          { message: error.message },
-          error.closeConnection ? { Connection: 'close' } : {},
-        );
+        (error.closeConnection ? sendJsonAndClose : sendJson)(req, res, error.status, {
+          message: error.message,
+        });
       } else if (error instanceof ClientGone) {
         // A client that gives up is no fault of the Backend's: one line, no stack.
         const path = (req.url ?? '').split('?')[0]?.slice(0, 200);

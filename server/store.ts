@@ -91,20 +91,9 @@ export class Store {
       UserRow | undefined;
   }
 
-  /**
-   * The Backend user of an identity. A user who signed up is known by e-mail and key only until the
-   * first call with the identity's id: the profile document then names the key, and binds the two.
-   */
+  /** The Backend user bound to an identity (see userOfIdentity for the binding). */
   userByUid(uid: string): UserRow | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as
-      UserRow | undefined;
-    if (row !== undefined) return row;
-    const apiKey = this.documents.get('users', uid)?.apiKey;
-    if (typeof apiKey !== 'string' || apiKey === '') return undefined;
-    const unbound = this.userByKey(apiKey);
-    if (unbound === undefined || unbound.uid !== null) return undefined;
-    this.db.prepare('UPDATE users SET uid = ? WHERE id = ?').run(uid, unbound.id);
-    return { ...unbound, uid };
+    return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
 
   account(id: number): AccountRow {

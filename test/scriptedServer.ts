@@ -21,6 +21,9 @@ export interface ScriptedAnswer {
 /** An answer now, or later: a test can hold a request back until it has seen the page wait. */
 type Script = (request: ReceivedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
+/** A server that takes the request and never answers it. */
+export const NEVER_ANSWERS: Script = () => new Promise<never>(() => undefined);
+
 /**
  * A small HTTP server on 127.0.0.1 that answers by a script per path and records every request,
  * so tests can assert what the app really sent.
@@ -70,6 +73,10 @@ export class ScriptedServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // Requests left unanswered would hold the server open.
+    server.closeAllConnections();
+    await closed;
   }
 }

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { DateTime, Settings } from 'luxon';
 import { Text } from 'react-native';
 
@@ -47,8 +47,8 @@ async function openPage() {
   await screen.findByRole('button', { name: 'Save' });
 }
 
-const dropDown = (name: string) => screen.getByRole('button', { name });
-const shownValue = (name: string) => dropDown(name).props['aria-valuetext'];
+const dropDown = (name: string) => screen.getByRole('combobox', { name });
+const shownValue = (name: string) => within(dropDown(name)).getByText(/^/).props.children;
 
 async function choose(dropDownName: string, choice: string) {
   fireEvent.press(dropDown(dropDownName));

@@ -15,6 +15,7 @@ import {
 import { changePassword } from '../utils/password_change';
 import { searchTimeZones, zoneAfterSearch } from '../utils/time_zones';
 import { ChangePasswordDialog } from '../widgets/change_password_dialog';
+import { StillSaving } from '../widgets/confirm_dialog';
 import { DropDown, type DropDownChoice } from '../widgets/drop_down';
 import { LoadFrame, LoadProgress } from '../widgets/load_frame';
 import { goBack, Screen } from '../widgets/screen';
@@ -140,7 +141,10 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
       contentStyle={save.running ? undefined : styles.list}
     >
       {save.running ? (
-        <LoadProgress />
+        <>
+          <LoadProgress />
+          <StillSaving slow={save.slow} />
+        </>
       ) : (
         <>
           <SettingCard title="First Name">

@@ -138,6 +138,13 @@ describe('DevicePage', () => {
       name: 'a record without a position',
       answer: { status: 200, body: '{"deviceInfo":[{"unit_id":7}]}' },
     },
+    {
+      name: 'a position off the globe',
+      answer: {
+        status: 200,
+        body: '{"deviceInfo":[{"unit_id":7,"lat":18446744073709551616,"lng":1}]}',
+      },
+    },
   ])('says so on $name, and tries again on request', async ({ answer }) => {
     backend.server.on('/mapon-getDeviceInfo-V2', answer);
     renderPage();

@@ -14,46 +14,18 @@ import { regionAround } from '../platform/map/cluster';
 import { mapRecording, RECORDED_VIEW_SIZE } from '../platform/map/recording';
 import { CameraPosition, colorOpacity, LatLng } from '../platform/map/types';
 import { registerServices, service } from '../platform/services';
-import { formatWktNumber, polygonText } from '../widgets/geofence';
+import { polygonText } from '../widgets/geofence';
 import { renderRoutes, stackRoutes } from '../../test/testing_layout';
 import {
   _createPolygonFromCircle,
+  circleBounds,
   DRAWING_MAP_STYLE,
-  GeofenceSelectionPage,
   SELECTION_POLYGON_ID,
-} from './geofence_selection_page';
+} from '../utils/geofence_drawing';
+import { GeofenceSelectionPage } from './geofence_selection_page';
 import { GeofencesPage } from './geofences_page';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
-
-describe('_createPolygonFromCircle', () => {
-  it('gives 21 vertices from due north, with the rounding of the sphere at 0.0, 0.0', () => {
-    const vertices = _createPolygonFromCircle(new LatLng(0, 0), 250);
-    expect(vertices).toHaveLength(21);
-    expect(vertices[0]).toEqual(new LatLng(0.002248304014796826, 0));
-    // Due east (90°) the latitude is not quite 0, and is written in exponent form.
-    expect(vertices[5].latitude).toBeCloseTo(1.4e-19, 20);
-    expect(formatWktNumber(vertices[5].latitude)).toMatch(/^1\.\d+e-19$/);
-    // The 360° vertex is the first one up to rounding.
-    expect(vertices[20].latitude).toBe(vertices[0].latitude);
-    expect(vertices[20].longitude).toBeCloseTo(-5.5e-19, 20);
-
-    const pairs = /^POLYGON\(\((.*)\)\)$/.exec(polygonText(vertices))?.[1].split(',') ?? [];
-    expect(pairs).toHaveLength(22);
-    expect(pairs[0]).toBe('0.002248304014796826 0.0');
-    expect(pairs[21]).toBe(pairs[0]);
-  });
-
-  it('wraps longitudes past the antimeridian to values near −180', () => {
-    const longitudes = _createPolygonFromCircle(new LatLng(10, 179.999), 250).map(
-      (v) => v.longitude,
-    );
-    const wrapped = longitudes.filter((lng) => lng < 0);
-    expect(wrapped.length).toBeGreaterThan(0);
-    for (const lng of wrapped) expect(lng).toBeLessThan(-179.99);
-    for (const lng of longitudes) expect(lng).toBeGreaterThanOrEqual(-180);
-  });
-});
 
 const UID = 'uid-holder';
 const DEVICES = `{"devices": [
@@ -101,6 +73,7 @@ async function openDrawingPage() {
   });
   act(() => router.push('/GeofencesPage'));
   fireEvent.press(await screen.findByRole('button', { name: 'Add Geofence' }));
+  closeInstructions();
   await screen.findByRole('region', { name: 'Geofence map' });
   const map = mapRecording.latest();
   // Close enough in for each unit to have its own marker.
@@ -112,6 +85,9 @@ async function openDrawingPage() {
   return map;
 }
 
+/** "Got it!": the instructions hide the page from screen readers while they are open. */
+const closeInstructions = () => fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
+
 const radiusSlider = () => screen.getByLabelText('Radius');
 const slideTo = (value: number) =>
   fireEvent(radiusSlider(), 'RNCSliderValueChange', { nativeEvent: { value } });
@@ -120,10 +96,15 @@ const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Geof
 describe('GeofenceSelectionPage', () => {
   it('shows the instructions over the progress indicator', async () => {
     renderRoutes({ index: GeofenceSelectionPage });
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('To create a new geofence:')).toBeTruthy();
+    expect(screen.getByLabelText('To create a new geofence:').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+    });
     expect(screen.getByText('2) Drag the slider to adjust the radius.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Got it!' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    closeInstructions();
     await screen.findByRole('region', { name: 'Geofence map' });
   });
 
@@ -167,6 +148,7 @@ describe('GeofenceSelectionPage', () => {
   it('says when the devices cannot be loaded and tries again', async () => {
     server.on('/mapon-getUserDevices-V2', { status: 500, body: '' });
     renderRoutes({ index: GeofenceSelectionPage });
+    closeInstructions();
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Error fetching device data/);
     server.on('/mapon-getUserDevices-V2', { body: DEVICES });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -177,9 +159,12 @@ describe('GeofenceSelectionPage', () => {
     const map = await openDrawingPage();
     expect(screen.getByText('Radius: 250 m')).toBeTruthy();
     // Before any tap the slider changes only the label; the first tap then uses it.
+    map.fireMapCreated();
     slideTo(1000);
     expect(screen.getByText('Radius: 1000 m')).toBeTruthy();
     expect(map.props.polygons).toEqual([]);
+    const fits = () => map.calls.filter((call) => call.method === 'animateToBounds');
+    expect(fits()).toEqual([]);
 
     const tapped = new LatLng(43.6, -79.5);
     act(() => map.fireTap(tapped));
@@ -191,6 +176,13 @@ describe('GeofenceSelectionPage', () => {
 
     slideTo(50);
     expect(map.props.polygons?.[0].points).toEqual(_createPolygonFromCircle(tapped, 50));
+    // The camera fits the circle at its new radius.
+    expect(fits()).toEqual([
+      {
+        method: 'animateToBounds',
+        arg: circleBounds(tapped, _createPolygonFromCircle(tapped, 50)),
+      },
+    ]);
 
     // A marker centres the circle exactly on its device.
     act(() => map.tapMarker('marker_3'));
@@ -202,11 +194,14 @@ describe('GeofenceSelectionPage', () => {
 
   it('switches between the normal and the satellite map', async () => {
     const map = await openDrawingPage();
+    const toggle = (selected: boolean) =>
+      screen.getByRole('button', { name: 'Satellite view', selected });
     expect(map.props.mapType).toBe('normal');
-    fireEvent.press(screen.getByRole('button', { name: 'Satellite view' }));
+    fireEvent.press(toggle(false));
     expect(map.props.mapType).toBe('satellite');
-    fireEvent.press(screen.getByRole('button', { name: 'Satellite view' }));
+    fireEvent.press(toggle(true));
     expect(map.props.mapType).toBe('normal');
+    expect(toggle(false)).toBeTruthy();
   });
 
   it.each([
@@ -282,6 +277,7 @@ describe('GeofenceSelectionPage', () => {
 
   it('opened by its address, goes back to a freshly loaded list', async () => {
     renderRoutes({ index: GeofenceSelectionPage, GeofencesPage });
+    closeInstructions();
     await screen.findByRole('region', { name: 'Geofence map' });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('A')).toBeTruthy();

@@ -108,7 +108,7 @@ describe('GeofencesPage', () => {
     server.on('/mapon-getGeofences', {
       body: geofencesBody(
         ...items.map((id) =>
-          id === 'bad' ? geofenceJson('9', 'Bad', { deleted: 'null' }) : geofenceJson(id, `G${id}`),
+          id === 'bad' ? geofenceJson('9', 'Bad', { name: '7' }) : geofenceJson(id, `G${id}`),
         ),
       ),
     });
@@ -212,9 +212,10 @@ describe('GeofencesPage', () => {
       await arrange();
       fireEvent.press(screen.getByRole('button', { name: 'Delete B' }));
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-      // The message and the page lie behind the open dialog, out of the accessibility tree.
+      // The message shows over the dialog, which stays open; the page lies behind it, out of the
+      // accessibility tree.
+      expect(await screen.findByText(message)).toBeTruthy();
       const hidden = { includeHiddenElements: true };
-      expect(await screen.findByText(message, hidden)).toBeTruthy();
       expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
       for (const name of ['Delete', 'Cancel', 'Delete A']) {
         expect(screen.getByLabelText(name, hidden).props.accessibilityState).toMatchObject({

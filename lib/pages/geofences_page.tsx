@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { LoadFailure, useAction, useLoad } from '../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../theme';
@@ -13,7 +13,9 @@ import { profileZone, timeOrUnknown } from '../utils/zone';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import type { Geofence } from '../widgets/geofence';
 import { LoadFrame, SkippedNotice } from '../widgets/load_frame';
+import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { goToFreshRoot, Screen } from '../widgets/screen';
+import { useShortMessage } from '../widgets/short_message';
 
 export const GEOFENCES_ROUTE = '/GeofencesPage';
 const NEW_GEOFENCE_ROUTE = '/geofences/new';
@@ -88,11 +90,12 @@ function AddButton({ enabled }: { enabled: boolean }) {
 export function GeofencesPage() {
   const saveCount = useSyncExternalStore(subscribeToSaves, () => saves);
   const load = useLoad(loadGeofencesPage, saveCount, { whileReloading: 'progress' });
-  const { state, refreshing, reload } = load;
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />;
+  const { state, reload } = load;
+  const pull = usePullToRefresh(() => void reload());
   const deletion = useAction(deleteGeofenceSetup);
   const [confirming, setConfirming] = useState<Geofence | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // Over the confirmation, which stays open after a failure: a message behind it would be unseen.
+  const message = useShortMessage();
 
   const confirmDelete = async (geofence: Geofence) => {
     const outcome = await deletion.run(geofence.id);
@@ -102,7 +105,7 @@ export function GeofencesPage() {
       void reload();
       return;
     }
-    setNotice(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
+    message.show(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
   };
 
   const loaded = state.status === 'loaded' ? state.value : undefined;
@@ -111,19 +114,15 @@ export function GeofencesPage() {
       <AddButton enabled={loaded !== undefined && canAddGeofence(loaded.list, loaded.limit)} />
     );
   const body = (
-    <LoadFrame
-      load={load}
-      what="the geofences"
-      progressLabel="Loading"
-      refreshControl={refreshControl}
-    >
+    <LoadFrame load={load} what="the geofences" progressLabel="Loading" pull={pull}>
       {({ list, zone }) => (
-        <>
+        <View style={styles.fill} {...pull.containerProps}>
           <SkippedNotice count={list.skipped} noun="geofence" />
           <FlatList
             data={[...list.geofences].reverse()}
             keyExtractor={(geofence) => geofence.id}
-            refreshControl={refreshControl}
+            refreshControl={pull.refreshControl}
+            onScroll={pull.onScroll}
             renderItem={({ item }) => (
               <View style={styles.card}>
                 <View style={styles.cardText}>
@@ -141,7 +140,7 @@ export function GeofencesPage() {
               </View>
             )}
           />
-        </>
+        </View>
       )}
     </LoadFrame>
   );
@@ -160,14 +159,13 @@ export function GeofencesPage() {
           if (confirming) void confirmDelete(confirming);
         }}
       />
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)}>
-        {notice ?? ''}
-      </Snackbar>
+      {message.element}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -299,13 +299,12 @@ describe('deleting a sub-user', () => {
     expect(log).toHaveBeenCalledWith('User deleted successfully.');
   });
 
-  it('keeps the card, restored, and only logs a refusal', async () => {
+  it('keeps the card, restored, and says why after a refusal', async () => {
     server.on('/mapon-deleteUser', { status: 500 });
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await confirmDelete('dana@brevant.test');
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('Error: Cloud Function returned status code 500'),
-    );
+    expect(await screen.findByText('Error: Cloud Function returned status code 500')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error: Cloud Function returned status code 500');
     await waitFor(() => expect(opacityOf('dana@brevant.test')).toBe(1));
     expect(screen.queryByText('User deleted successfully.')).toBeNull();
     expect(screen.getByText('Dana Driver')).toBeTruthy();

@@ -89,6 +89,13 @@ function HolderUsers({ user }: { user: AuthUser }) {
     if (shown()) message.show('User deleted successfully.', 'success');
   }, [message, shown]);
 
+  const onDeletionFailed = useCallback(
+    (error: string) => {
+      if (shown()) message.show(error);
+    },
+    [message, shown],
+  );
+
   const closeDialog = () => {
     setAdding(false);
     reloadProfile();
@@ -132,6 +139,7 @@ function HolderUsers({ user }: { user: AuthUser }) {
             user={item}
             onDeletionFinished={onDeletionFinished}
             onDeletionSucceeded={onDeletionSucceeded}
+            onDeletionFailed={onDeletionFailed}
             signIn={
               added && sameAddress(item.email, added.email)
                 ? { credentials: added, onMessage: (text) => message.show(text) }

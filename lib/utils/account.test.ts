@@ -143,7 +143,7 @@ describe('getUserName', () => {
 describe('request shapes', () => {
   it('a header GET carries its parameters as headers only', async () => {
     server.on('/some-endpoint', { body: 'ok' });
-    await headerGet('some-endpoint', { unit_id: '12', from: '2024-01-01 00:00:00' });
+    await headerGet('read', 'some-endpoint', { unit_id: '12', from: '2024-01-01 00:00:00' });
     const [call] = server.to('/some-endpoint');
     expect(call).toMatchObject({ method: 'GET', query: '', body: '' });
     expect(call.headers).toMatchObject({ unit_id: '12', from: '2024-01-01 00:00:00' });
@@ -151,7 +151,7 @@ describe('request shapes', () => {
 
   it('a JSON POST carries its content type, extra headers and a UTF-8 JSON body', async () => {
     server.on('/mapon-savealertSetup', { body: 'success' });
-    await jsonPost('mapon-savealertSetup', { payload: { name: 'Café' } }, JSON_UTF8, {
+    await jsonPost('write', 'mapon-savealertSetup', { payload: { name: 'Café' } }, JSON_UTF8, {
       apiKey: 'key-123',
     });
     const [call] = server.to('/mapon-savealertSetup');
@@ -163,7 +163,7 @@ describe('request shapes', () => {
 
   it('a query GET carries its parameters in the URL only', async () => {
     server.on('/mapon-Signup', { body: 'new-key' });
-    await queryGet('mapon-Signup', { email: 'a+b@x.test', firstName: 'Zoë' });
+    await queryGet('write', 'mapon-Signup', { email: 'a+b@x.test', firstName: 'Zoë' });
     const [call] = server.to('/mapon-Signup');
     expect(call.method).toBe('GET');
     expect(call.query).toBe('email=a%2Bb%40x.test&firstName=Zo%C3%AB');
@@ -173,7 +173,7 @@ describe('request shapes', () => {
 
   it('a plain JSON POST uses "application/json"', async () => {
     server.on('/brevant-userPassReset', { body: '{}' });
-    await jsonPost('brevant-userPassReset', { email: ' a@b.test ' }, JSON_PLAIN);
+    await jsonPost('write', 'brevant-userPassReset', { email: ' a@b.test ' }, JSON_PLAIN);
     const [call] = server.to('/brevant-userPassReset');
     expect(call.headers['content-type']).toBe('application/json');
     expect(JSON.parse(call.body)).toEqual({ email: ' a@b.test ' });

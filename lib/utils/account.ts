@@ -42,7 +42,7 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
 
 /** The account profile; undefined when the Backend does not give one (the page says so). */
 export async function loadAccountUserInfo(userId: string): Promise<UserInfo | undefined> {
-  const response = await headerGet('mapon-fetchAccountUserInfo', { user_id: userId });
+  const response = await headerGet('read', 'mapon-fetchAccountUserInfo', { user_id: userId });
   return okJsonObject(response);
 }
 
@@ -59,7 +59,10 @@ export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
   const user = signedInUser();
   const userInfo = await fetchAccountUserInfo(user.uid);
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-getUserDevices-V2', { apiKey, user_id: user.uid });
+  const response = await headerGet('read', 'mapon-getUserDevices-V2', {
+    apiKey,
+    user_id: user.uid,
+  });
   const data = okJsonObject(response);
   if (!data) return undefined;
   data.userInfo = userInfo;

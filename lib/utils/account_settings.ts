@@ -58,7 +58,7 @@ export function settingsFromProfile(info: UserInfo): AccountSettings {
  * travel in a header (an accented letter) is false.
  */
 export async function saveAccountInfo(userId: string, settings: AccountSettings): Promise<boolean> {
-  const response = await headerGet('mapon-saveUserAccountSettings', {
+  const response = await headerGet('write', 'mapon-saveUserAccountSettings', {
     userId,
     firstName: settings.firstName,
     lastName: settings.lastName,

@@ -116,8 +116,6 @@ describe('readEditorAccount', () => {
     readAccount(text === '' || text === '0' ? undefined : parseJson(text));
 
   it.each([
-    { name: 'no answer', text: '' },
-    { name: 'a failed call', text: '0' },
     { name: 'no devices', text: account('"NODEVICES"') },
     { name: 'an empty list', text: account('[]') },
   ])('has nothing to edit with: $name', ({ text }) => {
@@ -158,11 +156,13 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'no JSON object', text: '[1]', message: 'the account data could not be read' },
+    { name: 'a failed call', text: '0', message: 'The server did not send the list of devices.' },
+    { name: 'no answer', text: '', message: 'The server did not send the list of devices.' },
+    { name: 'no JSON object', text: '[1]', message: 'The account data is not a JSON object' },
     {
       name: 'devices of another type',
       text: '{"devices": 3}',
-      message: 'the account data holds no list of devices',
+      message: 'The account data has no "devices" list',
     },
     {
       name: 'a sub-user flag in text, which would decide the recipients',

@@ -2,7 +2,8 @@
  * What the alert editors read and show beyond the payload: the account data they start from, the
  * type-specific values of a stored rule, and the texts of their controls.
  */
-import { JsonNumber, decodeEach, defineRecord, isJsonObject } from './json';
+import { accountUnits } from './devices';
+import { JsonNumber, decodeEach, defineRecord } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
@@ -27,25 +28,21 @@ export interface EditorAccount {
 }
 
 /**
- * The account data (`fetchAccountDataJson`) as an editor reads it; null while there is nothing to
- * edit with (no answer, no devices), so the editor keeps waiting. An answer that cannot be read,
- * or a profile member of the wrong type, is an error naming it. A device whose id or name cannot
- * be read is left out with a diagnostic line.
+ * The account data (`fetchAccountDataJson`) as an editor reads it; null for an account without
+ * units, which leaves nothing to edit with. A failed call (undefined), an answer that cannot be
+ * read, or a profile member of the wrong type, is an error naming it. A device whose id or name
+ * cannot be read is left out with a diagnostic line.
  */
 export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
-  if (data === undefined) return null;
-  if (!isJsonObject(data)) throw new Error('the account data could not be read');
-  const list = data.devices;
-  if (list === 'NODEVICES') return null;
-  if (!Array.isArray(list)) throw new Error('the account data holds no list of devices');
-  const devices = decodeEach(list, (item) =>
+  const { items, userInfo } = accountUnits(data);
+  const devices = decodeEach(items, (item) =>
     DeviceChoiceRecord.decode(item, (r) => ({
       unitId: r.required('unit_id'),
       number: r.required('number'),
     })),
   ).items;
   if (devices.length === 0) return null;
-  const profile = UserInfoRecord.reader(isJsonObject(data.userInfo) ? data.userInfo : {});
+  const profile = UserInfoRecord.reader(userInfo);
   const plan = profile.nested('planSettings', PlanSettingsRecord);
   return {
     devices,

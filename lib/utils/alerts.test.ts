@@ -9,6 +9,7 @@ import {
   deleteAlertSetup,
   fetchAlertSetup,
   flagsOfDays,
+  loadAlertSetups,
   readRecipients,
   readVehicles,
   readWindow,
@@ -280,19 +281,40 @@ describe('the alert setup calls', () => {
             condition: 'Speed &gt; 100 km/h',
           },
           { setup_id: 's-3', alert_type: 'moving', title: 7 },
-          { setup_id: 's-1', alert_type: 'moving', title: 'Movement', expired: false },
+          { setup_id: 's-1', alert_type: 'moving', title: 'Movement', expired: 'no', active: {} },
+          { setup_id: 's-4', alert_type: 'moving', title: 'Odd', condition: 5, created: [] },
+          { setup_id: 's-5', alert_type: 'moving', title: 'Broken', fields: 'all' },
         ],
       }),
     });
-    const setups = await fetchAlertSetup();
+    const list = await loadAlertSetups();
+    if (!list) throw new Error('no list');
+    const { setups, skipped } = list;
     expect(setups.map((s) => [s.setupId, s.condition])).toEqual([
       ['s-2', 'Speed > 100 km/h'],
       ['s-1', ''],
+      ['s-4', ''],
     ]);
-    expect(setups[1].created).toEqual({ created_at: '', created_by: '' });
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(skipped).toBe(2);
+    expect(setups[2].created).toEqual({ created_at: '', created_by: '' });
+    expect(warn).toHaveBeenCalledTimes(2);
     expect(backend.server.to('/mapon-getAlertSetups')[0].headers.apikey).toBe('key-1');
     warn.mockRestore();
+  });
+
+  it.each([
+    { name: 'status 500', answer: { status: 500, body: '{"alertSetups": []}' } },
+    { name: 'truncated JSON', answer: { body: '{"alertSetups": [' } },
+    { name: 'no list', answer: { body: '{"alertSetups": null}' } },
+  ])('keeps its empty failure value and says the list failed: $name', async ({ answer }) => {
+    backend.server.on('/mapon-getAlertSetups', answer);
+    await expect(fetchAlertSetup()).resolves.toEqual([]);
+    await expect(loadAlertSetups()).resolves.toBeUndefined();
+  });
+
+  it('tells an account without rules from a failure', async () => {
+    backend.server.on('/mapon-getAlertSetups', { body: '{"alertSetups": []}' });
+    await expect(loadAlertSetups()).resolves.toEqual({ setups: [], skipped: 0 });
   });
 
   it.each([

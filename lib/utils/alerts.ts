@@ -45,7 +45,7 @@ export interface AlertSetupList {
  */
 export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const answer = okJsonObject(await headerGet('mapon-getAlertSetups', { apiKey }));
+  const answer = okJsonObject(await headerGet('read', 'mapon-getAlertSetups', { apiKey }));
   if (!answer) return undefined;
   const list = Listing.reader(answer).read('alertSetups');
   if (list.status !== 'ok') return undefined;
@@ -74,7 +74,9 @@ export async function fetchAlertSetup(): Promise<AlertSetup[]> {
  */
 export async function saveAlertSetup(payload: JsonInputObject): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await jsonPost('mapon-savealertSetup', { payload }, JSON_UTF8, { apiKey });
+  const response = await jsonPost('write', 'mapon-savealertSetup', { payload }, JSON_UTF8, {
+    apiKey,
+  });
   if (!response) return '';
   if (response.status === 200) return 'success';
   if (response.status === 500) return bodyText(response) ?? '';
@@ -84,7 +86,10 @@ export async function saveAlertSetup(payload: JsonInputObject): Promise<string> 
 /** Deletes a rule: "success" on 200, "Something went wrong" otherwise, "" when no answer came. */
 export async function deleteAlertSetup(setupId: string): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-deleteAlertSetup', { apiKey, setup_id: setupId });
+  const response = await headerGet('write', 'mapon-deleteAlertSetup', {
+    apiKey,
+    setup_id: setupId,
+  });
   if (!response) return '';
   return response.status === 200 ? 'success' : 'Something went wrong';
 }

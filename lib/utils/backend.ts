@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../platform/http/types';
 import { service } from '../platform/services';
+import { withReadDeadline } from '../platform/waits';
 import { decodeUtf8 } from './text';
 import { getSettings } from '../settings';
 import {
@@ -17,9 +18,15 @@ import {
  *
  * A request that could not be sent or got no answer yields null: callers treat it as a transport
  * error. Nothing here logs: parameters include the user's API key.
+ *
+ * Each call says what its request does, whatever its method: a `read` only asks, and is given up
+ * when no answer comes in time; a `write` changes something on the Backend, and is waited for
+ * however long it takes, as a write given up on may still have been done.
  */
 
 export type Params = Readonly<Record<string, string>>;
+
+export type Effect = 'read' | 'write';
 
 /** Header values may hold only the tab and characters 32 to 127. */
 const HEADER_VALUE = /^[\t\x20-\x7f]*$/;
@@ -33,6 +40,7 @@ export function endpointUrl(endpoint: string): string {
 }
 
 async function send(
+  effect: Effect,
   method: 'GET' | 'POST',
   url: string,
   headers: Params,
@@ -41,26 +49,36 @@ async function send(
   for (const value of Object.values(headers)) {
     if (!isValidHeaderValue(value)) return null;
   }
+  const http = service('http');
+  const request = { method, url, headers, body };
   try {
-    return await service('http').send({ method, url, headers, body });
+    return effect === 'read'
+      ? await withReadDeadline('The Backend', (signal) => http.send({ ...request, signal }))
+      : await http.send(request);
   } catch {
     return null;
   }
 }
 
 /** GET with each parameter as one request header; no query string, no body. */
-export function headerGet(endpoint: string, params: Params = {}): Promise<HttpResponse | null> {
-  return send('GET', endpointUrl(endpoint), params);
+export function headerGet(
+  effect: Effect,
+  endpoint: string,
+  params: Params = {},
+): Promise<HttpResponse | null> {
+  return send(effect, 'GET', endpointUrl(endpoint), params);
 }
 
 /** POST of a JSON object encoded as UTF-8, with the given content type and extra headers. */
 export function jsonPost(
+  effect: Effect,
   endpoint: string,
   body: JsonInputObject,
   contentType: string,
   headers: Params = {},
 ): Promise<HttpResponse | null> {
   return send(
+    effect,
     'POST',
     endpointUrl(endpoint),
     { 'Content-Type': contentType, ...headers },
@@ -69,11 +87,15 @@ export function jsonPost(
 }
 
 /** GET with the parameters in the URL query and no headers of the app's own. */
-export function queryGet(endpoint: string, params: Params): Promise<HttpResponse | null> {
+export function queryGet(
+  effect: Effect,
+  endpoint: string,
+  params: Params,
+): Promise<HttpResponse | null> {
   const query = Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
-  return send('GET', `${endpointUrl(endpoint)}?${query}`, {});
+  return send(effect, 'GET', `${endpointUrl(endpoint)}?${query}`, {});
 }
 
 export const JSON_UTF8 = 'application/json; charset=UTF-8';

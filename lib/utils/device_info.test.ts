@@ -75,6 +75,10 @@ describe('the information cards', () => {
     { name: 'no reading', json: '{}', text: 'N/A' },
     { name: 'a reading without value', json: '{"supply_voltage":{}}', text: 'N/A' },
     { name: 'a reading that is not an object', json: '{"supply_voltage":12}', text: 'N/A' },
+    { name: 'a value beyond a double', json: '{"supply_voltage":{"value":1e400}}', text: 'N/A' },
+    { name: 'an object value', json: '{"supply_voltage":{"value":{"v":1}}}', text: 'N/A' },
+    { name: 'an array value', json: '{"supply_voltage":{"value":[12]}}', text: 'N/A' },
+    { name: 'a null value', json: '{"supply_voltage":{"value":null}}', text: 'N/A' },
   ])('supply voltage: $name', ({ json, text }) => {
     expect(readingText(record(json), 'supply_voltage')).toBe(text);
   });
@@ -101,8 +105,14 @@ describe('the information cards', () => {
     expect(mileageText(record(json), metric)).toBe(text);
   });
 
-  it('shows "N/A" for a missing name or make/model', () => {
-    expect(fieldText(record('{"number":"Van 7"}'), 'label')).toBe('N/A');
-    expect(fieldText(record('{"number":"Van 7"}'), 'number')).toBe('Van 7');
+  it.each([
+    { name: 'text', json: '{"number":"Van 7"}', text: 'Van 7' },
+    { name: 'a number in its own form', json: '{"number":7.50}', text: '7.5' },
+    { name: 'missing', json: '{}', text: 'N/A' },
+    { name: 'an object', json: '{"number":{"name":"Van"}}', text: 'N/A' },
+    { name: 'an array', json: '{"number":["Van"]}', text: 'N/A' },
+    { name: 'beyond a double', json: '{"number":-1e400}', text: 'N/A' },
+  ])('the name when it is $name: $text', ({ json, text }) => {
+    expect(fieldText(record(json), 'number')).toBe(text);
   });
 });

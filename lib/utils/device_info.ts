@@ -1,7 +1,7 @@
 import { headerGet, okJsonObject } from './backend';
 import { fetchAPIKeyFromFirestore } from './account';
 import { convertMetersToKm, convertMetersToMiles } from './format';
-import { defineRecord, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { defineRecord, displayText, isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** One unit's information record, element 0 of the answer's "deviceInfo". */
 export const DeviceInfoRecord = defineRecord('device information', {
@@ -9,8 +9,8 @@ export const DeviceInfoRecord = defineRecord('device information', {
   number: 'text',
   label: 'text',
   icon: 'text',
-  lat: 'number',
-  lng: 'number',
+  lat: 'latitude',
+  lng: 'longitude',
   state: 'object',
   speed: 'number',
   last_update: 'text',
@@ -28,7 +28,7 @@ const Reading = defineRecord('reading', { value: 'value' });
 /** The answer of "mapon-getDeviceInfo-V2", or {} on any failure. */
 export async function fetchDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-getDeviceInfo-V2', {
+  const response = await headerGet('read', 'mapon-getDeviceInfo-V2', {
     apiKey,
     unit_id: unitId,
     user_id: userId,
@@ -56,7 +56,7 @@ export async function saveDeviceInfo(
   userId: string,
 ): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-saveDeviceInfo-V2', {
+  const response = await headerGet('write', 'mapon-saveDeviceInfo-V2', {
     apiKey,
     unit_id: unitId,
     user_id: userId,
@@ -70,15 +70,18 @@ export async function saveDeviceInfo(
 const NOT_AVAILABLE = 'N/A';
 
 function shown(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? NOT_AVAILABLE : jsonText(value);
+  return displayText(value) ?? NOT_AVAILABLE;
 }
 
-/** The text of a field, "N/A" when it is missing. */
+/** The text of a field, "N/A" when it is missing or cannot be shown as text. */
 export function fieldText(record: JsonObject, key: 'number' | 'label'): string {
   return shown(Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined);
 }
 
-/** The "value" of a reading object such as "supply_voltage", "N/A" when either is missing. */
+/**
+ * The "value" of a reading object such as "supply_voltage"; "N/A" when either is missing or the
+ * value cannot be shown as text.
+ */
 export function readingText(
   record: JsonObject,
   key: 'ignition' | 'supply_voltage' | 'battery_level_percentage' | 'battery_voltage',

@@ -6,7 +6,7 @@ import { LatLng, type MarkerImage } from '../platform/map';
 import { fetchAccountUserInfo } from './account';
 import { DeviceInfoRecord } from './device_info';
 import { deviceStatus, lastUpdateText } from './devices';
-import { jsonText, type JsonObject } from './json';
+import { displayText, type JsonObject } from './json';
 import { UserInfoRecord, type UserInfo } from './records';
 import { getDeviceIcon, markerSizeForDevicePage } from './icons';
 import { profileZone } from './zone';
@@ -35,8 +35,8 @@ export function readDevicePageRecord(json: JsonObject): DevicePageRecord {
   return {
     json,
     unitId: String(reader.required('unit_id')),
-    // "number" is shown as text whatever JSON value it is.
-    number: json.number === undefined ? '' : jsonText(json.number),
+    // "number" is shown as text whatever JSON value it is, when it has a text form.
+    number: displayText(json.number) ?? '',
     label: reader.orElse('label', ''),
     position: new LatLng(latitude, longitude),
     latitude,

@@ -51,28 +51,39 @@ describe('the device record readers', () => {
     {"unit_id": 2, "label": "Spare", "lat": 1, "lng": 2, "last_update": 17, "icon": 5},
     {"unit_id": 3, "number": "Broken", "lat": "north", "lng": 2},
     {"number": "No id", "lat": 3, "lng": 4},
-    {"unit_id": 9007199254740993, "number": 7, "lat": 5, "lng": 6}
+    {"unit_id": 9007199254740993, "number": 7, "lat": 5, "lng": 6},
+    {"unit_id": 5, "number": "Far north", "lat": 18446744073709551616, "lng": 6},
+    {"unit_id": 6, "number": "Off the line", "lat": 5, "lng": -180.01},
+    {"unit_id": 7, "number": "Beyond a double", "lat": 5, "lng": 1e400},
+    {"unit_id": 8, "number": "Pole", "lat": 90, "lng": -180, "deleted": {}, "group_id": "x"}
   ]`) as JsonValue[];
 
-  it('reads the cards, leaving out what cannot be read with one line each', () => {
+  it('reads the cards, leaving out what cannot be read with one line each, and counts them', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const devices = decodeListDevices(records);
+    const { items: devices, skipped } = decodeListDevices(records);
     expect(devices.map((d) => [d.index, d.unitId, displayNumber(d)])).toEqual([
       [0, '12345', 'AB-123'],
       [1, '2', 'No Name'],
+      [8, '8', 'Pole'],
     ]);
+    expect(skipped).toBe(6);
     expect(devices[1]).toMatchObject({ label: 'Spare', lastUpdate: undefined, icon: undefined });
     expect(warn.mock.calls.map(([line]) => line)).toEqual([
-      'Left out item 2: device: "lat" should be a number, found text',
+      'Left out item 2: device: "lat" should be a latitude, found text',
       'Left out item 3: device: "unit_id" is missing',
       'Left out item 4: device: "number" should be a text, found number 7',
+      'Left out item 5: device: "lat" should be a latitude, found number 18446744073709551616',
+      'Left out item 6: device: "lng" should be a longitude, found number -180.01',
+      'Left out item 7: device: "lng" should be a longitude, found number 1e400',
     ]);
     warn.mockRestore();
   });
 
   it('reads the markers without the unit id, keeping each index', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(decodeMapDevices(records).map((d) => d.index)).toEqual([0, 1, 3]);
+    const { items, skipped } = decodeMapDevices(records);
+    expect(items.map((d) => d.index)).toEqual([0, 1, 3, 8]);
+    expect(skipped).toBe(5);
     jest.restoreAllMocks();
   });
 });

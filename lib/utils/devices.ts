@@ -11,6 +11,7 @@ import {
   type JsonValue,
   type RecordReader,
 } from './json';
+import { LoadFailure } from './load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 
 /** Why a page could not show the account's units from a failed account data call. */
@@ -23,8 +24,8 @@ export const DeviceRecord = defineRecord('device', {
   label: 'text',
   state: 'object',
   speed: 'value',
-  lat: 'number',
-  lng: 'number',
+  lat: 'latitude',
+  lng: 'longitude',
   last_update: 'text',
   icon: 'text',
 });
@@ -33,7 +34,10 @@ export const DeviceRecord = defineRecord('device', {
 export const DeviceStateRecord = defineRecord('device state', { name: 'text', duration: 'value' });
 
 /** The members of the account data text that the fleet pages read. */
-export const AccountDataRecord = defineRecord('account data', { devices: 'value' });
+export const AccountDataRecord = defineRecord('account data', {
+  devices: 'value',
+  userInfo: 'object',
+});
 
 /** What the list and the map show of one unit. */
 export interface Device {
@@ -77,37 +81,49 @@ function readDevice(reader: DeviceReader, index: number): Device {
   };
 }
 
-/** The cards' records; undecodable ones are left out, each with one diagnostic line. */
-export function decodeListDevices(items: readonly JsonValue[]): ListedDevice[] {
+/**
+ * The cards' records; undecodable ones (a position off the globe among them) are left out, each
+ * with one diagnostic line, and counted.
+ */
+export function decodeListDevices(items: readonly JsonValue[]): {
+  items: ListedDevice[];
+  skipped: number;
+} {
   return decodeEach(items, (item, index) =>
     DeviceRecord.decode(item, (reader) => ({
       ...readDevice(reader, index),
       unitId: reader.required('unit_id'),
     })),
-  ).items;
+  );
 }
 
 /**
- * The markers' records; undecodable ones are left out, each logged. The unit id is not read: the
- * map does not need it.
+ * The markers' records; undecodable ones are left out, each logged, and counted. The unit id is
+ * not read: the map does not need it.
  */
-export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
+export function decodeMapDevices(items: readonly JsonValue[]): {
+  items: Device[];
+  skipped: number;
+} {
   return decodeEach(items, (item, index) =>
     DeviceRecord.decode(item, (reader) => readDevice(reader, index)),
-  ).items;
+  );
 }
 
 /**
- * What the account data text holds: the call failed, no devices at all, the device list, or text
- * that is unreadable.
+ * What the account data text holds: the call failed, the account has no units, its units (with the
+ * profile added under "userInfo", {} when there is none), or text that cannot be read.
  */
 export type AccountDevices =
   | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
-  | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
+  | {
+      readonly kind: 'devices';
+      readonly items: readonly JsonValue[];
+      readonly userInfo: JsonObject;
+    }
   | { readonly kind: 'unreadable'; readonly message: string };
 
-/**
 /**
  * The "devices" of the account data (`fetchAccountDataJson`): undefined is a failed call, never
  * an empty account; "NODEVICES" and an empty list mean no devices.
@@ -121,13 +137,39 @@ export function readAccountDevices(accountData: JsonValue | undefined): AccountD
     if (devices.value === 'NODEVICES') return { kind: 'none' };
     if (Array.isArray(devices.value)) {
       if (devices.value.length === 0) return { kind: 'none' };
-      return { kind: 'devices', items: devices.value };
+      const userInfo = decoded.value.read('userInfo');
+      return {
+        kind: 'devices',
+        items: devices.value,
+        userInfo: userInfo.status === 'ok' ? userInfo.value : {},
+      };
     }
   }
   return {
     kind: 'unreadable',
     message: 'The account data has no "devices" list',
   };
+}
+
+/**
+ * The units of a page that draws what it has (a map, a selector): none for an account without
+ * any; the failure value and unreadable text are errors, for the page's failure frame.
+ */
+export function accountUnits(accountData: JsonValue | undefined): {
+  readonly items: readonly JsonValue[];
+  readonly userInfo: JsonObject;
+} {
+  const devices = readAccountDevices(accountData);
+  switch (devices.kind) {
+    case 'failed':
+      throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+    case 'unreadable':
+      throw new LoadFailure(devices.message);
+    case 'none':
+      return { items: [], userInfo: {} };
+    case 'devices':
+      return devices;
+  }
 }
 
 /**

@@ -103,6 +103,23 @@ describe('readEventsAnswer', () => {
           },
         },
       ],
+      skipped: 0,
+    });
+  });
+
+  it.each([
+    { name: 'an icon that is a number', extra: { icon: 5 }, icon: '001-car.png' },
+    {
+      name: 'members the list never reads',
+      extra: { deleted: {}, group_id: [1] },
+      icon: '001-car.png',
+    },
+    { name: 'its own icon', extra: { icon: '004-van.png' }, icon: '004-van.png' },
+  ])('keeps the event whole with $name', ({ extra, icon }) => {
+    const content = readEventsAnswer(JSON.stringify({ events: [{ ...EVENT, ...extra }] }));
+    expect(content).toMatchObject({
+      status: 'events',
+      items: [{ kind: 'event', event: { icon } }],
     });
   });
 
@@ -129,7 +146,7 @@ describe('readEventsAnswer', () => {
     const { number: _, ...withoutNumber } = EVENT;
     const content = readEventsAnswer(
       JSON.stringify({
-        events: [withoutNumber, { ...EVENT, unit_id: 'seven' }, { ...EVENT, time: 'noon' }, 5],
+        events: [withoutNumber, { ...EVENT, msg: 7 }, { ...EVENT, time: 'noon' }, 5],
       }),
     );
     expect(content).toEqual({
@@ -139,9 +156,10 @@ describe('readEventsAnswer', () => {
         {
           kind: 'unreadable',
           time: EVENT.time,
-          problem: 'event: "unit_id" should be an integer, found text',
+          problem: 'event: "msg" should be a text, found number 7',
         },
       ],
+      skipped: 2,
     });
     expect(warn.mock.calls.map(([line]) => line)).toEqual([
       'Left out item 2: event: "time" is not a date-time ("noon")',
@@ -319,5 +337,9 @@ describe('the events calls', () => {
     await expect(fetchUnitNumber('9')).resolves.toBeUndefined();
     server.on('/mapon-getUserDevices-V2', { body: '{"devices":"NODEVICES"}' });
     await expect(fetchUnitNumber('7')).resolves.toBeUndefined();
+    server.on('/mapon-getUserDevices-V2', { status: 500, body: '' });
+    await expect(fetchUnitNumber('7')).rejects.toThrow(
+      'The server did not send the list of devices.',
+    );
   });
 });

@@ -6,12 +6,10 @@ import { DateTime } from 'luxon';
 
 import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
-import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from './devices';
 import { parseBackendDateTime } from './format';
+import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
-import { LoadFailure } from './load_failure';
-import { PHONE_CLOCK_ZONE, PHONE_ZONE } from './zone';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {
@@ -50,7 +48,8 @@ export type EventItem =
 export type EventsContent =
   | { status: 'none' }
   | { status: 'unreadable'; problem: string }
-  | { status: 'events'; items: EventItem[] };
+  /** `skipped`: events left out because no time could be read for them. */
+  | { status: 'events'; items: EventItem[]; skipped: number };
 
 /** The failure value of the events calls. */
 export const EVENTS_FAILED = '0';
@@ -74,7 +73,8 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
       alertValue: r.optional('alert_val', 'NOVALUE'),
       unitNumber: r.required('number'),
       unitId: r.required('unit_id'),
-      icon: r.optional('icon', DEFAULT_ICON),
+      // Only a picture: one that cannot be read shows the default car.
+      icon: r.orElse('icon', DEFAULT_ICON),
     };
   });
   const value: EventItem = decoded.ok
@@ -98,7 +98,8 @@ export function readEventsAnswer(text: string): EventsContent {
     const found = events.status === 'missing' ? 'is missing' : `is ${events.found}`;
     return { status: 'unreadable', problem: `events answer: "events" ${found}` };
   }
-  return { status: 'events', items: decodeEach(events.value, decodeItem).items };
+  const { items, skipped } = decodeEach(events.value, decodeItem);
+  return { status: 'events', items, skipped };
 }
 
 /** The text form of the request's ends: the phone's wall clock, with milliseconds, no zone. */
@@ -126,7 +127,7 @@ async function fetchEvents(
 ): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = eventRequestWindow(start, end);
-  const response = await headerGet('mapon-getTriggeredEvents-V2', {
+  const response = await headerGet('read', 'mapon-getTriggeredEvents-V2', {
     apiKey,
     from,
     till,
@@ -151,14 +152,10 @@ export function fetchEventDataSingle(
   return fetchEvents(start, end, userId, unitId);
 }
 
-function zoneOption(zone: string): string {
-  return zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : zone;
-}
-
 /** The same wall-clock minute (seconds dropped) in another zone. */
 function wallClockIn(time: DateTime, zone: string): DateTime {
   const { year, month, day, hour, minute } = time;
-  const moved = DateTime.fromObject({ year, month, day, hour, minute }, { zone: zoneOption(zone) });
+  const moved = DateTime.fromObject({ year, month, day, hour, minute }, { zone });
   if (!moved.isValid) throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   return moved;
 }
@@ -188,7 +185,7 @@ export function isEventInTimeRange(
 
 /** The event's time in the zone, as "yyyy-MM-dd HH:mm:ss". */
 export function formatEventTime(time: string, zone: string): string {
-  const zoned = instantOf(time).setZone(zoneOption(zone));
+  const zoned = instantOf(time).setZone(zone);
   if (!zoned.isValid) throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   return zoned.toFormat('yyyy-MM-dd HH:mm:ss');
 }
@@ -234,19 +231,16 @@ export function eventTitle(
   return title.split('Vehicle').join(unitNumber);
 }
 
+/** What a unit's events page reads of a unit. */
 const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
 
 /**
  * A unit's number by its id, from the account's device list: for a unit's events page opened
  * without the device page before it. Undefined when the list has no readable unit of that id; a
- * list that could not be loaded fails the call.
+ * list that could not be loaded is an error.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const devices = readAccountDevices(await fetchAccountDataJson());
-  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
-  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
-  if (devices.kind === 'none') return undefined;
-  for (const device of devices.items) {
+  for (const device of accountUnits(await fetchAccountDataJson()).items) {
     const unit = UnitRecord.from(device);
     if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
     const number = unit.value.read('number');

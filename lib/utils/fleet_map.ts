@@ -7,15 +7,13 @@ import { ANCHOR_CENTER, LatLng, Marker } from '../platform/map/types';
 import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from './account';
 import { mapWithLimit } from './concurrency';
 import {
-  ACCOUNT_DATA_FAILED_REASON,
+  accountUnits,
   decodeMapDevices,
   deviceStatus,
   displayNumber,
   lastUpdateText,
-  readAccountDevices,
 } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
-import { LoadFailure } from './load_failure';
 import { UserInfoRecord } from './records';
 import { profileZone } from './zone';
 
@@ -59,10 +57,7 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  const devices = readAccountDevices(accountData);
-  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
-  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
-  const units = (devices.kind === 'devices' ? decodeMapDevices(devices.items) : []).filter(
+  const units = decodeMapDevices(accountUnits(accountData).items).items.filter(
     (device) => !(device.latitude === 0 && device.longitude === 0),
   );
 

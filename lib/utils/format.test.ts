@@ -12,6 +12,7 @@ import {
   getCarStatus,
   parseBackendDateTime,
 } from './format';
+import { PHONE_ZONE } from './zone';
 
 describe('getCarStatus', () => {
   it.each([
@@ -139,8 +140,8 @@ describe('formatLastUpdate', () => {
     ['2024-07-04T04:30:00Z', 'America/Toronto', '7/4/2024 12:30 AM'],
     ['2024-07-04T12:00:00+00:00', 'America/Los_Angeles', '7/4/2024 5:00 AM'],
     ['2024-12-31T23:59:59-05:00', 'Europe/Paris', '1/1/2025 5:59 AM'],
-    ['2024-01-31T20:04:00Z', '', '2/1/2024 1:34 AM'],
-    ['2024-01-31T20:04:00', '', '1/31/2024 8:04 PM'],
+    ['2024-01-31T20:04:00Z', PHONE_ZONE, '2/1/2024 1:34 AM'],
+    ['2024-01-31T20:04:00', PHONE_ZONE, '1/31/2024 8:04 PM'],
     ['2024-01-31T20:04:00', 'UTC', '1/31/2024 2:34 PM'],
     ['2024-01-31 20:04:00Z', 'UTC', '1/31/2024 8:04 PM'],
   ])('%j in %j gives %j', (text, zone, expected) => {

@@ -116,7 +116,7 @@ export function parseBackendDateTime(text: string): DateTime | null {
 }
 
 /**
- * A Backend time in the user's IANA zone (the phone's own when empty), as en_US "1/31/2024 3:04 PM".
+ * A Backend time in the user's zone (a zone luxon takes, as `profileZone` gives it), as en_US "1/31/2024 3:04 PM".
  * The zones come from the engine's Intl data (Hermes, the browser and Node all carry it), so there
  * is nothing to load first. A text that is not a date with a time or an unknown zone throws: that is
  * a fault of the calling page, not a value to show.
@@ -126,7 +126,7 @@ export function formatLastUpdate(text: string, zone: string): string {
   if (!parsed) {
     throw new RangeError(`Not an ISO 8601 calendar date with a time: ${JSON.stringify(text)}`);
   }
-  const zoned = zone === '' ? parsed : parsed.setZone(zone);
+  const zoned = parsed.setZone(zone);
   if (!zoned.isValid) {
     throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   }

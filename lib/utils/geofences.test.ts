@@ -39,7 +39,7 @@ describe('fetchGeofences', () => {
     server.on('/mapon-getGeofences', {
       body: geofencesBody(
         geofenceJson('1', 'A'),
-        geofenceJson('2', 'B', { deleted: 'null' }),
+        geofenceJson('2', 'B', { name: 'null' }),
         '"not a record"',
         geofenceJson('3', 'C'),
       ),
@@ -48,7 +48,7 @@ describe('fetchGeofences', () => {
     expect(list.geofences.map((g) => g.name)).toEqual(['A', 'C']);
     expect(list.skipped).toBe(2);
     expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls[0][0]).toContain('"deleted"');
+    expect(warn.mock.calls[0][0]).toContain('"name"');
     warn.mockRestore();
   });
 

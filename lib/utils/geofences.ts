@@ -25,7 +25,7 @@ export async function fetchGeofences(): Promise<GeofenceList> {
 /** The account's geofences as `fetchGeofences` reads them; undefined when the call failed. */
 export async function loadGeofences(): Promise<GeofenceList | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const items = okJsonObject(await headerGet('mapon-getGeofences', { apiKey }))?.geofences;
+  const items = okJsonObject(await headerGet('read', 'mapon-getGeofences', { apiKey }))?.geofences;
   if (!Array.isArray(items)) return undefined;
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
@@ -49,6 +49,7 @@ function resultText(response: HttpResponse | null, reasonOn500: boolean): string
 export async function saveGeofence(payload: GeofencePayload): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const response = await jsonPost(
+    'write',
     'mapon-saveGeofence',
     { payload: { name: payload.name, wkt: payload.wkt, id: payload.id } },
     JSON_UTF8,
@@ -60,7 +61,7 @@ export async function saveGeofence(payload: GeofencePayload): Promise<string> {
 /** Deletes the geofence with the given id (its decimal text); "success" or the failure's text. */
 export async function deleteGeofenceSetup(geofenceId: string): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('mapon-deleteGeofenceSetup', {
+  const response = await headerGet('write', 'mapon-deleteGeofenceSetup', {
     apiKey,
     geofence_id: geofenceId,
   });

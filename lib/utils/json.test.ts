@@ -111,6 +111,42 @@ describe('the JSON reader', () => {
       read: { status: 'wrong-type', found: 'number 5' },
     },
     { name: 'null as any value', json: 'null', kind: 'value', read: { status: 'ok', value: null } },
+    {
+      name: 'a pole as a latitude',
+      json: '-90',
+      kind: 'latitude',
+      read: { status: 'ok', value: -90 },
+    },
+    {
+      name: 'the date line as a longitude',
+      json: '180.0',
+      kind: 'longitude',
+      read: { status: 'ok', value: 180 },
+    },
+    {
+      name: 'a latitude past the pole',
+      json: '90.000001',
+      kind: 'latitude',
+      read: { status: 'wrong-type', found: 'number 90.000001' },
+    },
+    {
+      name: 'a longitude past the date line',
+      json: '-180.5',
+      kind: 'longitude',
+      read: { status: 'wrong-type', found: 'number -180.5' },
+    },
+    {
+      name: '2^64 as a longitude',
+      json: '18446744073709551616',
+      kind: 'longitude',
+      read: { status: 'wrong-type', found: 'number 18446744073709551616' },
+    },
+    {
+      name: 'a number beyond a double as a latitude',
+      json: '1e400',
+      kind: 'latitude',
+      read: { status: 'wrong-type', found: 'number 1e400' },
+    },
   ])('reads $name', ({ json, kind, read }) => {
     const object = parseJson(`{"k":${json}}`) as never;
     expect(readField(object, 'k', kind)).toEqual(read);

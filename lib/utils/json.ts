@@ -297,6 +297,19 @@ export function jsonText(value: JsonValue): string {
   return stringifyJson(value);
 }
 
+/**
+ * A value as a page can show it as one text: text as it is, a truth value, a number within a
+ * double's range in its own form; undefined for null, an object, an array or a number such as
+ * 1e400, which no page shows as it came.
+ */
+export function displayText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof JsonNumber)
+    return Number.isFinite(value.toNumber()) ? jsonText(value) : undefined;
+  return undefined;
+}
+
 /** The kinds a field reader asks for, and what each reads as. */
 export interface KindType {
   text: string;
@@ -305,6 +318,10 @@ export interface KindType {
   number: number;
   /** A whole number a double holds exactly. */
   integer: number;
+  /** A number of degrees from -90 to 90: a position's latitude. */
+  latitude: number;
+  /** A number of degrees from -180 to 180: a position's longitude. */
+  longitude: number;
   /** Any number, as its own text ("12.0"). */
   'number text': string;
   /** A whole number of any size, as its decimal digits ("-9007199254740993"). */
@@ -317,6 +334,8 @@ export interface KindType {
 export type Kind = keyof KindType;
 
 const INTEGER_TEXT = /^-?\d+$/;
+
+const DEGREE_LIMITS = { latitude: 90, longitude: 180 } as const;
 
 function convert(value: JsonValue, kind: Kind): { ok: true; value: unknown } | { ok: false } {
   switch (kind) {
@@ -331,6 +350,15 @@ function convert(value: JsonValue, kind: Kind): { ok: true; value: unknown } | {
       const n = value.toNumber();
       const fits = kind === 'number' ? Number.isFinite(n) : Number.isSafeInteger(n);
       return fits ? { ok: true, value: n } : { ok: false };
+    }
+    case 'latitude':
+    case 'longitude': {
+      if (!(value instanceof JsonNumber)) return { ok: false };
+      const degrees = value.toNumber();
+      // Not finite fails the test too: NaN compares false and ±Infinity is beyond both limits.
+      return Math.abs(degrees) <= DEGREE_LIMITS[kind]
+        ? { ok: true, value: degrees }
+        : { ok: false };
     }
     case 'number text':
       return value instanceof JsonNumber ? { ok: true, value: value.text } : { ok: false };

@@ -51,7 +51,7 @@ function messageOf(value: JsonValue, fallback: string): string {
  * not text, still counts as sent and shows the usual text.
  */
 export async function requestPasswordReset(email: string): Promise<PasswordResetOutcome> {
-  const response = await jsonPost('brevant-userPassReset', { email }, JSON_PLAIN);
+  const response = await jsonPost('write', 'brevant-userPassReset', { email }, JSON_PLAIN);
   const network: PasswordResetOutcome = { title: 'Error', message: RESET_NETWORK_ERROR };
   if (!response) return network;
   const text = decodeBody(response);

@@ -28,7 +28,7 @@ function item(json: object): JsonValue {
 const place = (time: string, address = 'Main St') => ({ lat: 43.6, lng: -79.4, time, address });
 
 function listed(answer: object[], zone: string) {
-  return routeItemsOfDay(answer.map(item), zone, dayBounds(SELECTED, zone));
+  return routeItemsOfDay(answer.map(item), zone, dayBounds(SELECTED, zone)).items;
 }
 
 describe('the route request', () => {
@@ -97,18 +97,49 @@ describe('the day filter', () => {
     expect(items.map((i) => i.start.time.toFormat('HH:mm:ss'))).toEqual(['23:59:00']);
   });
 
-  it('leaves out only the item that cannot be read, with one line', () => {
+  const START = '"time": "2024-01-15T10:00:00Z"';
+  it.each([
+    { name: 'a latitude in text', json: `{"lat": "north", "lng": 1, ${START}}`, kept: false },
+    {
+      name: 'a longitude of 2^64',
+      json: `{"lat": 1, "lng": 18446744073709551616, ${START}}`,
+      kept: false,
+    },
+    { name: 'a latitude past the pole', json: `{"lat": -90.5, "lng": 1, ${START}}`, kept: false },
+    { name: 'a latitude beyond a double', json: `{"lat": 1e400, "lng": 1, ${START}}`, kept: false },
+    {
+      name: 'an address that is not text',
+      json: `{"lat": 1, "lng": 1, "address": 5, ${START}}`,
+      kept: true,
+    },
+  ])('$name: kept $kept, the rest of the day listed', ({ json, kept }) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const items = listed(
-      [
-        { type: 'stop', start: { lat: 'north', lng: 1, time: '2024-01-15T10:00:00Z' } },
-        { type: 'stop', start: place('2024-01-15T11:00:00Z'), end: place('2024-01-15T12:00:00Z') },
-      ],
-      'UTC',
-    );
-    expect(items).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
+    const answer = parseJson(
+      `[{"type": "stop", "start": ${json}, "deleted": {}},` +
+        `{"type": "stop", "start": ${JSON.stringify(place('2024-01-15T11:00:00Z'))}}]`,
+    ) as JsonValue[];
+    const { items, skipped } = routeItemsOfDay(answer, 'UTC', dayBounds(SELECTED, 'UTC'));
+    expect(items).toHaveLength(kept ? 2 : 1);
+    expect(skipped).toBe(kept ? 0 : 1);
+    expect(warn).toHaveBeenCalledTimes(kept ? 0 : 1);
     warn.mockRestore();
+  });
+
+  it('leaves out a drive with a track point off the globe, and keeps a distance it cannot read off the card', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const drive = (points: string, distance: string) =>
+      `{"type": "route", "route_id": 1, "distance": ${distance}, ` +
+      `"start": ${JSON.stringify(place('2024-01-15T11:00:00Z'))}, ` +
+      `"end": ${JSON.stringify(place('2024-01-15T11:30:00Z'))}, ` +
+      `"decoded_route": {"points": [${points}]}}`;
+    const answer = parseJson(
+      `[${drive('{"lat": 1, "lng": 1}, {"lat": 1, "lng": 181}', '10')}, ${drive('{"lat": 1, "lng": 1}', '"far"')}]`,
+    ) as JsonValue[];
+    const { items, skipped } = routeItemsOfDay(answer, 'UTC', dayBounds(SELECTED, 'UTC'));
+    expect(skipped).toBe(1);
+    expect(items).toHaveLength(1);
+    expect(items[0].distance).toBeUndefined();
+    jest.restoreAllMocks();
   });
 });
 

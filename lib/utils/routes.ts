@@ -18,7 +18,7 @@ import { headerGet, okJson } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { decodeEach, defineRecord, jsonText, type JsonValue } from './json';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
-import { PHONE_CLOCK_ZONE, profileZone } from './zone';
+import { PHONE_ZONE, profileZone } from './zone';
 
 /** One end of a drive or stop: where and when, its time in the user's zone. */
 export interface RoutePlace {
@@ -50,24 +50,25 @@ const Item = defineRecord('route item', {
   distance: 'number',
 });
 const Place = defineRecord('route place', {
-  lat: 'number',
-  lng: 'number',
+  lat: 'latitude',
+  lng: 'longitude',
   time: 'text',
   address: 'text',
 });
 const Track = defineRecord('track', { points: 'array' });
-const Point = defineRecord('track point', { lat: 'number', lng: 'number' });
+const Point = defineRecord('track point', { lat: 'latitude', lng: 'longitude' });
 
 function readPlace(value: JsonValue, zone: string): RoutePlace {
   const decoded = Place.decode(value, (place) => {
     const text = place.required('time');
     const instant = parseBackendDateTime(text);
     if (!instant) throw new Error(`route place: "time" is no date-time: ${text}`);
-    const address = place.optional('address', '');
+    // Only shown: an address that is not text is left off the card, the place still counts.
+    const address = place.read('address');
     return {
       position: new LatLng(place.required('lat'), place.required('lng')),
       time: instant.setZone(zone),
-      ...(place.has('address') ? { address } : {}),
+      ...(address.status === 'ok' ? { address: address.value } : {}),
     };
   });
   if (!decoded.ok) throw decoded.error;
@@ -89,7 +90,7 @@ export function decodeRouteItem(value: JsonValue, zone: string) {
         return p.value;
       });
     }
-    const distance = item.optional('distance', Number.NaN);
+    const distance = item.orElse('distance', Number.NaN);
     const routeId = item.read('route_id');
     return {
       type: item.required('type'),
@@ -109,7 +110,7 @@ const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss.SSS";
  * 23:59:59 of the day after, as local ISO 8601 texts with milliseconds and no zone.
  */
 export function routeRequestWindow(date: DateTime): { from: string; till: string } {
-  const day = date.setZone(PHONE_CLOCK_ZONE, { keepLocalTime: false }).startOf('day');
+  const day = date.setZone(PHONE_ZONE, { keepLocalTime: false }).startOf('day');
   return {
     from: day.minus({ hours: 24 }).toFormat(ISO_LOCAL),
     till: day.set({ hour: 23, minute: 59, second: 59 }).plus({ hours: 24 }).toFormat(ISO_LOCAL),
@@ -124,7 +125,12 @@ export async function loadDeviceRoutes(
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const answer = okJson(
-    await headerGet('mapon-getDeivceRoutes', { apiKey, from, till, unit_id: String(unitId) }),
+    await headerGet('read', 'mapon-getDeivceRoutes', {
+      apiKey,
+      from,
+      till,
+      unit_id: String(unitId),
+    }),
   );
   return Array.isArray(answer) ? answer : undefined;
 }
@@ -147,25 +153,29 @@ export function routeSettings(info: UserInfo): { metric: boolean; zone: string; 
 
 /** The selected date's calendar day on the phone's clock, from 00:00:00 to 23:59:00 in the zone. */
 export function dayBounds(selected: DateTime, zone: string): { start: DateTime; end: DateTime } {
-  const local = selected.setZone(PHONE_CLOCK_ZONE);
+  const local = selected.setZone(PHONE_ZONE);
   const start = DateTime.fromObject(
     { year: local.year, month: local.month, day: local.day },
-    { zone: zone === '' ? PHONE_CLOCK_ZONE : zone },
+    { zone },
   );
   return { start, end: start.set({ hour: 23, minute: 59 }) };
 }
 
-/** The items that touch the day, in their order. Undecodable items are left out with a line each. */
+/**
+ * The items that touch the day, in their order. Undecodable items (a position off the globe among
+ * them) are left out with a line each, and counted.
+ */
 export function routeItemsOfDay(
   answer: readonly JsonValue[],
   zone: string,
   day: { start: DateTime; end: DateTime },
-): RouteItem[] {
-  const { items } = decodeEach(answer, (value) => decodeRouteItem(value, zone));
-  return items.filter((item) => {
+): { items: RouteItem[]; skipped: number } {
+  const { items, skipped } = decodeEach(answer, (value) => decodeRouteItem(value, zone));
+  const touching = items.filter((item) => {
     if (item.start.time < day.start && (!item.end || item.end.time < day.start)) return false;
     return !(item.start.time > day.end);
   });
+  return { items: touching, skipped };
 }
 
 /** The camera on an item's start, looking straight down. */
@@ -323,12 +333,10 @@ export function dayBar(
   now: DateTime = DateTime.now(),
 ): { back: boolean; forward: boolean; label: string } {
   const earliest = now.minus({ hours: 24 * limit });
-  const local = selected.setZone(PHONE_CLOCK_ZONE);
+  const local = selected.setZone(PHONE_ZONE);
   return {
     back: !loading && (limit === 0 || selected > earliest),
     forward: !loading && selected < now.minus({ hours: 24 }),
-    label: local.hasSame(now.setZone(PHONE_CLOCK_ZONE), 'day')
-      ? 'Today'
-      : local.toFormat('yyyy-MM-dd'),
+    label: local.hasSame(now.setZone(PHONE_ZONE), 'day') ? 'Today' : local.toFormat('yyyy-MM-dd'),
   };
 }

@@ -41,6 +41,11 @@ export async function launchShop(): Promise<void> {
   if (!(await service('urlLauncher').openUrl(url))) throw new Error(`Could not launch ${url}`);
 }
 
+/** Whether the profile marks the user as a sub-user; a mistyped flag fails the read. */
+export async function readSubUser(userId: string): Promise<boolean> {
+  return UserInfoRecord.reader(await fetchAccountUserInfo(userId)).optional('isSubUser', false);
+}
+
 /** The shell's account facts: what the profile says, read once when the shell is first shown. */
 export async function loadAccount(userId: string): Promise<{ subUser: boolean; tab: number }> {
   await fetchAPIKeyFromFirestore();

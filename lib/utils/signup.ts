@@ -14,7 +14,13 @@ export async function mapOnSignUp(
   phone: string,
   country: string,
 ): Promise<string> {
-  const response = await queryGet('mapon-Signup', { firstName, lastName, email, phone, country });
+  const response = await queryGet('write', 'mapon-Signup', {
+    firstName,
+    lastName,
+    email,
+    phone,
+    country,
+  });
   return okText(response) ?? '0';
 }
 

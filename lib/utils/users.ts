@@ -121,7 +121,7 @@ export type UserCallOutcome =
 const NO_ANSWER = 'The Backend could not be reached';
 
 async function userCall(endpoint: string, body: Record<string, string>): Promise<UserCallOutcome> {
-  const response = await jsonPost(endpoint, body, JSON_PLAIN);
+  const response = await jsonPost('write', endpoint, body, JSON_PLAIN);
   if (!response) return { kind: 'failed', reason: NO_ANSWER };
   return response.status === 200 ? { kind: 'done' } : { kind: 'refused', status: response.status };
 }

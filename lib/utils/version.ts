@@ -9,7 +9,7 @@ export const APP_VERSION = '1.3.0+150019';
  * Backend that cannot answer never asks the user to update.
  */
 export async function getLiveAppVersion(): Promise<string> {
-  const answer = okJsonObject(await headerGet('brevant-currentVersion'));
+  const answer = okJsonObject(await headerGet('read', 'brevant-currentVersion'));
   const current = answer?.curr;
   return typeof current === 'string' ? current : APP_VERSION;
 }

@@ -1,3 +1,5 @@
+import { DateTime, Settings } from 'luxon';
+
 import { formatLastUpdate } from './format';
 import { parseJson } from './json';
 import { PHONE_ZONE, profileZone, timeOrUnknown } from './zone';
@@ -19,6 +21,19 @@ describe('the zone rule', () => {
     { name: 'missing, phone page', json: '{}', missing: 'phone', zone: PHONE_ZONE },
   ] as const)('$name', ({ json, missing, zone }) => {
     expect(profileZone(profile(json), missing)).toBe(zone);
+  });
+
+  it('gives the phone zone in a form luxon takes, following the phone when it moves', () => {
+    const phone = Settings.defaultZone;
+    try {
+      Settings.defaultZone = 'Asia/Kolkata';
+      const zone = profileZone(profile('{"timeZone":""}'), 'UTC');
+      expect(DateTime.fromISO('2024-01-31T20:04:00Z').setZone(zone).toISO()).toBe(
+        '2024-02-01T01:34:00.000+05:30',
+      );
+    } finally {
+      Settings.defaultZone = phone;
+    }
   });
 
   it('shows "Unknown" for a date-time that cannot be read, the time otherwise', () => {

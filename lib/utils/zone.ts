@@ -5,19 +5,17 @@ import { UserInfoRecord, type UserInfo } from './records';
 /** What a page makes of a profile without any "timeZone": UTC, or the phone's own zone. */
 export type ZoneWhenMissing = 'UTC' | 'phone';
 
-/** The phone's own zone, as the formatters take it. */
-export const PHONE_ZONE = '';
-
 /**
  * The phone's own zone as luxon names it: its default zone, which every parsed or current time
- * starts in (the system's, unless a test moves the phone elsewhere).
+ * starts in (the system's, unless a test moves the phone elsewhere). Looked up at each use, so a
+ * phone that changes zone while the app runs is followed.
  */
-export const PHONE_CLOCK_ZONE = 'default';
+export const PHONE_ZONE = 'default';
 
 /**
- * The zone a page shows Backend times in: empty text means the phone's zone, a name the zone
- * database does not know (or a "timeZone" that is not text) means UTC, and a missing one what the
- * page says. Never an invalid zone, so no page fails on it.
+ * The zone a page shows Backend times in, as luxon takes it: empty text means the phone's zone, a
+ * name the zone database does not know (or a "timeZone" that is not text) means UTC, and a missing
+ * one what the page says. Never an invalid zone, so no page fails on it.
  */
 export function profileZone(info: UserInfo, whenMissing: ZoneWhenMissing): string {
   const read = UserInfoRecord.reader(info).read('timeZone');

@@ -6,6 +6,7 @@ import { useAction } from '../load';
 import { ERROR_COLOR, spacing, WHITE } from '../theme';
 import type { NewUserCredentials } from '../utils/sign_in_share';
 import { addUser, outcomeError } from '../utils/users';
+import { StillSaving } from './confirm_dialog';
 import { BrevantDialog } from './dialog';
 
 export interface AddUserDialogProps {
@@ -105,6 +106,7 @@ export function AddUserDialog({
           </Text>
         )}
       </Dialog.Content>
+      <StillSaving slow={add.slow} />
     </BrevantDialog>
   );
 }

@@ -127,15 +127,23 @@ describe('VehicleSelectionWidget', () => {
     expect(screen.queryByText(/vehicles selected/)).toBeNull();
   });
 
-  it('keeps the changes of a dialog closed without "OK", and reports them only on "OK"', () => {
-    const reported = vehicles(['1001']);
+  it.each([
+    { name: 'none chosen: "All Vehicles" stays', chosen: [], shown: null },
+    { name: 'one chosen: it alone stays', chosen: ['1001'], shown: '1 vehicles selected' },
+  ])('a dialog closed without "OK" keeps the earlier choice, $name', ({ chosen, shown }) => {
+    const reported = vehicles(chosen);
     press('button', 'Specific Vehicles');
     press('checkbox', 'Van 2');
     fireEvent(screen.getByText('Select Vehicles'), 'onDismiss');
     expect(reported).toEqual([]);
-    expect(screen.getByText('2 vehicles selected')).toBeTruthy();
-    press('button', 'All Vehicles');
-    expect(reported).toEqual([[]]);
+    expect(selected(shown ? 'Specific Vehicles' : 'All Vehicles')).toBe(true);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(/vehicles selected/)).toBeNull();
+    // Opened again, the dialog starts from the earlier choice too.
+    press('button', 'Specific Vehicles');
+    expect(screen.getByRole('checkbox', { name: 'Van 2', checked: false })).toBeTruthy();
+    press('button', 'OK');
+    expect(reported).toEqual([chosen]);
   });
 });
 

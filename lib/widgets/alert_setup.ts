@@ -8,8 +8,6 @@ const AlertSetupRecord = defineRecord('alert setup', {
   units_title: 'text',
   created: 'object',
   fields: 'object',
-  expired: 'truth value',
-  active: 'truth value',
 });
 
 /** One alert rule as the Backend lists it. An empty setup id marks a rule never saved. */
@@ -26,22 +24,24 @@ export class AlertSetup {
 
   /**
    * Reads a listed rule; throws a FieldError naming the member that is missing or of another
-   * type. "expired" and "active" are checked (a truth value or absent) but not kept.
+   * type. What the list only shows (the condition, the units, who created it) falls back to
+   * nothing when it cannot be read; the rule's "fields" must be an object or absent, as an editor
+   * would otherwise save defaults over them.
    */
   static fromJson(json: JsonValue | undefined): AlertSetup {
-    const decoded = AlertSetupRecord.decode(json, (r) => {
-      r.optional('expired', false);
-      r.optional('active', false);
-      return new AlertSetup(
-        r.required('setup_id'),
-        r.required('alert_type'),
-        r.required('title'),
-        r.optional('condition', ''),
-        r.optional('units_title', ''),
-        r.optional('created', { created_at: '', created_by: '' }),
-        r.optional('fields', {}),
-      );
-    });
+    const decoded = AlertSetupRecord.decode(
+      json,
+      (r) =>
+        new AlertSetup(
+          r.required('setup_id'),
+          r.required('alert_type'),
+          r.required('title'),
+          r.orElse('condition', ''),
+          r.orElse('units_title', ''),
+          r.orElse('created', { created_at: '', created_by: '' }),
+          r.optional('fields', {}),
+        ),
+    );
     if (!decoded.ok) throw decoded.error;
     return decoded.value;
   }

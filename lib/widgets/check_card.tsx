@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Surface } from 'react-native-paper';
+import { Icon, Surface } from 'react-native-paper';
 
-import { BLACK, montserrat, spacing, typeScale, WHITE } from '../theme';
+import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
 export interface CheckRowProps {
   label: string;
@@ -25,8 +25,18 @@ export function CheckRow({ label, checked, onToggle, box = 'trailing' }: CheckRo
       style={[styles.row, box === 'leading' && styles.leading]}
     >
       <Text style={styles.label}>{label}</Text>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+      {/* A picture of the box, not a second control inside the row. */}
+      <View
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={styles.box}
+      >
+        <Icon
+          source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? BRAND_COLOR : MUTED_TEXT}
+        />
       </View>
     </Pressable>
   );
@@ -53,5 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   leading: { flexDirection: 'row-reverse', justifyContent: 'flex-end' },
+  box: { padding: spacing.xs },
   label: { flexShrink: 1, fontSize: typeScale.body, color: BLACK, ...montserrat('500') },
 });

@@ -1,6 +1,20 @@
-import { Button } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { MUTED_TEXT } from '../theme';
 import { BrevantDialog } from './dialog';
+
+/** The line a save dialog shows once its save has taken long; the edit stays as it is meanwhile. */
+export function StillSaving({ slow }: { slow: boolean }) {
+  if (!slow) return null;
+  return (
+    <Dialog.Content>
+      <Text variant="bodyMedium" style={styles.slow} accessibilityLiveRegion="polite" role="status">
+        Still saving…
+      </Text>
+    </Dialog.Content>
+  );
+}
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -11,6 +25,8 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
   /** While busy both buttons are disabled. */
   busy?: boolean;
+  /** The request has taken long: the dialog says it is still saving. */
+  slow?: boolean;
 }
 
 /**
@@ -25,6 +41,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
   busy = false,
+  slow = false,
 }: ConfirmDialogProps) {
   const button = (label: string, onPress: () => void) => (
     <Button
@@ -51,6 +68,12 @@ export function ConfirmDialog({
           {button(confirmLabel, onConfirm)}
         </>
       }
-    />
+    >
+      <StillSaving slow={slow} />
+    </BrevantDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  slow: { color: MUTED_TEXT },
+});

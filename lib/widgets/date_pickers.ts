@@ -1,6 +1,6 @@
-// The calendar and clock dialogs, in a file of their own that loads when one first opens.
+// The calendar dialog, in a file of its own that loads when it first opens.
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('en', en);
 
-export { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+export { DatePickerModal } from 'react-native-paper-dates';

@@ -1,9 +1,9 @@
-import { useMemo, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { LoadFailure, useLoad } from '../load';
 import { useSignedInUser } from '../session';
-import { BRAND_COLOR, spacing } from '../theme';
+import { spacing } from '../theme';
 import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
 import {
   ACCOUNT_DATA_FAILED_REASON,
@@ -15,7 +15,8 @@ import {
 import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
-import { LoadEmpty, LoadFrame } from './load_frame';
+import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
+import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
 export interface DeviceListWidgetProps {
   searchText: string;
@@ -27,7 +28,13 @@ export interface DeviceListWidgetProps {
 
 type ListContent =
   | { kind: 'none' }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string; metric: boolean };
+  | {
+      kind: 'devices';
+      devices: ListedDevice[];
+      skipped: number;
+      timeZone: string;
+      metric: boolean;
+    };
 
 /** The account's units; a failed call or an answer that cannot be read fails the load. */
 async function loadList(userId: string | undefined): Promise<ListContent> {
@@ -40,9 +47,11 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
   if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
   if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   if (devices.kind === 'none') return devices;
+  const { items, skipped } = decodeListDevices(devices.items);
   return {
     kind: 'devices',
-    devices: decodeListDevices(devices.items),
+    devices: items,
+    skipped,
     timeZone: profileZone(userInfo, 'phone'),
     metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
   };
@@ -66,9 +75,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     [content, searchText],
   );
   // The indicator ends at once: the new drawing shows its own progress, or the earlier cards.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_COLOR]} />
-  );
+  const pull = usePullToRefresh(onRefresh);
 
   return (
     <LoadFrame
@@ -76,18 +83,21 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
       what="the devices"
       progressLabel="Loading devices"
       empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
-      refreshControl={refreshControl}
+      pull={pull}
     >
       {(list) =>
         list.kind === 'devices' && (
-          <DeviceCards
-            devices={shown}
-            timeZone={list.timeZone}
-            metric={list.metric}
-            searchText={searchText}
-            drawKey={drawKey}
-            refreshControl={refreshControl}
-          />
+          <>
+            <SkippedNotice count={list.skipped} noun="device" />
+            <DeviceCards
+              devices={shown}
+              timeZone={list.timeZone}
+              metric={list.metric}
+              searchText={searchText}
+              drawKey={drawKey}
+              pull={pull}
+            />
+          </>
         )
       }
     </LoadFrame>
@@ -100,41 +110,44 @@ function DeviceCards({
   metric,
   searchText,
   drawKey,
-  refreshControl,
+  pull,
 }: {
   devices: ListedDevice[];
   timeZone: string;
   metric: boolean;
   searchText: string;
   drawKey: number;
-  refreshControl: ReactElement<RefreshControlProps>;
+  pull: PullToRefresh;
 }) {
   return (
-    <FlatList
-      data={devices}
-      keyExtractor={(device) => String(device.index)}
-      renderItem={({ item }) => (
-        <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
-      )}
-      // A search that keeps none of the units says so; the list is pulled down as before.
-      ListEmptyComponent={
-        searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
-      }
-      getItemLayout={(_, index) => ({
-        length: CAR_WIDGET_HEIGHT,
-        offset: CAR_WIDGET_HEIGHT * index,
-        index,
-      })}
-      // Only cards on screen and just beyond exist, so only they look up their addresses.
-      initialNumToRender={9}
-      maxToRenderPerBatch={9}
-      windowSize={3}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.list}
-      style={styles.fill}
-    />
+    <View style={styles.fill} {...pull.containerProps}>
+      <FlatList
+        data={devices}
+        keyExtractor={(device) => String(device.index)}
+        renderItem={({ item }) => (
+          <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
+        )}
+        // A search that keeps none of the units says so; the list is pulled down as before.
+        ListEmptyComponent={
+          searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
+        }
+        getItemLayout={(_, index) => ({
+          length: CAR_WIDGET_HEIGHT,
+          offset: CAR_WIDGET_HEIGHT * index,
+          index,
+        })}
+        // Only cards on screen and just beyond exist, so only they look up their addresses.
+        initialNumToRender={9}
+        maxToRenderPerBatch={9}
+        windowSize={3}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+    </View>
   );
 }
 

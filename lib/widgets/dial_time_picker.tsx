@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../theme';
 import type { TimeOfDay } from '../utils/alerts';
+import { chosenButtonState } from './chosen_state';
 
 const DIAL = 256;
 const CHOICE = 40;
@@ -130,7 +131,7 @@ function Segment({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...chosenButtonState(active)}
       style={[styles.segment, active && styles.segmentOn]}
     >
       <Text style={[styles.segmentText, small && styles.small, active && styles.segmentTextOn]}>

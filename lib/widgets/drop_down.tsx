@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -32,57 +32,71 @@ export function DropDown<T extends string>({
   describe,
 }: DropDownProps<T>) {
   const [open, setOpen] = useState(false);
-  const [opened, setOpened] = useState(false);
+  // The menu exists from its first opening on. A menu made closed runs its closing at once, and
+  // on the web that gives its anchor the focus: every drop-down of a page would take it in turn
+  // as the page opens, scrolling the page down to the last one, and moving the page under a menu
+  // that another drop-down opened meanwhile.
+  const [everOpened, setEverOpened] = useState(false);
   const [width, setWidth] = useState(0);
+  const menuId = useId();
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const anchor = (
+    <TouchableRipple
+      onPress={() => {
+        setEverOpened(true);
+        setOpen(true);
+      }}
+      onLayout={onLayout}
+      style={styles.anchor}
+      // A select-only combobox: named by its card's title, its text is the value it holds.
+      role="combobox"
+      aria-label={label}
+      aria-expanded={open}
+      aria-haspopup="menu"
+      // The open menu it controls; react-native's types do not list the attribute.
+      {...(open ? { 'aria-controls': menuId } : {})}
+    >
+      <View style={styles.row}>
+        <Text style={styles.value} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+      </View>
+    </TouchableRipple>
+  );
+  if (!everOpened) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, { width }]}
-      anchor={
-        <TouchableRipple
-          onPress={() => {
-            setOpen(true);
-            setOpened(true);
-          }}
-          onLayout={onLayout}
-          style={styles.anchor}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          aria-valuetext={selected?.label ?? ''}
-          accessibilityState={{ expanded: open }}
-        >
-          <View style={styles.row}>
-            <Text style={styles.value} numberOfLines={1}>
-              {selected?.label ?? ''}
-            </Text>
-            <Icon source="menu-down" size={24} color={MUTED_TEXT} />
-          </View>
-        </TouchableRipple>
-      }
+      anchor={anchor}
     >
-      {choices.map((choice) => {
-        const title = opened && describe ? describe(choice) : choice.label;
-        return (
-          <Menu.Item
-            key={choice.value}
-            title={title}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice.value);
-            }}
-            accessibilityLabel={title}
-            accessibilityState={{ selected: choice.value === value }}
-            // Entries that say more take the menu's whole width, in smaller type, to be read whole.
-            style={[styles.item, describe && styles.describedWidth]}
-            contentStyle={describe && styles.describedWidth}
-            titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
-          />
-        );
-      })}
+      <View role="menu" aria-label={label} nativeID={menuId}>
+        {choices.map((choice) => {
+          // The menu is made at its first opening, so the texts are asked for only from then on.
+          const title = describe ? describe(choice) : choice.label;
+          return (
+            <Menu.Item
+              key={choice.value}
+              title={title}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice.value);
+              }}
+              accessibilityLabel={title}
+              accessibilityState={{ selected: choice.value === value }}
+              // Entries that say more take the menu's whole width, in smaller type, to be read
+              // whole.
+              style={[styles.item, describe && styles.describedWidth]}
+              contentStyle={describe && styles.describedWidth}
+              titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }

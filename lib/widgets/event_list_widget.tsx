@@ -12,6 +12,7 @@ import {
   type EventItem,
 } from '../utils/events';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
+import { SkippedNotice } from './load_frame';
 import { EventFilters } from './event_filters';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -90,6 +91,9 @@ export function EventListWidget({
     return (
       <View style={styles.fill} {...pull.containerProps}>
         <ScrollView
+          // Focusable, so that the keyboard can scroll it: nothing in it takes the focus.
+          tabIndex={0}
+          aria-label="Events"
           contentContainerStyle={styles.centred}
           refreshControl={pull.refreshControl}
           onScroll={pull.onScroll}
@@ -103,6 +107,7 @@ export function EventListWidget({
   }
   return (
     <View style={styles.fill} {...pull.containerProps}>
+      <SkippedNotice count={content.status === 'events' ? content.skipped : 0} noun="event" />
       <EventFilters
         kinds={kindCounts(day, windowed, filter)}
         units={onOpenUnit && unitsOfDay(day)}
@@ -112,6 +117,8 @@ export function EventListWidget({
         total={windowed.length}
       />
       <FlatList
+        tabIndex={0}
+        aria-label="Events"
         data={shown}
         renderItem={({ item }) => <EventItemCard item={item} zone={zone} onOpenUnit={onOpenUnit} />}
         keyExtractor={(item, index) => `${index} ${item.time}`}

@@ -41,12 +41,24 @@ describe('Geofence.fromJson', () => {
   });
 
   it.each([
-    { name: 'a null "deleted"', key: 'deleted', value: 'null' },
-    { name: 'a null "updated"', key: 'updated', value: 'null' },
+    { name: 'a null "deleted"', key: 'deleted', value: 'null', field: 'deleted' },
+    { name: 'a null "updated"', key: 'updated', value: 'null', field: 'updated' },
+    { name: 'a number for "private"', key: 'private', value: '0', field: 'isPrivate' },
+    { name: 'text for "user_id"', key: 'user_id', value: '"12"', field: 'userId' },
+    { name: 'a fraction for "group_id"', key: 'group_id', value: '3.5', field: 'groupId' },
+    { name: 'an object for "wkt"', key: 'wkt', value: '{}', field: 'wkt' },
+    { name: 'a missing "created"', key: 'created', value: undefined, field: 'created' },
+  ])('keeps the geofence with $name, which no page reads', ({ key, value, field }) => {
+    const decoded = Geofence.fromJson(withMember(key, value));
+    expect(decoded).toEqual({
+      ok: true,
+      value: expect.objectContaining({ id: '1', name: 'Yard', [field]: '' }),
+    });
+  });
+
+  it.each([
     { name: 'a missing "name"', key: 'name', value: undefined },
-    { name: 'a number for "private"', key: 'private', value: '0' },
-    { name: 'text for "user_id"', key: 'user_id', value: '"12"' },
-    { name: 'a fraction for "group_id"', key: 'group_id', value: '3.5' },
+    { name: 'a number for "name"', key: 'name', value: '7' },
     { name: 'an id written 12.0', key: 'id', value: '12.0' },
     { name: 'an id beyond 64 bits', key: 'id', value: '9223372036854775808' },
   ])('fails on $name, naming the key', ({ key, value }) => {

@@ -40,33 +40,34 @@ export class Geofence {
     readonly deletedGmt: string,
   ) {}
 
-  /** Every key must be there with its type; only "deleted_gmt" may be missing or null. */
+  /**
+   * The id (a 64-bit integer) and the name must be there with their types: the list shows the
+   * name and deletes by the id. Every other member is kept when it can be read and is "" when it
+   * cannot, as no page decides anything by it ("Created at" then shows "Unknown").
+   */
   static fromJson(json: JsonValue): Decoded<Geofence> {
     return GeofenceRecord.decode(json, (r) => {
-      const int64 = (key: 'id' | 'user_id' | 'group_id') => {
-        const digits = r.required(key);
-        const value = BigInt(digits);
-        if (value < INT64_MIN || value > INT64_MAX) {
-          throw new FieldError(
-            r.record,
-            key,
-            'wrong-type',
-            `geofence: "${key}" ${digits} does not fit in 64 bits`,
-          );
-        }
-        return digits;
-      };
+      const digits = r.required('id');
+      const id = BigInt(digits);
+      if (id < INT64_MIN || id > INT64_MAX) {
+        throw new FieldError(
+          r.record,
+          'id',
+          'wrong-type',
+          `geofence: "id" ${digits} does not fit in 64 bits`,
+        );
+      }
       return new Geofence(
-        int64('id'),
+        digits,
         r.required('name'),
-        r.required('wkt'),
-        int64('user_id'),
-        int64('group_id'),
-        r.required('private'),
-        r.required('updated'),
-        r.required('created'),
-        r.required('deleted'),
-        r.json.deleted_gmt === null ? '' : r.optional('deleted_gmt', ''),
+        r.orElse('wkt', ''),
+        r.orElse('user_id', ''),
+        r.orElse('group_id', ''),
+        r.orElse('private', ''),
+        r.orElse('updated', ''),
+        r.orElse('created', ''),
+        r.orElse('deleted', ''),
+        r.orElse('deleted_gmt', ''),
       );
     });
   }

@@ -1,16 +1,10 @@
-import type { ReactElement, ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Load } from '../load';
 import { BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
+import type { PullToRefresh } from './pull_to_refresh';
 
 /** The progress indicator of a page or of a part of one that is loading. */
 export function LoadProgress({ label = 'Loading' }: { label?: string }) {
@@ -72,7 +66,7 @@ export interface LoadFrameProps<T> {
    * Pull-to-refresh for the progress, failure and empty states, which then scroll (the lists
    * whose pull stays available whatever they show).
    */
-  refreshControl?: ReactElement<RefreshControlProps>;
+  pull?: PullToRefresh;
   style?: StyleProp<ViewStyle>;
   /** The content, drawn with the loaded result (or the earlier one while a kept reload runs). */
   children: (value: T) => ReactNode;
@@ -87,7 +81,7 @@ export function LoadFrame<T>({
   what,
   progressLabel,
   empty,
-  refreshControl,
+  pull,
   style,
   children,
 }: LoadFrameProps<T>) {
@@ -102,16 +96,19 @@ export function LoadFrame<T>({
   } else {
     return <>{children(value)}</>;
   }
-  if (refreshControl === undefined) return <View style={[styles.fill, style]}>{body}</View>;
+  if (pull === undefined) return <View style={[styles.fill, style]}>{body}</View>;
   return (
-    <ScrollView
-      style={[styles.fill, style]}
-      contentContainerStyle={styles.grow}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-    >
-      {body}
-    </ScrollView>
+    <View style={[styles.fill, style]} {...pull.containerProps}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {body}
+      </ScrollView>
+    </View>
   );
 }
 

@@ -50,9 +50,13 @@ describe('MapWidget', () => {
     const created: MapViewController[] = [];
     render(<MapWidget zoom={15} onMapCreated={(controller) => void created.push(controller)} />);
     const map = mapRecording.latest();
-    expect(created).toEqual([map.fireMapCreated()]);
+    map.fireMapCreated();
     map.fireCameraIdle();
     expect(map.calls).toEqual([]);
+    // The handler's controller moves the map itself.
+    expect(created).toHaveLength(1);
+    void created[0].setMapStyle('[]');
+    expect(map.calls).toEqual([{ method: 'setMapStyle', arg: '[]' }]);
   });
 
   it.each([

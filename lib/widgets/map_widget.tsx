@@ -50,6 +50,8 @@ export interface MapWidgetProps {
   mapType?: MapType;
   /** A tap on the map itself, not on a marker (the geofence drawing page). */
   onTap?: (position: LatLng) => void;
+  /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
+  topCovered?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -73,6 +75,7 @@ export function MapWidget({
   bounds,
   mapType = 'normal',
   onTap,
+  topCovered,
   accessibilityLabel,
   style,
 }: MapWidgetProps) {
@@ -129,6 +132,7 @@ export function MapWidget({
       onMapCreated={created}
       onCameraIdle={cameraIdle}
       onTap={onTap}
+      topCovered={topCovered}
       accessibilityLabel={accessibilityLabel}
       style={[styles.map, style]}
     />

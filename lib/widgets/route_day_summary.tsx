@@ -14,6 +14,7 @@ import {
   type StripSpan,
 } from '../utils/route_summary';
 import { ROUTE_ENDED, ROUTE_GOING_ON, routeCardTexts, type RouteItem } from '../utils/routes';
+import { chosenButtonState } from './chosen_state';
 
 const STRIP_HEIGHT = spacing.lg;
 
@@ -77,8 +78,7 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
               onPress={() => onSelect(span.item)}
               accessibilityRole="button"
               accessibilityLabel={spanLabel(span, day, metric)}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
+              {...chosenButtonState(isSelected)}
               testID="day-span"
               style={[
                 styles.span,

@@ -4,53 +4,109 @@ import { Surface } from 'react-native-paper';
 
 import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
-export interface SliderCardProps {
+export interface BrevantSliderProps {
+  /** What a screen reader calls the slider. */
   label: string;
   value: number;
-  /** The value as the card shows it. */
+  /** The value as it is read out. */
   valueText: string;
   min: number;
   max: number;
   step: number;
-  /** The ends of the slider as the card shows them. */
-  minText: string;
-  maxText: string;
-  /** The slider's value as a whole number (any fraction dropped). */
+  /** A value the user moved to: a whole number of steps, inside the range. */
   onChange: (value: number) => void;
 }
 
-/** A card with a label, a slider and the value it stands at. */
-export function SliderCard({
+/** The key press that a web view hands over; react-native's own types do not list it. */
+interface KeyPress {
+  key: string;
+  preventDefault: () => void;
+}
+
+/** The value a key moves the slider to, or null for a key that does not move it. */
+export function keyedValue(
+  key: string,
+  { value, min, max, step }: Pick<BrevantSliderProps, 'value' | 'min' | 'max' | 'step'>,
+): number | null {
+  const clamp = (next: number) => Math.min(max, Math.max(min, next));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(value + step);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(value - step);
+    case 'PageUp':
+      return clamp(value + step * 10);
+    case 'PageDown':
+      return clamp(value - step * 10);
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The app's slider: dragged with a finger, and on the web also a focusable slider that the arrow
+ * keys (Page Up and Down, Home and End) move, announced with its value text.
+ */
+export function BrevantSlider({
   label,
   value,
   valueText,
   min,
   max,
   step,
-  minText,
-  maxText,
   onChange,
-}: SliderCardProps) {
+}: BrevantSliderProps) {
+  const keyboard = {
+    onKeyDown: (event: KeyPress) => {
+      const next = keyedValue(event.key, { value, min, max, step });
+      if (next === null) return;
+      event.preventDefault();
+      if (next !== value) onChange(next);
+    },
+  };
+  return (
+    <Slider
+      minimumValue={min}
+      maximumValue={max}
+      step={step}
+      value={value}
+      onValueChange={(next) => onChange(Math.trunc(next))}
+      minimumTrackTintColor={BRAND_COLOR}
+      thumbTintColor={BRAND_COLOR}
+      role="slider"
+      tabIndex={0}
+      accessibilityLabel={label}
+      accessibilityValue={{ min, max, now: value, text: valueText }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
+      {...keyboard}
+    />
+  );
+}
+
+export interface SliderCardProps extends BrevantSliderProps {
+  /** The ends of the slider as the card shows them. */
+  minText: string;
+  maxText: string;
+}
+
+/** A card with a label, a slider and the value it stands at. */
+export function SliderCard({ minText, maxText, ...slider }: SliderCardProps) {
   return (
     <Surface style={styles.card} elevation={1}>
       <View style={styles.row}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value}>{valueText}</Text>
+        <Text style={styles.label}>{slider.label}</Text>
+        <Text style={styles.value}>{slider.valueText}</Text>
       </View>
-      <Slider
-        minimumValue={min}
-        maximumValue={max}
-        step={step}
-        value={value}
-        onValueChange={(next) => onChange(Math.trunc(next))}
-        minimumTrackTintColor={BRAND_COLOR}
-        thumbTintColor={BRAND_COLOR}
-        accessibilityLabel={label}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={valueText}
-      />
+      <BrevantSlider {...slider} />
       <View style={styles.row} importantForAccessibility="no-hide-descendants" accessible={false}>
         <Text style={styles.bound} aria-hidden>
           {minText}

@@ -29,12 +29,20 @@ export interface UserCardProps {
   onDeletionFinished: () => void;
   /** After a deletion the Backend accepted. */
   onDeletionSucceeded: () => void;
+  /** After a deletion that was refused or did not reach the Backend, with what went wrong. */
+  onDeletionFailed: (error: string) => void;
   /** The sign-in of the sub-user just added, on that sub-user's card only. */
   signIn?: { credentials: NewUserCredentials; onMessage: (text: string) => void };
 }
 
 /** One sub-user: name (or "Signup Pending") and address, their details, and deleting them. */
-export function UserCard({ user, onDeletionFinished, onDeletionSucceeded, signIn }: UserCardProps) {
+export function UserCard({
+  user,
+  onDeletionFinished,
+  onDeletionSucceeded,
+  onDeletionFailed,
+  signIn,
+}: UserCardProps) {
   const shown = useShown();
   const [details, setDetails] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -45,10 +53,12 @@ export function UserCard({ user, onDeletionFinished, onDeletionSucceeded, signIn
     setConfirming(false);
     if (shown()) setDeleting(true);
     const outcome = await deleteUser(user.id);
-    // Only the log hears of a refusal; the card stays while the document does.
-    console.log(outcome.kind === 'done' ? 'User deleted successfully.' : outcomeError(outcome));
+    // The card stays while the document does.
+    const error = outcome.kind === 'done' ? null : outcomeError(outcome);
+    console.log(error ?? 'User deleted successfully.');
     onDeletionFinished();
-    if (outcome.kind === 'done') onDeletionSucceeded();
+    if (error === null) onDeletionSucceeded();
+    else onDeletionFailed(error);
   };
 
   return (

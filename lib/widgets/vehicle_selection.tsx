@@ -5,10 +5,15 @@ import { Surface } from 'react-native-paper';
 import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import type { VehicleChoice } from '../utils/alert_editors';
 import { ChecklistDialog, toggled } from './checklist_dialog';
+import { chosenButtonState } from './chosen_state';
 
 export interface VehicleSelectionWidgetProps {
   devices: readonly VehicleChoice[];
-  /** The chosen unit ids as loaded; the widget keeps its own working copy from then on. */
+  /**
+   * The chosen unit ids as loaded; the widget keeps its own copy from then on. The card shows what
+   * was last reported: the dialog works on a draft that only "OK" takes over, so a dialog closed
+   * otherwise leaves the earlier choice on the card and in the editor alike.
+   */
   chosen: readonly string[];
   onChange: (unitIds: string[]) => void;
 }
@@ -19,7 +24,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={on}
+      {...chosenButtonState(on)}
       style={[styles.choice, on && styles.choiceOn]}
     >
       <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{label}</Text>
@@ -30,7 +35,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
 /** All the account's vehicles, or a chosen set of them. */
 export function VehicleSelectionWidget({ devices, chosen, onChange }: VehicleSelectionWidgetProps) {
   const [_selectedVehicles, setSelected] = useState<string[]>([...chosen]);
-  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState<string[] | null>(null);
   const some = _selectedVehicles.length > 0;
   return (
     <Surface style={styles.card} elevation={1}>
@@ -44,20 +49,22 @@ export function VehicleSelectionWidget({ devices, chosen, onChange }: VehicleSel
             onChange([]);
           }}
         />
-        <Choice label="Specific Vehicles" on={some} onPress={() => setOpen(true)} />
+        <Choice label="Specific Vehicles" on={some} onPress={() => setDraft(_selectedVehicles)} />
       </View>
       {some && <Text style={styles.count}>{`${_selectedVehicles.length} vehicles selected`}</Text>}
       <ChecklistDialog
-        visible={open}
+        visible={draft !== null}
         title="Select Vehicles"
         items={devices.map((d) => ({ id: d.unitId, label: d.number }))}
-        chosen={_selectedVehicles}
-        onToggle={(id) => setSelected((list) => toggled(list, id))}
+        chosen={draft ?? []}
+        onToggle={(id) => setDraft((list) => toggled(list ?? [], id))}
         onConfirm={() => {
-          setOpen(false);
-          onChange(_selectedVehicles);
+          const confirmed = draft ?? [];
+          setDraft(null);
+          setSelected(confirmed);
+          onChange(confirmed);
         }}
-        onDismiss={() => setOpen(false)}
+        onDismiss={() => setDraft(null)}
       />
     </Surface>
   );

@@ -349,38 +349,72 @@ describe('sub-users', () => {
 });
 
 describe('sign-up', () => {
-  const query = new URLSearchParams({
-    firstName: 'Noa',
-    lastName: 'Ng',
-    email: 'noa@brevant.test',
-    phone: '1647',
-    country: 'Canada',
-  });
+  const details = (email: string) =>
+    new URLSearchParams({ firstName: 'Noa', lastName: 'Ng', email, phone: '1647', country: 'CA' });
+  const signUp = (email: string) =>
+    jsonOf<{ apiKey: string }>(backend.call(`/mapon-Signup?${details(email).toString()}`));
+  const writeProfile = (uid: string, apiKey: string) =>
+    backend.call(`/_documents/users/${uid}`, {
+      method: 'PUT',
+      headers: backend.signedIn(uid),
+      body: JSON.stringify({ apiKey, firstName: 'Noa', lastName: 'Ng' }),
+    });
+  const fleetStatus = async (apiKey: string) =>
+    (await backend.get('mapon-getUserDevices-V2', { apiKey })).status;
+  const infoStatus = async (uid: string) =>
+    (await backend.call('/mapon-fetchAccountUserInfo', { headers: { user_id: uid } })).status;
 
   it('makes an empty account whose key works, bound to the identity by the profile document', async () => {
-    const { apiKey } = await jsonOf<{ apiKey: string }>(
-      backend.call(`/mapon-Signup?${query.toString()}`),
-    );
-    const again = await jsonOf<{ apiKey: string }>(
-      backend.call(`/mapon-Signup?${query.toString()}`),
-    );
-    assert.equal(again.apiKey, apiKey, 'a retried sign-up gets the same key');
+    await backend.identity.createUser({
+      uid: 'noaUid',
+      email: 'noa@brevant.test',
+      password: 'pw-noa',
+    });
+    const first = await signUp('noa@brevant.test');
+    const { apiKey } = await signUp('noa@brevant.test');
+    assert.notEqual(apiKey, first.apiKey, 'a retried sign-up gets a fresh key');
+    assert.equal(await fleetStatus(first.apiKey), 403, 'the earlier key stops working');
     const fleet = await jsonOf<{ devices: unknown }>(
       backend.get('mapon-getUserDevices-V2', { apiKey }),
     );
     assert.equal(fleet.devices, 'NODEVICES');
-    const put = await backend.call('/_documents/users/noaUid', {
-      method: 'PUT',
-      headers: backend.signedIn('noaUid'),
-      body: JSON.stringify({ apiKey, firstName: 'Noa', lastName: 'Ng' }),
-    });
-    assert.equal(put.status, 200);
+    assert.equal((await writeProfile('noaUid', apiKey)).status, 200);
     const info = await userInfo('noaUid');
     assert.deepEqual(
       [info.firstName, info.email, info.timeZone],
       ['Noa', 'noa@brevant.test', 'America/Toronto'],
     );
-    assert.equal((await backend.call(`/mapon-Signup?${query.toString()}`)).status, 409);
+    assert.equal(
+      (await backend.call(`/mapon-Signup?${details('noa@brevant.test').toString()}`)).status,
+      409,
+    );
+  });
+
+  it("someone who signs up first with another's e-mail holds no key once the owner signs up", async () => {
+    const taken = await signUp('owner.a@brevant.test');
+    const own = await signUp('owner.a@brevant.test');
+    assert.equal(await fleetStatus(taken.apiKey), 403);
+    assert.equal(await fleetStatus(own.apiKey), 200);
+  });
+
+  it('an identity with another e-mail cannot bind the account to itself and lock the owner out', async () => {
+    await backend.identity.createUser({
+      uid: 'mallory',
+      email: 'mallory@brevant.test',
+      password: 'pw-mallory',
+    });
+    await backend.identity.createUser({
+      uid: 'ownerB',
+      email: 'Owner.B@brevant.test',
+      password: 'pw-owner',
+    });
+    const taken = await signUp('owner.b@brevant.test');
+    assert.equal((await writeProfile('mallory', taken.apiKey)).status, 200);
+    assert.equal(await infoStatus('mallory'), 404);
+    const own = await signUp('owner.b@brevant.test');
+    assert.equal((await writeProfile('ownerB', own.apiKey)).status, 200);
+    assert.equal((await userInfo('ownerB')).email, 'owner.b@brevant.test');
+    assert.equal(await infoStatus('mallory'), 404);
   });
 });
 

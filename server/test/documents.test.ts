@@ -41,10 +41,10 @@ const getDoc = async (id: string) =>
     data?: Record<string, unknown>;
   };
 
-const query = async (since?: number) => {
+const query = async (since?: number, reader: string = HOLDER) => {
   const answer = await backend.call(
-    `/_documents/users?admin=${HOLDER}${since === undefined ? '' : `&since=${since}`}`,
-    { headers: backend.signedIn(HOLDER) },
+    `/_documents/users?admin=${reader}${since === undefined ? '' : `&since=${since}`}`,
+    { headers: backend.signedIn(reader) },
   );
   assert.equal(answer.status, 200);
   return (await answer.json()) as QueryAnswer;
@@ -157,7 +157,22 @@ describe('the query on "admin"', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     controller.abort();
     assert.equal(await abandoned, 'aborted');
-    await put('another', JSON.stringify({ note: 'any change' }));
+    const driver = await getDoc(DEMO_ACCOUNTS.driver.uid);
+    await put(DEMO_ACCOUNTS.driver.uid, JSON.stringify({ ...driver.data, note: 'a change' }));
     assert.ok((await query()).version > version);
+  });
+
+  it("tells a user only about their own result: another's write neither wakes nor shows", async () => {
+    const driver = DEMO_ACCOUNTS.driver.uid;
+    const before = { holder: await query(), driver: await query(undefined, driver) };
+    const waiting = [query(before.holder.version), query(before.driver.version, driver)];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await put('unrelated', JSON.stringify({ note: 'elsewhere' }))).status, 200);
+    const started = Date.now();
+    const [holder, ownOnly] = await Promise.all(waiting);
+    assert.ok(Date.now() - started >= 200, 'the polls waited out their time');
+    assert.deepEqual(holder, before.holder);
+    assert.deepEqual(ownOnly, before.driver);
+    assert.deepEqual(await query(undefined, driver), before.driver);
   });
 });

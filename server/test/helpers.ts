@@ -63,6 +63,29 @@ export async function startTestBackend(
   };
 }
 
+/**
+ * An ID token as the Auth emulator makes them: unsigned ("alg: none"), issued a minute ago for
+ * `projectId`, valid for an hour; `claims` replaces or (undefined) removes some.
+ */
+export function emulatorToken(
+  projectId: string,
+  uid: string,
+  claims: Record<string, unknown> = {},
+): string {
+  const nowS = Math.floor(Date.now() / 1000);
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    aud: projectId,
+    iss: `https://securetoken.google.com/${projectId}`,
+    iat: nowS - 60,
+    auth_time: nowS - 60,
+    exp: nowS + 3540,
+    sub: uid,
+    user_id: uid,
+    ...claims,
+  })}.`;
+}
+
 /** The wall-clock text the app sends for an instant: local time, no zone designator. */
 export function localText(ms: number): string {
   return DateTime.fromMillis(ms).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, IdentityError, startBackend } from '../index';
+import { emulatorToken } from './helpers';
 
 interface Received {
   method: string;
@@ -112,20 +113,37 @@ describe('the token check at the Auth emulator', () => {
       { localId, email: 'a@brevant.test', passwordHash: 'fakeHash:salt=s:password=pw-secret' },
     ],
   });
+  const token = emulatorToken('demo-x', 'u-7');
 
   it("looks the token up as a client would and gives its user's id", async () => {
     answer = () => ({ status: 200, body: account('u-7') });
     const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
-    assert.equal(await admin.verifyIdToken('header.payload.'), 'u-7');
+    assert.equal(await admin.verifyIdToken(token), 'u-7');
     assert.deepEqual(received, [
-      {
-        method: 'POST',
-        path: LOOKUP,
-        authorization: undefined,
-        body: { idToken: 'header.payload.' },
-      },
+      { method: 'POST', path: LOOKUP, authorization: undefined, body: { idToken: token } },
     ]);
   });
+
+  const nowS = () => Math.floor(Date.now() / 1000);
+  for (const { name, claims } of [
+    { name: "a token for another project's audience", claims: { aud: 'demo-other' } },
+    {
+      name: "a token from another project's issuer",
+      claims: { iss: 'https://securetoken.google.com/other' },
+    },
+    { name: 'a token from an issuer that is not the token service', claims: { iss: 'demo-x' } },
+    { name: 'a token issued a day in the future', claims: { iat: nowS() + 86400 } },
+    { name: 'a token of a sign-in a minute in the future', claims: { auth_time: nowS() + 60 } },
+    { name: 'an expired token', claims: { exp: nowS() - 1 } },
+    { name: 'a token without an expiry', claims: { exp: undefined } },
+    { name: 'a token whose subject is not the account the emulator finds', claims: { sub: 'u-8' } },
+  ]) {
+    it(`${name} is no user`, async () => {
+      answer = () => ({ status: 200, body: account('u-7') });
+      const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
+      assert.equal(await admin.verifyIdToken(emulatorToken('demo-x', 'u-7', claims)), null);
+    });
+  }
 
   for (const { name, status, body } of [
     { name: 'an invalid token', status: 400, body: refusal('INVALID_ID_TOKEN').body },
@@ -140,7 +158,7 @@ describe('the token check at the Auth emulator', () => {
     it(`${name} is no user`, async () => {
       answer = () => ({ status, body });
       const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
-      assert.equal(await admin.verifyIdToken('t'), null);
+      assert.equal(await admin.verifyIdToken(token), null);
     });
   }
 
@@ -151,13 +169,32 @@ describe('the token check at the Auth emulator', () => {
       new AuthEmulatorIdentityAdmin('http://127.0.0.1:1', 'demo-x'),
     ]) {
       await assert.rejects(
-        admin.verifyIdToken('t'),
+        admin.verifyIdToken(token),
         (error: unknown) =>
           error instanceof IdentityError &&
           error.code === 'unavailable' &&
           !error.message.includes('pw-secret'),
       );
     }
+  });
+});
+
+describe("an identity's e-mail address at the Auth emulator", () => {
+  it('is looked up by uid with the owner token, and nothing else of the account is kept', async () => {
+    answer = () => ({
+      status: 200,
+      body: { users: [{ localId: 'u-7', email: 'a@brevant.test', passwordHash: 'fakeHash:x' }] },
+    });
+    const admin = new AuthEmulatorIdentityAdmin(emulatorUrl, 'demo-x');
+    assert.equal(await admin.emailOf('u-7'), 'a@brevant.test');
+    assert.deepEqual(received[0], {
+      method: 'POST',
+      path: '/identitytoolkit.googleapis.com/v1/projects/demo-x/accounts:lookup',
+      authorization: 'Bearer owner',
+      body: { localId: ['u-7'] },
+    });
+    answer = () => ({ status: 200, body: { kind: 'identitytoolkit#GetAccountInfoResponse' } });
+    assert.equal(await admin.emailOf('u-8'), null);
   });
 });
 
@@ -211,13 +248,14 @@ describe('a Backend started with an Auth emulator address', () => {
               },
             }
           : { status: 200, body: {} };
+      const holderToken = emulatorToken('demo-y', DEMO_ACCOUNTS.holder.uid);
       const listed = (await (
         await fetch(`${backend.url}/_documents/users?admin=${DEMO_ACCOUNTS.holder.uid}`, {
-          headers: { Authorization: 'Bearer emulator.token.' },
+          headers: { Authorization: `Bearer ${holderToken}` },
         })
       ).json()) as { documents: unknown[] };
       assert.equal(listed.documents.length, 2);
-      assert.deepEqual(received.at(-1)?.body, { idToken: 'emulator.token.' });
+      assert.deepEqual(received.at(-1)?.body, { idToken: holderToken });
     } finally {
       await backend.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { InMemoryIdentityAdmin, type NewIdentity } from '../index';
-import { HOLDER_UID, startTestBackend, type TestBackend } from './helpers';
+import { HOLDER_KEY, HOLDER_UID, startTestBackend, type TestBackend } from './helpers';
 
 /** An identity service that takes its time, as the Auth emulator over HTTP does. */
 class SlowIdentityAdmin extends InMemoryIdentityAdmin {
@@ -79,6 +80,31 @@ describe('a client that gives up', () => {
   });
 });
 
+describe('a client that trickles its body', () => {
+  it('loses its connection when the request time is up', async () => {
+    const slow = await startTestBackend({ requestTimeoutMs: 400 });
+    const socket = await startRequest(
+      Number(new URL(slow.url).port),
+      'POST /brevant-userPassReset HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n',
+    );
+    const trickle = setInterval(() => socket.write(' '), 50);
+    try {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        setTimeout(() => resolve('still connected after 3 s'), 3000);
+      });
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+      await slow.close();
+    }
+  });
+});
+
 describe('a request target that is not a path', () => {
   it('gets a 400', async () => {
     const socket = await startRequest(
@@ -108,6 +134,43 @@ describe('an oversized body', () => {
       assert.equal((await backend.call('/brevant-currentVersion')).status, 200);
     });
   }
+
+  it('gets its 413 every time from a client in another process', async () => {
+    // Another process, because a reset only shows when the client's writes race the server's close.
+    const client = `
+      const [url, apiKey, tries] = process.argv.slice(1);
+      const body = Buffer.alloc(10 * 1024 * 1024, 120);
+      const outcomes = [];
+      for (let i = 0; i < Number(tries); i += 1) {
+        try {
+          const headers = { 'Content-Type': 'application/json', apiKey };
+          const answer = await fetch(url, { method: 'POST', headers, body });
+          await answer.text();
+          outcomes.push(answer.status);
+        } catch (error) {
+          outcomes.push(String(error.cause?.code ?? error.message));
+        }
+      }
+      console.log(JSON.stringify(outcomes));
+    `;
+    const tries = 50;
+    const child = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        client,
+        `${backend.url}/mapon-saveGeofence`,
+        HOLDER_KEY,
+        `${tries}`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await new Promise((resolve) => child.once('exit', resolve));
+    assert.deepEqual(JSON.parse(output), Array(tries).fill(413));
+  });
 
   it('does not reach the store', async () => {
     const geofences = async () =>

@@ -186,6 +186,7 @@ describe('demo identities', () => {
       },
       deleteUser: async () => undefined,
       verifyIdToken: async () => null,
+      emailOf: async () => null,
     };
     await ensureDemoIdentities(flaky, 'pw-123456', { retryDelayMs: 1 });
     assert.equal(made.length, 4);

@@ -80,7 +80,12 @@ describe('DeviceInfoPage', () => {
     await screen.findByText('Van 7');
     fireEvent.press(card('Device Name'));
     const field = await screen.findByLabelText('Device Name', { exact: true });
-    expect(screen.getByText('Edit Device Name')).toBeTruthy();
+    // The app's dialog: announced by its title, with the field inside it and the cards behind it
+    // out of reach.
+    const dialog = screen.getByLabelText('Edit Device Name', { exact: true });
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByLabelText('Device Name', { exact: true })).toBe(field);
+    expect(screen.queryByLabelText(/^Device Name: /)).toBeNull();
     expect(field.props.value).toBe('Van 7');
     fireEvent.changeText(field, 'Van  Seven');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));

@@ -1,15 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  HelperText,
-  Icon,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Card, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { LoadFailure, useAction, useLoad } from '../../load';
@@ -32,6 +23,8 @@ import {
   listFilesInFolder,
 } from '../../utils/icons';
 import { UserInfoRecord } from '../../utils/records';
+import { BrevantDialog } from '../../widgets/dialog';
+import { StillSaving } from '../../widgets/confirm_dialog';
 import { LoadFrame } from '../../widgets/load_frame';
 import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
@@ -229,73 +222,78 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
   };
 
   return (
-    <Portal>
-      <Dialog visible dismissable={false} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">{`Edit ${edit.title}`}</Dialog.Title>
-        <Dialog.Content>
-          {isIcon ? (
-            <View>
-              <Pressable
-                onPress={() => setMenuOpen((open) => !open)}
-                accessibilityRole="button"
-                accessibilityLabel={`Icon: ${iconLabel(selected)}`}
-                accessibilityState={{ expanded: menuOpen }}
-                style={styles.dropDown}
-              >
-                <IconPicture name={selected} size={60} />
-                <Text style={styles.value}>{iconLabel(selected)}</Text>
-                <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={BLACK} />
-              </Pressable>
-              {/* The list opens in place: inside a dialog a floating menu has nowhere to go. */}
-              {menuOpen && (
-                <ScrollView style={styles.iconList} accessibilityRole="menu">
-                  {edit.offered.map((name) => (
-                    <Pressable
-                      key={name}
-                      onPress={() => {
-                        onChoose(name);
-                        setMenuOpen(false);
-                      }}
-                      accessibilityRole="menuitem"
-                      accessibilityLabel={iconLabel(name)}
-                      accessibilityState={{ selected: name === selected }}
-                      style={[styles.iconRow, styles.menuItem]}
-                    >
-                      <IconPicture name={name} size={60} />
-                      <Text style={styles.value}>{iconLabel(name)}</Text>
-                    </Pressable>
-                  ))}
-                </ScrollView>
-              )}
-            </View>
-          ) : (
-            <>
-              <TextInput
-                label={edit.title}
-                accessibilityLabel={edit.title}
-                value={text}
-                onChangeText={setText}
-                error={error !== null}
-                style={styles.field}
-              />
-              {error !== null && (
-                <HelperText type="error" accessibilityLiveRegion="polite">
-                  {error}
-                </HelperText>
-              )}
-            </>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
+    <BrevantDialog
+      visible
+      title={`Edit ${edit.title}`}
+      dismissable={false}
+      onDismiss={onClose}
+      actions={
+        <>
           <Button onPress={onClose} disabled={saving.running} accessibilityLabel="Cancel">
             Cancel
           </Button>
           <Button onPress={_save} disabled={saving.running} accessibilityLabel="Save">
             Save
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.Content>
+        {isIcon ? (
+          <View>
+            <Pressable
+              onPress={() => setMenuOpen((open) => !open)}
+              accessibilityRole="button"
+              accessibilityLabel={`Icon: ${iconLabel(selected)}`}
+              accessibilityState={{ expanded: menuOpen }}
+              style={styles.dropDown}
+            >
+              <IconPicture name={selected} size={60} />
+              <Text style={styles.value}>{iconLabel(selected)}</Text>
+              <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={BLACK} />
+            </Pressable>
+            {/* The list opens in place: inside a dialog a floating menu has nowhere to go. */}
+            {menuOpen && (
+              <ScrollView style={styles.iconList} accessibilityRole="menu">
+                {edit.offered.map((name) => (
+                  <Pressable
+                    key={name}
+                    onPress={() => {
+                      onChoose(name);
+                      setMenuOpen(false);
+                    }}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={iconLabel(name)}
+                    accessibilityState={{ selected: name === selected }}
+                    style={[styles.iconRow, styles.menuItem]}
+                  >
+                    <IconPicture name={name} size={60} />
+                    <Text style={styles.value}>{iconLabel(name)}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            )}
+          </View>
+        ) : (
+          <>
+            <TextInput
+              label={edit.title}
+              accessibilityLabel={edit.title}
+              value={text}
+              onChangeText={setText}
+              error={error !== null}
+              style={styles.field}
+            />
+            {error !== null && (
+              <HelperText type="error" accessibilityLiveRegion="polite">
+                {error}
+              </HelperText>
+            )}
+          </>
+        )}
+      </Dialog.Content>
+      <StillSaving slow={saving.slow} />
+    </BrevantDialog>
   );
 }
 
@@ -310,5 +308,4 @@ const styles = StyleSheet.create({
   iconList: { maxHeight: 320 },
   menuItem: { minHeight: 72 },
   field: { backgroundColor: WHITE },
-  dialog: { backgroundColor: WHITE },
 });

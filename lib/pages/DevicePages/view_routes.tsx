@@ -27,10 +27,16 @@ import {
   routeSettings,
   type RouteItem,
 } from '../../utils/routes';
-import { PHONE_CLOCK_ZONE, PHONE_ZONE } from '../../utils/zone';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
-import { LoadEmpty, LoadFailed, LoadFrame, LoadProgress } from '../../widgets/load_frame';
+import { chosenButtonState } from '../../widgets/chosen_state';
+import {
+  LoadEmpty,
+  LoadFailed,
+  LoadFrame,
+  LoadProgress,
+  SkippedNotice,
+} from '../../widgets/load_frame';
 import { RouteDaySummary } from '../../widgets/route_day_summary';
 import { Screen } from '../../widgets/screen';
 
@@ -107,6 +113,8 @@ interface StopPictures {
 
 interface RouteDay {
   items: RouteItem[];
+  /** Items of the answer that could not be read. */
+  skipped: number;
   metric: boolean;
   limit: number;
   day: { start: DateTime; end: DateTime };
@@ -141,11 +149,10 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     const settings = routeSettings(await fetchAccountUserInfo(user.uid));
     const answer = await loadDeviceRoutes(selectedDate, unitId);
     if (answer === undefined) throw new LoadFailure('The server did not send the routes.');
-    // An empty "timeZone" is the phone's own zone.
-    const zone = settings.zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : settings.zone;
+    const { zone } = settings;
     const day = dayBounds(selectedDate, zone);
     return {
-      items: routeItemsOfDay(answer, zone, day),
+      ...routeItemsOfDay(answer, zone, day),
       metric: settings.metric,
       limit: settings.limit,
       day,
@@ -229,6 +236,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
           onSelect={_onRouteCardPressed}
         />
         <ScrollView style={styles.cards} contentContainerStyle={styles.list}>
+          <SkippedNotice count={loaded.skipped} noun="route item" />
           {loaded.items.map((item, index) => (
             <RouteCard
               // Items have no id of their own; their place in the day names them.
@@ -298,8 +306,7 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
       onPress={() => onPress(item)}
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...chosenButtonState(selected)}
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>

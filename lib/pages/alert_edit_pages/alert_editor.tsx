@@ -2,10 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
-import { LoadFailure, useAction, useLoad } from '../../load';
+import { useAction, useLoad } from '../../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../../theme';
 import { fetchAccountDataJson } from '../../utils/account';
-import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from '../../utils/devices';
 import {
   ALERT_TYPES,
   buildAlertPayload,
@@ -224,6 +223,7 @@ function LoadedEditor<T>({
         message="Are you sure you want to save these changes?"
         confirmLabel="Save"
         busy={saving.running}
+        slow={saving.slow}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void onConfirmSave()}
       />
@@ -241,13 +241,7 @@ function LoadedEditor<T>({
  * save. The type's own cards come from `top` and `middle`.
  */
 export function AlertEditorFrame<T>(props: AlertEditorFrameProps<T>) {
-  const account = useLoad(async () => {
-    const data = await fetchAccountDataJson();
-    const devices = readAccountDevices(data);
-    if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
-    if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
-    return readEditorAccount(data);
-  });
+  const account = useLoad(async () => readEditorAccount(await fetchAccountDataJson()));
   if (account.state.status === 'loaded' && account.state.value) {
     return <LoadedEditor {...props} account={account.state.value} />;
   }

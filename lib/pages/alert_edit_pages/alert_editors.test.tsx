@@ -4,6 +4,8 @@ import { Settings } from 'luxon';
 
 import { renderAlertRoutes } from '../../../test/alert_routes';
 import { scriptedBackendPerTest } from '../../../test/backend';
+import { NEVER_ANSWERS, type ScriptedServer } from '../../../test/scriptedServer';
+import { setWaitsForTesting } from '../../platform/waits';
 import { geofenceJson, geofencesBody } from '../../../test/geofences';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../utils/json';
 import { stackRoutes } from '../../../test/testing_layout';
@@ -27,7 +29,7 @@ interface Arrange {
   rules?: object[];
   profile?: string;
   devices?: string;
-  save?: { status: number; body: string };
+  save?: Parameters<ScriptedServer['on']>[1];
 }
 
 function arrange({ rules = [], profile = HOLDER, devices = DEVICES, save }: Arrange = {}) {
@@ -392,6 +394,29 @@ describe('the speeding editor', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await save();
     expect(saved('days')).toBe('[2,5]');
+  });
+
+  it('says "Still saving…" while a save takes long, keeping the dialog and every value', async () => {
+    const restore = setWaitsForTesting({ readMs: 1000, slowWriteMs: 100 });
+    try {
+      arrange({
+        rules: [rule('speeding', 'Fast', { speed: 80, days: [2], ...ALL_DAY })],
+        save: NEVER_ANSWERS,
+      });
+      await openRule('Fast');
+      slide('Speed:', 150);
+      await save();
+      expect(await screen.findByText('Still saving…')).toBeTruthy();
+      // Well past the read wait, the write is still waited for: a write given up may be done.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(screen.getByText('Still saving…')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Save', disabled: true })).toBeTruthy();
+      // Behind the dialog, which hides it from assistive technology meanwhile.
+      expect(screen.getByText('150 km/h', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(/^Something went wrong/)).toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   it('says "No Devices" with save disabled when the account has no devices', async () => {

@@ -102,23 +102,27 @@ async function shownTitles(calls = 1): Promise<string[]> {
   return TITLES.concat('AB-123 sped yesterday').filter((t) => screen.queryByText(t) !== null);
 }
 
-/** A picker of the page, found by what it answers with: a date, or hours and minutes. */
-function pickerModal(kind: 'date' | 'time') {
+/** The date picker of the page, found by what it answers with. */
+function pickerModal() {
   const [modal] = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.props.onConfirm === 'function' && 'hours' in node.props === (kind === 'time'),
+    (node) => typeof node.props.onConfirm === 'function' && 'date' in node.props,
   );
   return modal;
 }
 
+/** Types a time into the dialog that the box opens, by the fields' names, and takes it. */
+function enterTime(box: RegExp, { hours, minutes }: { hours: number; minutes: number }) {
+  fireEvent.press(screen.getByRole('button', { name: box }));
+  fireEvent.changeText(screen.getByLabelText('Hour'), String(hours % 12 === 0 ? 12 : hours % 12));
+  fireEvent.changeText(screen.getByLabelText('Minute'), String(minutes));
+  fireEvent.press(screen.getByRole('button', { name: hours < 12 ? 'AM' : 'PM' }));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+}
+
 function pickTimes(from: { hours: number; minutes: number }, to: typeof from) {
-  // The pickers' own faces are driven in the browser tests; here they answer as the user would.
-  fireEvent.press(screen.getByRole('button', { name: /^From: / }));
-  expect(pickerModal('time').props).toMatchObject({ visible: true });
-  act(() => pickerModal('time').props.onConfirm(from));
-  fireEvent.press(screen.getByRole('button', { name: /^To: / }));
-  act(() => pickerModal('time').props.onConfirm(to));
-  expect(pickerModal('time')).toBeUndefined();
+  enterTime(/^From: /, from);
+  enterTime(/^To: /, to);
+  expect(screen.queryByLabelText('Hour')).toBeNull();
 }
 
 describe('EventsPage', () => {
@@ -174,12 +178,12 @@ describe('EventsPage', () => {
     const today = DateTime.local().startOf('day');
     const yesterday = today.minus({ days: 1 });
     fireEvent.press(screen.getByRole('button', { name: /^Date: / }));
-    expect(pickerModal('date').props).toMatchObject({
+    expect(pickerModal().props).toMatchObject({
       visible: true,
       date: today.toJSDate(),
       validRange: { startDate: new Date(2010, 0, 1), endDate: today.toJSDate() },
     });
-    act(() => pickerModal('date').props.onConfirm({ date: yesterday.toJSDate() }));
+    act(() => pickerModal().props.onConfirm({ date: yesterday.toJSDate() }));
     expect(
       screen.getByRole('button', {
         name: `Date: ${yesterday.setLocale('en-US').toFormat('M/d/yyyy')}`,

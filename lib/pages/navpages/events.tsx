@@ -19,14 +19,11 @@ import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
 import { lazyDialog } from '../../widgets/lazy_page';
 import { LoadFrame } from '../../widgets/load_frame';
+import { TimeEntryDialog } from '../../widgets/time_entry_dialog';
 
 const DatePickerModal = lazyDialog(
   () => import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
   'the date picker',
-);
-const TimePickerModal = lazyDialog(
-  () => import('../../widgets/date_pickers').then((m) => m.TimePickerModal),
-  'the time picker',
 );
 
 /** A time of day as the time pickers give it. */
@@ -244,12 +241,9 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
         />
       )}
       {(picker === 'from' || picker === 'to') && (
-        <TimePickerModal
-          locale="en"
-          visible
-          label={picker === 'to' ? 'Select the end time' : 'Select the start time'}
-          hours={(picker === 'to' ? to : from).hours}
-          minutes={(picker === 'to' ? to : from).minutes}
+        <TimeEntryDialog
+          title={picker === 'to' ? 'Select the end time' : 'Select the start time'}
+          initial={picker === 'to' ? to : from}
           onDismiss={closePicker}
           onConfirm={(time: TimeOfDay) => {
             if (picker === 'to') setTo(time);

@@ -108,8 +108,9 @@ describe('Home', () => {
       await card(`No Name, ${FRONT_ST}, report older than a day, Last reported: 1/31/2024 3:04 PM`),
     ).toBeTruthy();
     expect(screen.queryByText('Broken')).toBeNull();
+    expect(screen.getByText('1 device could not be read')).toBeTruthy();
     expect(console.warn).toHaveBeenCalledWith(
-      'Left out item 4: device: "lat" should be a number, found text',
+      'Left out item 4: device: "lat" should be a latitude, found text',
     );
     const [request] = server.to('/mapon-getUserDevices-V2');
     expect(request.headers).toMatchObject({ apikey: 'key-1', user_id: UID });

@@ -128,7 +128,7 @@ describe('MapPage', () => {
       new CameraPosition(new LatLng(43.6453, -79.3806), 15),
     );
     expect(console.warn).toHaveBeenCalledWith(
-      'Left out item 2: device: "lat" should be a number, found text',
+      'Left out item 2: device: "lat" should be a latitude, found text',
     );
     // The markers wait for no address: none is looked up before a sheet opens.
     expect(server.to('/_geocode/reverse')).toEqual([]);

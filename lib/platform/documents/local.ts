@@ -1,6 +1,7 @@
 import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../utils/json';
 import type { HttpPort, HttpResponse } from '../http/types';
 import { serviceJson } from '../http/answer';
+import { withReadDeadline } from '../waits';
 import type { QueryDocument, DocumentsPort } from './types';
 
 const SERVICE = 'The document service';
@@ -57,12 +58,19 @@ export function localDocuments(
   };
 
   return {
-    async get(collection, id) {
-      const answer = answerObject(
-        await http.send({ method: 'GET', url: path(collection, id), headers: await signedIn() }),
-        'a document read',
-      );
-      return readAnswer(answer, id);
+    get(collection, id) {
+      return withReadDeadline(SERVICE, async (signal) => {
+        const answer = answerObject(
+          await http.send({
+            method: 'GET',
+            url: path(collection, id),
+            headers: await signedIn(),
+            signal,
+          }),
+          'a document read',
+        );
+        return readAnswer(answer, id);
+      });
     },
     async set(collection, id, data) {
       answerObject(
@@ -81,16 +89,22 @@ export function localDocuments(
         const query =
           `?${encodeURIComponent(field)}=${encodeURIComponent(value)}` +
           (since === null ? '' : `&since=${since}`);
-        const { version, documents } = queryAnswer(
-          answerObject(
-            await http.send({
-              method: 'GET',
-              url: path(collection) + query,
-              headers: await signedIn(),
-            }),
-            'a live query',
-          ),
-        );
+        const ask = async (signal?: AbortSignal) =>
+          queryAnswer(
+            answerObject(
+              await http.send({
+                method: 'GET',
+                url: path(collection) + query,
+                headers: await signedIn(),
+                signal,
+              }),
+              'a live query',
+            ),
+          );
+        // The first answer is a read like any other; later ones wait for a change, however long.
+        const { version, documents } = await (since === null
+          ? withReadDeadline(SERVICE, ask)
+          : ask());
         if (!active) return;
         if (since === null || version !== since) onNext(documents);
         void poll(version).catch(fail);

@@ -1,6 +1,7 @@
 import { defineRecord, isJsonObject, type JsonObject, type JsonValue } from '../../utils/json';
 import { serviceJson } from '../http/answer';
 import type { HttpPort } from '../http/types';
+import { withReadDeadline } from '../waits';
 import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
 
 const SERVICE = "Google's geocoder";
@@ -17,7 +18,7 @@ const Result = defineRecord('geocoding result', {
 });
 const Component = defineRecord('address component', { long_name: 'text', types: 'array' });
 const Geometry = defineRecord('geometry', { location: 'object' });
-const LatLng = defineRecord('location', { lat: 'number', lng: 'number' });
+const LatLng = defineRecord('location', { lat: 'latitude', lng: 'longitude' });
 
 /** The results of a Geocoding answer; "ZERO_RESULTS" is an empty list, any other failure throws. */
 function resultsOf(value: JsonValue): JsonObject[] {
@@ -69,15 +70,18 @@ export function googleGeocoder(
   http: () => HttpPort,
   origin: string = GOOGLE_GEOCODING_ORIGIN,
 ): GeocoderPort {
-  const get = async (query: string) =>
-    resultsOf(
-      serviceJson(
-        await http().send({
-          method: 'GET',
-          url: `${origin}/maps/api/geocode/json?${query}&key=${encodeURIComponent(apiKey)}`,
-          headers: {},
-        }),
-        SERVICE,
+  const get = (query: string) =>
+    withReadDeadline(SERVICE, async (signal) =>
+      resultsOf(
+        serviceJson(
+          await http().send({
+            method: 'GET',
+            url: `${origin}/maps/api/geocode/json?${query}&key=${encodeURIComponent(apiKey)}`,
+            headers: {},
+            signal,
+          }),
+          SERVICE,
+        ),
       ),
     );
   return {

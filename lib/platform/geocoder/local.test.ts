@@ -76,6 +76,8 @@ describe('the local geocoder', () => {
           { latitude: 43.65, longitude: -79.38 },
           { latitude: '43', longitude: -79 },
           { latitude: 1 },
+          { latitude: 91, longitude: 0 },
+          { latitude: 0, longitude: 18446744073709551616 },
         ],
       }),
     );
@@ -168,7 +170,14 @@ describe("Google's geocoder", () => {
   it('reads positions from the geometry of a forward answer', async () => {
     server.on(
       PATH,
-      json({ status: 'OK', results: [{ geometry: { location: { lat: 43.6, lng: -79.4 } } }, {}] }),
+      json({
+        status: 'OK',
+        results: [
+          { geometry: { location: { lat: 43.6, lng: -79.4 } } },
+          {},
+          { geometry: { location: { lat: -95, lng: 0 } } },
+        ],
+      }),
     );
     await expect(geocoder().locationFromAddress('Toronto')).resolves.toEqual([
       { latitude: 43.6, longitude: -79.4 },

@@ -1,6 +1,7 @@
 import { defineRecord, isJsonObject, type FieldRead, type JsonValue } from '../../utils/json';
 import { serviceJson } from '../http/answer';
 import type { HttpPort } from '../http/types';
+import { withReadDeadline } from '../waits';
 import type { GeocodedLocation, GeocoderPort, Placemark } from './types';
 
 const SERVICE = 'The local geocoder';
@@ -13,7 +14,7 @@ const Place = defineRecord('placemark', {
   country: 'text',
   postalCode: 'text',
 });
-const Location = defineRecord('location', { latitude: 'number', longitude: 'number' });
+const Location = defineRecord('location', { latitude: 'latitude', longitude: 'longitude' });
 
 function listOf(value: JsonValue, key: 'placemarks' | 'locations'): JsonValue[] {
   const answer = Answer.from(value);
@@ -30,8 +31,13 @@ function textOrNull(read: FieldRead<string>): string | null {
 /** The local Backend's geocoder over its built-in gazetteer: `{url}/_geocode/reverse` and `/forward`. */
 export function localGeocoder(url: string, http: () => HttpPort): GeocoderPort {
   const base = url.replace(/\/+$/, '');
-  const get = async (path: string) =>
-    serviceJson(await http().send({ method: 'GET', url: base + path, headers: {} }), SERVICE);
+  const get = (path: string) =>
+    withReadDeadline(SERVICE, async (signal) =>
+      serviceJson(
+        await http().send({ method: 'GET', url: base + path, headers: {}, signal }),
+        SERVICE,
+      ),
+    );
   return {
     async placemarkFromCoordinates(latitude, longitude) {
       const query = `lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`;

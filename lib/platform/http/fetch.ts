@@ -8,6 +8,7 @@ export type FetchLike = (
     headers: Record<string, string>;
     body?: string;
     redirect: 'manual';
+    signal?: AbortSignal;
   },
 ) => Promise<{
   status: number;
@@ -42,6 +43,7 @@ export function fetchHttp(fetchFn: FetchLike): HttpPort {
         headers: { ...request.headers },
         body: request.body,
         redirect: 'manual',
+        signal: request.signal,
       });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {

@@ -5,6 +5,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Stops the request: the send then rejects (a read that was given up). */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -206,11 +206,15 @@ export function LeafletMapView(props: MapViewProps) {
     const map = L.map(element, {
       center: toLeaflet(initial.target),
       zoom: initial.zoom,
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: false,
       zoomSnap: 0,
       maxZoom: MAX_ZOOM,
     });
+    // Leaflet's own place for the zoom buttons is the top left corner.
+    L.control
+      .zoom({ position: latestProps.current.topCovered ? 'bottomright' : 'topleft' })
+      .addTo(map);
     map.createPane('land').style.zIndex = '250';
     const landLayer = L.geoJSON(landShape, {
       pane: 'land',

@@ -44,6 +44,11 @@ export interface MapViewProps {
   /** A tap on the map itself (not on a marker). */
   onTap?: (position: LatLng) => void;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Something of the page covers the view's top edge: the view's own controls (zoom) stay clear of
+   * it, at the bottom. Read when the view is created.
+   */
+  topCovered?: boolean;
   /** Defaults to "Map". */
   accessibilityLabel?: string;
   testID?: string;

@@ -1,4 +1,8 @@
-export { MapView } from './MapView';
+import { guardMapView } from './guard';
+import { MapView as PlatformMapView } from './MapView';
+
+/** The platform's map view, behind the gate that keeps positions it cannot draw from it. */
+export const MapView = guardMapView(PlatformMapView);
 export type { MapViewComponent, MapViewController, MapViewProps } from './MapView.types';
 export { DEFAULT_MAP_LABEL } from './MapView.types';
 export * from './types';
