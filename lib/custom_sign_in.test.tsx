@@ -5,8 +5,8 @@ import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
 import { CustomSignInScreen } from './custom_sign_in';
 import { registerServices } from './platform/services';
-import { currentPathname, renderRoutes } from './widgets/testing_layout';
-import { resetUpdateDialogsForTesting } from './widgets/update_dialog';
+import { currentPathname, renderRoutes } from '../test/testing_layout';
+import { resetUpdateDialogsForTesting } from './utils/update_check';
 
 let server: ScriptedServer;
 let s: TestServices;

@@ -6,8 +6,8 @@ import { useTestServices, type TestServices } from '../test/services';
 import { NavBar } from './dashboard';
 import { AuthGate } from './main';
 import { registerServices } from './platform/services';
-import { currentPathname, renderRoutes } from './widgets/testing_layout';
-import { resetUpdateDialogsForTesting } from './widgets/update_dialog';
+import { currentPathname, renderRoutes } from '../test/testing_layout';
+import { resetUpdateDialogsForTesting } from './utils/update_check';
 
 // Each tab page counts how often it was created, to show that a tab change makes a new page.
 const created = { Home: 0, MapPage: 0, EventsPage: 0 };

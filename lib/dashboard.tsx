@@ -8,14 +8,14 @@ import { EventsPage } from './pages/navpages/events';
 import { Home } from './pages/navpages/home';
 import { MapPage } from './pages/navpages/map_page';
 import { useLoad, useShown } from './load';
-import { service } from './platform/services';
+import { useSignedInUser } from './session';
 import { bottomBarTheme, WHITE } from './theme';
 import { getUserName } from './utils/account';
 import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
-import { runVersionCheck } from './widgets/update_dialog';
+import { runVersionCheck } from './utils/update_check';
 
 const SHOP_INDEX = 3;
 
@@ -38,7 +38,7 @@ async function drawerName(): Promise<string> {
 export function NavBar() {
   const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [selectedTab, setSelectedTab] = useState(0);
   const selectedTabRef = useRef(0);
   // Every tab change makes a new page: a tab shown again starts afresh with new loads.

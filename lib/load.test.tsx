@@ -50,12 +50,23 @@ describe('useLoad', () => {
 
   it('drops a result that arrives after the page is gone', async () => {
     const { load, pending } = scriptedLoads();
-    const errors = jest.spyOn(console, 'error');
-    const view = render(<Probe load={load} />);
+    const onLoaded = jest.fn();
+    const view = render(<Probe load={load} options={{ onLoaded }} />);
     view.unmount();
     await act(async () => pending[0].resolve('late'));
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(onLoaded).not.toHaveBeenCalled();
+  });
+
+  it('waits while not enabled, then runs once enabled', async () => {
+    const { load, pending } = scriptedLoads();
+    const view = render(<Probe load={load} options={{ enabled: false }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'reload' }));
+    expect(pending).toHaveLength(0);
+    shows('status loading');
+    view.rerender(<Probe load={load} options={{ enabled: true }} />);
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].resolve('A'));
+    shows('value A');
   });
 
   it.each([

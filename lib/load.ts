@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
+export { LoadFailure } from './utils/load_failure';
+
 /**
  * Tells whether the page that called it is still shown, so a late result is applied only then.
  */
@@ -44,6 +46,11 @@ export interface LoadOptions<T = unknown> {
    * small loads of list rows, whose starting would otherwise hold up the frame (a keystroke).
    */
   start?: 'at-once' | 'after-paint';
+  /**
+   * False while the load waits for something it needs (another load's result): no run starts and
+   * the state stays in progress. Runs start as soon as it turns true.
+   */
+  enabled?: boolean;
 }
 
 /** Runs `task` after the next frame has been painted, unless cancelled first. */
@@ -109,7 +116,7 @@ interface Finished<T> {
 export function useLoad<T>(
   load: () => Promise<T>,
   key: unknown = null,
-  { whileReloading = 'progress', onLoaded, start = 'at-once' }: LoadOptions<T> = {},
+  { whileReloading = 'progress', onLoaded, start = 'at-once', enabled = true }: LoadOptions<T> = {},
 ): Load<T> {
   const shown = useShown();
   const latestLoad = useLatest(load);
@@ -122,6 +129,7 @@ export function useLoad<T>(
   const [refreshUntil, setRefreshUntil] = useState(-1);
 
   useEffect(() => {
+    if (!enabled) return;
     let current = true;
     const settle = (settled: Settled<T>) => {
       if (current && shown()) {
@@ -147,18 +155,24 @@ export function useLoad<T>(
       current = false;
       cancel?.();
     };
-  }, [key, reloads, latestLoad, latestOnLoaded, shown, start]);
+  }, [key, reloads, latestLoad, latestOnLoaded, shown, start, enabled]);
 
   const reloadCount = useRef(0);
+  const isEnabled = useLatest(enabled);
   const reload = useCallback(
     () =>
       new Promise<void>((resolve) => {
+        // A waiting load runs once it is enabled; nobody should wait for that here.
+        if (!isEnabled.current) {
+          resolve();
+          return;
+        }
         const next = ++reloadCount.current;
         waiting.current.set(next, [resolve]);
         setReloads(next);
         setRefreshUntil(next);
       }),
-    [],
+    [isEnabled],
   );
 
   const isCurrent = finished !== null && finished.key === key && finished.reloads === reloads;

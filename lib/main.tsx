@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './dashboard';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
-import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
 import { guardedScreen } from './route_guard';
+import { useSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { paperSettings } from './widgets/glyph';
@@ -54,17 +54,7 @@ export async function main(): Promise<void> {
  * shell at once.
  */
 export function AuthGate() {
-  const identity = service('identity');
-  const [user, setUser] = useState<AuthUser | null>(() => identity.currentUser());
-  useEffect(
-    () =>
-      identity.onAuthStateChanged(
-        (next) => setUser(next),
-        () => setUser(null),
-      ),
-    [identity],
-  );
-  return user ? <NavBar /> : <CustomSignInScreen />;
+  return useSession() ? <NavBar /> : <CustomSignInScreen />;
 }
 
 /**

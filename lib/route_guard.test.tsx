@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
 import { NotFoundPage } from './pages/not_found_page';
-import { currentPathname, renderRoutes } from './widgets/testing_layout';
-import { resetUpdateDialogsForTesting } from './widgets/update_dialog';
+import { currentPathname, renderRoutes } from '../test/testing_layout';
+import { resetUpdateDialogsForTesting } from './utils/update_check';
 
 let server: ScriptedServer;
 let s: TestServices;

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { CustomSignInScreen } from './custom_sign_in';
-import { service } from './platform/services';
+import { useSession } from './session';
 
 /**
  * The routes that open without a signed-in user: the gate, which shows the sign-in screen itself,
@@ -16,18 +16,9 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set(['index', 'ForgotPasswor
  * opened; a later sign-out leaves the page in place, as pages pushed over the gate stay.
  */
 export function SignedInGuard({ children }: { children: ReactNode }) {
-  const identity = service('identity');
-  const [admitted, setAdmitted] = useState(() => identity.currentUser() !== null);
-  useEffect(() => {
-    if (admitted) return undefined;
-    return identity.onAuthStateChanged(
-      (user) => {
-        if (user) setAdmitted(true);
-      },
-      // A failing stream admits nobody: the sign-in screen stays.
-      () => undefined,
-    );
-  }, [admitted, identity]);
+  const signedIn = useSession() !== null;
+  const [admitted, setAdmitted] = useState(signedIn);
+  if (signedIn && !admitted) setAdmitted(true);
   return admitted ? children : <CustomSignInScreen />;
 }
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { AlertSetupEditPage } from '../lib/pages/alert_edit_pages/alert_setup_edit';
 import { AlertSetupNewPage } from '../lib/pages/alert_edit_pages/alert_setup_new';
 import { AlertSetupPage } from '../lib/pages/alert_setup_page';
-import { currentPathname, renderRoutes } from '../lib/widgets/testing_layout';
+import { currentPathname, renderRoutes } from './testing_layout';
 
 /** The alert settings list, the chooser and the editors under the test root, the shell at "/". */
 export function renderAlertRoutes() {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
 import { registerServices, service } from '../platform/services';
-import { currentPathname, renderRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../test/testing_layout';
 import { AccountSettingsPage, SAVE_FAILED } from './account_settings';
 
 const UID = 'holder-1';
@@ -102,11 +102,21 @@ describe('AccountSettingsPage', () => {
     expect(server.received.filter((r) => r.path !== '/brevant-currentVersion')).toHaveLength(0);
   });
 
-  it.each([
-    { name: 'an empty profile', answer: { body: '{}' } },
-    { name: 'a failed profile call', answer: { status: 404 } },
-  ])('shows empty fields and the defaults for $name', async ({ answer }) => {
-    server.on('/mapon-fetchAccountUserInfo', answer);
+  it('offers no form, and so no save over the profile, when the profile cannot be read', async () => {
+    server.on('/mapon-fetchAccountUserInfo', { status: 404 });
+    renderRoutes({ index: () => <Text>shell</Text>, AccountSettingsPage });
+    act(() => router.push('/AccountSettingsPage'));
+    expect(await screen.findByText('Could not load your account settings')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(screen.queryByLabelText('First Name')).toBeNull();
+    server.on('/mapon-fetchAccountUserInfo', { body: '{"firstName": "Ada"}' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Save' });
+    expect(screen.getByLabelText('First Name').props.value).toBe('Ada');
+  });
+
+  it('shows empty fields and the defaults for an empty profile', async () => {
+    server.on('/mapon-fetchAccountUserInfo', { body: '{}' });
     await openPage();
     expect(screen.getByLabelText('First Name').props.value).toBe('');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('');

@@ -1,19 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useAction, useLoad, useShown } from '../load';
+import { LoadFailure, useAction, useLoad, useShown } from '../load';
 import type { AuthUser } from '../platform/identity/types';
-import { appBarTheme, ERROR_COLOR, montserrat, spacing, WHITE } from '../theme';
-import { fetchAccountUserInfo } from '../utils/account';
+import { appBarTheme, montserrat, spacing, WHITE } from '../theme';
+import { loadAccountUserInfo } from '../utils/account';
 import {
   saveAccountInfo,
   settingsFromProfile,
@@ -24,6 +16,7 @@ import { changePassword } from '../utils/password_change';
 import { searchTimeZones, zoneAfterSearch } from '../utils/time_zones';
 import { ChangePasswordDialog } from '../widgets/change_password_dialog';
 import { DropDown, type DropDownChoice } from '../widgets/drop_down';
+import { LoadFrame, LoadProgress } from '../widgets/load_frame';
 import { goBack, Screen } from '../widgets/screen';
 import { SignedInPage } from '../widgets/signed_in_page';
 import { useShortMessage } from '../widgets/short_message';
@@ -49,14 +42,6 @@ const ICON_SIZES: readonly DropDownChoice[] = [
 
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
-function Progress() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 /**
  * The account's seven settings, edited together and saved in one call, and the password change.
  * Nothing is sent until the save icon is tapped; leaving discards the edits.
@@ -68,18 +53,19 @@ export function AccountSettingsPage() {
 }
 
 function LoadedAccountSettings({ user }: { user: AuthUser }) {
-  const load = useLoad(async () => settingsFromProfile(await fetchAccountUserInfo(user.uid)));
-  if (load.state.status === 'loading') {
+  // The form is offered only with the profile it edits: saving the defaults of a profile that
+  // could not be read would overwrite the user's own settings.
+  const load = useLoad(async () => {
+    const profile = await loadAccountUserInfo(user.uid);
+    if (profile === undefined) throw new LoadFailure('The server did not send your profile.');
+    return settingsFromProfile(profile);
+  });
+  if (load.state.status !== 'loaded') {
     return (
       <Screen title={TITLE} leading="back">
-        <Progress />
-      </Screen>
-    );
-  }
-  if (load.state.status === 'failed') {
-    return (
-      <Screen title={TITLE} leading="back" contentStyle={styles.centre}>
-        <Text style={styles.error}>{`Error: ${load.state.message}`}</Text>
+        <LoadFrame load={load} what="your account settings">
+          {() => null}
+        </LoadFrame>
       </Screen>
     );
   }
@@ -152,7 +138,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
       contentStyle={save.running ? undefined : styles.list}
     >
       {save.running ? (
-        <Progress />
+        <LoadProgress />
       ) : (
         <>
           <SettingCard title="First Name">
@@ -258,7 +244,6 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { gap: spacing.md, padding: spacing.md },
   card: { backgroundColor: WHITE },
   cardContent: { gap: spacing.xs },
@@ -266,5 +251,4 @@ const styles = StyleSheet.create({
   field: { backgroundColor: WHITE },
   note: { paddingHorizontal: 0 },
   passwordRow: { alignItems: 'center', marginTop: spacing.xs },
-  error: { color: ERROR_COLOR, textAlign: 'center', paddingHorizontal: spacing.lg },
 });

@@ -1,20 +1,21 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { useAction, useLoad, useOnReturn } from '../load';
+import { LoadFailure, useAction, useLoad, useOnReturn } from '../load';
 import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import {
   convertConditionSpeeds,
   deleteAlertSetup,
-  fetchAlertSetup,
+  loadAlertSetups,
   sortedByType,
 } from '../utils/alerts';
 import { UserInfoRecord } from '../utils/records';
 import type { AlertSetup } from '../widgets/alert_setup';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { LoadFrame, LoadProgress, SkippedNotice } from '../widgets/load_frame';
 import { PressableCard } from '../widgets/pressable_card';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 import { openAlertEditor } from './alert_edit_pages/alert_setup_edit';
@@ -33,12 +34,14 @@ export function alertListIcon(type: string): string {
   return LIST_ICONS[type] ?? 'cog';
 }
 
-async function loadAlertSetups() {
+async function loadAlertSetupPage() {
   const user = signedInUser();
-  const setups = await fetchAlertSetup();
+  const list = await loadAlertSetups();
+  if (list === undefined) throw new LoadFailure('The server did not send the alerts.');
   const info = await fetchAccountUserInfo(user.uid);
   return {
-    setups: sortedByType(setups),
+    setups: sortedByType(list.setups),
+    skipped: list.skipped,
     metric: UserInfoRecord.reader(info).orElse('useMetric', true),
   };
 }
@@ -85,7 +88,7 @@ function AlertCard({
 
 /** The account's alert rules: listed by type, deleted here, edited in the editors. */
 export function AlertSetupPage() {
-  const list = useLoad(loadAlertSetups);
+  const list = useLoad(loadAlertSetupPage);
   const [confirming, setConfirming] = useState<AlertSetup | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const deleting = useAction(deleteAlertSetup);
@@ -101,7 +104,7 @@ export function AlertSetupPage() {
     else setNotice(`Something went wrong: ${result}`);
   };
 
-  const data = list.state.status === 'loaded' ? list.state.value : null;
+  const data = list.state.status === 'loaded' && !deleting.running ? list.state.value : null;
   return (
     <Screen
       title="Alert Settings"
@@ -114,22 +117,27 @@ export function AlertSetupPage() {
           accessibilityLabel="Add alert"
         />
       }
-      preset={data && !deleting.running ? 'scroll' : 'fixed'}
-      contentStyle={data && !deleting.running ? styles.list : undefined}
+      preset={data ? 'scroll' : 'fixed'}
+      contentStyle={data ? styles.list : undefined}
     >
-      {!data || deleting.running ? (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading alerts" />
-        </View>
+      {data ? (
+        <>
+          <SkippedNotice count={data.skipped} noun="alert" />
+          {data.setups.map((setup, i) => (
+            <AlertCard
+              key={`${setup.setupId}-${i}`}
+              setup={setup}
+              metric={data.metric}
+              onDelete={() => setConfirming(setup)}
+            />
+          ))}
+        </>
+      ) : deleting.running ? (
+        <LoadProgress label="Loading alerts" />
       ) : (
-        data.setups.map((setup, i) => (
-          <AlertCard
-            key={`${setup.setupId}-${i}`}
-            setup={setup}
-            metric={data.metric}
-            onDelete={() => setConfirming(setup)}
-          />
-        ))
+        <LoadFrame load={list} what="the alerts" progressLabel="Loading alerts">
+          {() => null}
+        </LoadFrame>
       )}
       <ConfirmDialog
         visible={confirming !== null}
@@ -149,7 +157,6 @@ export function AlertSetupPage() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { gap: spacing.sm, padding: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
   texts: { flex: 1, gap: spacing.xxs },

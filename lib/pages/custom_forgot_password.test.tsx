@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices } from '../../test/services';
 import { registerServices, service } from '../platform/services';
-import { currentPathname, renderRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../test/testing_layout';
 import { CustomForgotPasswordPage } from './custom_forgot_password';
 
 let server: ScriptedServer;

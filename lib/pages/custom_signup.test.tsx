@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
-import { renderRoutes } from '../widgets/testing_layout';
+import { renderRoutes } from '../../test/testing_layout';
 import { CustomSignUpScreen } from './custom_signup';
 
 const UID = 'uid-new';

@@ -13,7 +13,7 @@ import { CameraPosition, LatLng } from '../platform/map';
 import { mapRecording } from '../platform/map/recording';
 import { registerServices, service } from '../platform/services';
 import { clearIconMemo } from '../utils/icons';
-import { currentPathname, renderRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../test/testing_layout';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
 
@@ -141,7 +141,7 @@ describe('DevicePage', () => {
   ])('says so on $name, and tries again on request', async ({ answer }) => {
     backend.server.on('/mapon-getDeviceInfo-V2', answer);
     renderPage();
-    await screen.findByText(/^The device information could not be loaded/);
+    await screen.findByText('Could not load the device');
     backend.server.on('/mapon-getDeviceInfo-V2', () => ({
       body: JSON.stringify({ deviceInfo: [record] }),
     }));

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { useLoad, useOnReturn } from '../load';
+import { LoadFailure, useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
   CameraPosition,
@@ -11,8 +11,8 @@ import {
   type MapType,
   type MapViewController,
 } from '../platform/map';
-import { service } from '../platform/services';
-import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing } from '../theme';
+import { useSignedInUser } from '../session';
+import { montserrat, MUTED_TEXT, spacing } from '../theme';
 import { getAddress } from '../utils/address';
 import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
 import {
@@ -26,7 +26,7 @@ import { getDeviceIcon } from '../utils/icons';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
 import { MapWidget } from '../widgets/map_widget';
-import { RetryMessage } from '../widgets/retry_message';
+import { LoadFailed, LoadFrame, LoadProgress } from '../widgets/load_frame';
 import { Screen } from '../widgets/screen';
 import { useVersionCheckOnFirstShow } from '../widgets/update_dialog';
 import { openDeviceEventsPage } from './DevicePages/device-alerts';
@@ -48,18 +48,11 @@ function positionKey(record: DevicePageRecord): string {
  * that open its route history, its information and its events. Closing any of those reloads it.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [reloads, setReloads] = useState(0);
   const [mapType, setMapType] = useState<MapType>('normal');
   const controller = useRef<MapViewController | null>(null);
 
-  useEffect(() => {
-    // Nobody signed in: the sign-in gate takes over once the identity service says so.
-    if (!user)
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-  }, [user]);
   useVersionCheckOnFirstShow('Update');
 
   const _refreshData = () => setReloads((count) => count + 1);
@@ -68,23 +61,23 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const _fetchDeviceData = async () => {
     if (!user) throw new Error('User not logged in');
     const record = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-    if (!record) throw new Error('Error fetching device data');
+    if (!record) throw new LoadFailure('Error fetching device data');
     return readDevicePageRecord(record);
   };
   const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
   const record = device.value;
 
   const address = useLoad(
-    () => (record ? getAddress(record.latitude, record.longitude) : new Promise<string>(() => {})),
+    () => (record ? getAddress(record.latitude, record.longitude) : Promise.resolve('')),
     record ? `${reloads} ${positionKey(record)}` : null,
-    { whileReloading: 'keep' },
+    { whileReloading: 'keep', enabled: record !== undefined },
   );
 
   // The marker is made again only when the icon or the position changed, so redraws (a map-type
   // toggle) keep it and the map view.
   const markerKey = record ? `${record.icon ?? ''} ${positionKey(record)}` : null;
   const _getMarkers = async () => {
-    if (!record || !user) return new Promise<never>(() => {});
+    if (!record || !user) throw new Error('User not logged in');
     const { icon, settings } = await deviceMarkerPicture(record, user.uid);
     const marker = new Marker({
       id: `marker_${record.unitId}`,
@@ -95,7 +88,10 @@ export function DevicePage({ unitId }: { unitId: string }) {
     });
     return { marker, settings };
   };
-  const markers = useLoad(_getMarkers, markerKey, { whileReloading: 'keep' });
+  const markers = useLoad(_getMarkers, markerKey, {
+    whileReloading: 'keep',
+    enabled: record !== undefined && user !== null,
+  });
   const shownMarker = markers.value?.marker;
 
   // A reload that moved the unit moves the map to it.
@@ -129,22 +125,12 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
-  if (device.state.status === 'failed') {
+  if (device.state.status === 'failed' || !record) {
     return (
       <Screen title="Device" leading="back">
-        <RetryMessage
-          message={`The device information could not be loaded: ${device.state.message}`}
-          onRetry={() => void device.reload()}
-        />
-      </Screen>
-    );
-  }
-  if (!record) {
-    return (
-      <Screen title="Device" leading="back">
-        <View style={styles.centered}>
-          <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the device" />
-        </View>
+        <LoadFrame load={device} what="the device" progressLabel="Loading the device">
+          {() => null}
+        </LoadFrame>
       </Screen>
     );
   }
@@ -152,17 +138,14 @@ export function DevicePage({ unitId }: { unitId: string }) {
   let body;
   if (markers.state.status === 'failed') {
     body = (
-      <RetryMessage
-        message={`The map could not be drawn: ${markers.state.message}`}
+      <LoadFailed
+        what="the map"
+        reason={markers.state.message}
         onRetry={() => void markers.reload()}
       />
     );
   } else if (!markers.value) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the map" />
-      </View>
-    );
+    body = <LoadProgress label="Loading the map" />;
   } else {
     const texts = deviceDetailsTexts(record, markers.value.settings);
     body = (
@@ -224,13 +207,6 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-  },
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
   detailsTitle: { fontSize: 20, ...montserrat('700') },
   bold: { ...montserrat('700') },

@@ -14,7 +14,7 @@ import { mapRecording } from '../platform/map/recording';
 import { CameraPosition, colorOpacity, LatLng } from '../platform/map/types';
 import { registerServices, service } from '../platform/services';
 import { formatWktNumber, polygonText } from '../widgets/geofence';
-import { renderRoutes, stackRoutes } from '../widgets/testing_layout';
+import { renderRoutes, stackRoutes } from '../../test/testing_layout';
 import {
   _createPolygonFromCircle,
   DRAWING_MAP_STYLE,

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
-import { currentPathname, renderRoutes, stackRoutes } from '../widgets/testing_layout';
+import { currentPathname, renderRoutes, stackRoutes } from '../../test/testing_layout';
 import { GeofencesPage } from './geofences_page';
 
 const UID = 'uid-holder';
@@ -134,7 +134,7 @@ describe('GeofencesPage', () => {
         jest.spyOn(s.documents, 'get').mockRejectedValueOnce(new Error('The store is unreachable'));
       },
       mend: () => undefined,
-      message: 'Error: The store is unreachable',
+      message: 'The store is unreachable',
     },
     {
       name: 'the plan limit is not an integer',
@@ -146,13 +146,14 @@ describe('GeofencesPage', () => {
         server.on('/mapon-fetchAccountUserInfo', {
           body: '{"planSettings": {"geofenceLimit": 5}}',
         }),
-      message: 'Error: plan settings: "geofenceLimit" should be an integer, found text',
+      message: 'plan settings: "geofenceLimit" should be an integer, found text',
     },
   ])('says so when $name, and tries again', async ({ arrange, mend, message }) => {
     await arrange();
     renderPage();
     act(() => router.push('/GeofencesPage'));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText('Could not load the geofences')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(addButton('Geofence Limit Reached').props.accessibilityState).toMatchObject({
       disabled: true,
     });

@@ -1,17 +1,18 @@
 import { router } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
-import { useAction, useLoad } from '../load';
-import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
+import { LoadFailure, useAction, useLoad } from '../load';
+import { appBarTheme, MUTED_TEXT, spacing } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { formatLastUpdate } from '../utils/format';
-import { deleteGeofenceSetup, fetchGeofences, type GeofenceList } from '../utils/geofences';
+import { deleteGeofenceSetup, loadGeofences, type GeofenceList } from '../utils/geofences';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone, timeOrUnknown } from '../utils/zone';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import type { Geofence } from '../widgets/geofence';
+import { LoadFrame, SkippedNotice } from '../widgets/load_frame';
 import { goToFreshRoot, Screen } from '../widgets/screen';
 
 export const GEOFENCES_ROUTE = '/GeofencesPage';
@@ -43,7 +44,9 @@ async function loadGeofencesPage(): Promise<GeofencesPageData> {
   const info = await fetchAccountUserInfo(signedInUser().uid);
   const limit = geofenceLimit(info);
   const zone = profileZone(info, 'phone');
-  return { limit, zone, list: await fetchGeofences() };
+  const list = await loadGeofences();
+  if (list === undefined) throw new LoadFailure('The server did not send the geofences.');
+  return { limit, zone, list };
 }
 
 /*
@@ -84,9 +87,9 @@ function AddButton({ enabled }: { enabled: boolean }) {
 /** The account's geofences, newest first, with delete and the way to draw a new one. */
 export function GeofencesPage() {
   const saveCount = useSyncExternalStore(subscribeToSaves, () => saves);
-  const { state, refreshing, reload } = useLoad(loadGeofencesPage, saveCount, {
-    whileReloading: 'progress',
-  });
+  const load = useLoad(loadGeofencesPage, saveCount, { whileReloading: 'progress' });
+  const { state, refreshing, reload } = load;
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />;
   const deletion = useAction(deleteGeofenceSetup);
   const [confirming, setConfirming] = useState<Geofence | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -102,47 +105,46 @@ export function GeofencesPage() {
     setNotice(`Error deleting geofence: ${outcome.ok ? outcome.value : outcome.message}`);
   };
 
-  let body;
-  let actions = null;
-  if (state.status === 'loading') {
-    body = (
-      <ActivityIndicator style={styles.centre} color={BRAND_COLOR} accessibilityLabel="Loading" />
+  const loaded = state.status === 'loaded' ? state.value : undefined;
+  const actions =
+    state.status === 'loading' ? null : (
+      <AddButton enabled={loaded !== undefined && canAddGeofence(loaded.list, loaded.limit)} />
     );
-  } else if (state.status === 'failed') {
-    actions = <AddButton enabled={false} />;
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error} accessibilityRole="alert">{`Error: ${state.message}`}</Text>
-        <IconButton icon="refresh" onPress={() => void reload()} accessibilityLabel="Try again" />
-      </View>
-    );
-  } else {
-    const { limit, zone, list } = state.value;
-    actions = <AddButton enabled={canAddGeofence(list, limit)} />;
-    body = (
-      <FlatList
-        data={[...list.geofences].reverse()}
-        keyExtractor={(geofence) => geofence.id}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
-        renderItem={({ item }) => (
-          <View style={styles.card}>
-            <View style={styles.cardText}>
-              <Text variant="bodyLarge">{item.name}</Text>
-              <Text variant="bodyMedium" style={styles.subtitle}>
-                {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
-              </Text>
-            </View>
-            <IconButton
-              icon="delete"
-              disabled={deletion.running}
-              onPress={() => setConfirming(item)}
-              accessibilityLabel={`Delete ${item.name}`}
-            />
-          </View>
-        )}
-      />
-    );
-  }
+  const body = (
+    <LoadFrame
+      load={load}
+      what="the geofences"
+      progressLabel="Loading"
+      refreshControl={refreshControl}
+    >
+      {({ list, zone }) => (
+        <>
+          <SkippedNotice count={list.skipped} noun="geofence" />
+          <FlatList
+            data={[...list.geofences].reverse()}
+            keyExtractor={(geofence) => geofence.id}
+            refreshControl={refreshControl}
+            renderItem={({ item }) => (
+              <View style={styles.card}>
+                <View style={styles.cardText}>
+                  <Text variant="bodyLarge">{item.name}</Text>
+                  <Text variant="bodyMedium" style={styles.subtitle}>
+                    {`Created at: ${timeOrUnknown(() => formatLastUpdate(item.created, zone))}`}
+                  </Text>
+                </View>
+                <IconButton
+                  icon="delete"
+                  disabled={deletion.running}
+                  onPress={() => setConfirming(item)}
+                  accessibilityLabel={`Delete ${item.name}`}
+                />
+              </View>
+            )}
+          />
+        </>
+      )}
+    </LoadFrame>
+  );
 
   return (
     <Screen title="Geofences" leading={{ kind: 'back', onPress: goToFreshRoot }} actions={actions}>
@@ -166,8 +168,6 @@ export function GeofencesPage() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  error: { color: ERROR_COLOR, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

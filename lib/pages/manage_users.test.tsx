@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
 import { registerServices, service } from '../platform/services';
-import { renderRoutes } from '../widgets/testing_layout';
+import { renderRoutes } from '../../test/testing_layout';
 import { ManageUsers } from './manage_users';
 
 const HOLDER = 'holder-1';
@@ -113,19 +113,24 @@ describe('ManageUsers', () => {
     expect(await screen.findByText('Dana Driver')).toBeTruthy();
   });
 
-  it('shows "Error: " and the reason when the live query fails', async () => {
+  it('shows the reason when the live query fails, and Try again watches it anew', async () => {
     const documents = service('documents');
     registerServices({
       documents: {
         ...documents,
         watchWhereEqual: (_c, _f, _v, _next, onError) => {
+          watches += 1;
           onError?.(new Error('Missing or insufficient permissions.'));
           return () => undefined;
         },
       },
     });
+    let watches = 0;
     await openPage();
-    expect(await screen.findByText('Error: Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('Could not load the users')).toBeTruthy();
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(watches).toBe(2));
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { errorMessage, useLoad, useShown } from '../load';
 import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
-import { appBarTheme, ERROR_COLOR, spacing } from '../theme';
+import { appBarTheme, spacing } from '../theme';
 import { fetchAccountUserInfo } from '../utils/account';
 import {
   canAddUser,
@@ -15,6 +15,7 @@ import {
   type UsersLimit,
 } from '../utils/users';
 import { AddUserDialog } from '../widgets/add_user_dialog';
+import { LoadEmpty, LoadFailed, LoadProgress } from '../widgets/load_frame';
 import { Screen } from '../widgets/screen';
 import { SignedInPage } from '../widgets/signed_in_page';
 import { useShortMessage } from '../widgets/short_message';
@@ -49,21 +50,21 @@ function HolderUsers({ user }: { user: AuthUser }) {
   );
   const limit = profile.value ?? null;
   const [live, setLive] = useState<LiveList>({ state: 'waiting' });
+  // "Try again" after a failed stream watches it anew.
+  const [watchRun, setWatchRun] = useState(0);
   // Cards are drawn anew after each deletion attempt, their deleting flags cleared.
   const [cardGeneration, setCardGeneration] = useState(0);
   const [adding, setAdding] = useState(false);
   const [email, setEmail] = useState('');
   const message = useShortMessage();
 
-  useEffect(
-    () =>
-      watchSubUsers(
-        user.uid,
-        (documents) => setLive({ state: 'delivered', documents }),
-        (error) => setLive({ state: 'failed', message: errorMessage(error) }),
-      ),
-    [user],
-  );
+  useEffect(() => {
+    return watchSubUsers(
+      user.uid,
+      (documents) => setLive({ state: 'delivered', documents }),
+      (error) => setLive({ state: 'failed', message: errorMessage(error) }),
+    );
+  }, [user, watchRun]);
 
   const users = useMemo(
     () => (live.state === 'delivered' ? live.documents.map(subUserFromDocument) : []),
@@ -103,23 +104,20 @@ function HolderUsers({ user }: { user: AuthUser }) {
 
   let body;
   if (live.state === 'waiting') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading users" />
-      </View>
-    );
+    body = <LoadProgress label="Loading users" />;
   } else if (live.state === 'failed') {
     body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{`Error: ${live.message}`}</Text>
-      </View>
+      <LoadFailed
+        what="the users"
+        reason={live.message}
+        onRetry={() => {
+          setLive({ state: 'waiting' });
+          setWatchRun((run) => run + 1);
+        }}
+      />
     );
   } else if (users.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text>No users found</Text>
-      </View>
-    );
+    body = <LoadEmpty text="No users found" />;
   } else {
     body = (
       <FlatList
@@ -161,9 +159,7 @@ function HolderUsers({ user }: { user: AuthUser }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   list: { paddingVertical: spacing.xs },
-  error: { color: ERROR_COLOR, textAlign: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -40,10 +40,15 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
   return ProfileDocument.reader(snapshot.data).required('apiKey');
 }
 
+/** The account profile; undefined when the Backend does not give one (the page says so). */
+export async function loadAccountUserInfo(userId: string): Promise<UserInfo | undefined> {
+  const response = await headerGet('mapon-fetchAccountUserInfo', { user_id: userId });
+  return okJsonObject(response);
+}
+
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
-  const response = await headerGet('mapon-fetchAccountUserInfo', { user_id: userId });
-  return okJsonObject(response) ?? {};
+  return (await loadAccountUserInfo(userId)) ?? {};
 }
 
 /**

@@ -33,24 +33,39 @@ export type EditableAlertType = keyof typeof ALERT_TYPES;
 
 const Listing = defineRecord('alert setup list', { alertSetups: 'array' });
 
+/** The account's rules and how many could not be read. */
+export interface AlertSetupList {
+  readonly setups: AlertSetup[];
+  readonly skipped: number;
+}
+
 /**
- * The account's rules in the Backend's order, conditions decoded from HTML; an empty list on any
- * failure. A rule that cannot be read is left out with one diagnostic line.
+ * The account's rules in the Backend's order, conditions decoded from HTML; undefined when the
+ * call failed. A rule that cannot be read is left out with one diagnostic line, and counted.
  */
-export async function fetchAlertSetup(): Promise<AlertSetup[]> {
+export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const answer = okJsonObject(await headerGet('mapon-getAlertSetups', { apiKey }));
-  if (!answer) return [];
+  if (!answer) return undefined;
   const list = Listing.reader(answer).read('alertSetups');
-  if (list.status !== 'ok') return [];
-  return decodeEach(list.value, (value) => {
+  if (list.status !== 'ok') return undefined;
+  const { items, skipped } = decodeEach(list.value, (value) => {
     try {
       const setup = AlertSetup.fromJson(value);
       return { ok: true as const, value: setup.withCondition(decodeHtmlEntities(setup.condition)) };
     } catch (error) {
       return { ok: false as const, error: error as Error };
     }
-  }).items;
+  });
+  return { setups: items, skipped };
+}
+
+/**
+ * The account's rules in the Backend's order, conditions decoded from HTML; an empty list on any
+ * failure.
+ */
+export async function fetchAlertSetup(): Promise<AlertSetup[]> {
+  return (await loadAlertSetups())?.setups ?? [];
 }
 
 /**

@@ -79,7 +79,8 @@ describe('the device record readers', () => {
 
 describe('readAccountDevices', () => {
   it.each([
-    { name: 'a failed Backend call', text: '0', kind: 'none' },
+    { name: 'a failed Backend call', text: '0', kind: 'failed' },
+    { name: 'an empty list of units', text: '{"devices":[]}', kind: 'none' },
     {
       name: 'an account without units',
       text: '{"devices":"NODEVICES","userInfo":{}}',

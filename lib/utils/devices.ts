@@ -14,6 +14,12 @@ import {
 } from './json';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 
+/** `fetchAccountData`'s text when the call failed. */
+export const ACCOUNT_DATA_FAILED = '0';
+
+/** Why a page could not show the account's units from a failed account data call. */
+export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
+
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
   unit_id: 'integer text',
@@ -95,24 +101,31 @@ export function decodeMapDevices(items: readonly JsonValue[]): Device[] {
   ).items;
 }
 
-/** What the account data text holds: no devices at all, the device list, or text that is unreadable. */
+/**
+ * What the account data text holds: the call failed, no devices at all, the device list, or text
+ * that is unreadable.
+ */
 export type AccountDevices =
+  | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
   | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of `fetchAccountData`'s text. "0" (the Backend failed) and "NODEVICES" both mean
- * no devices.
+ * The "devices" of `fetchAccountData`'s text. "0" is a failed call, never an empty account;
+ * "NODEVICES" and an empty list mean no devices.
  */
 export function readAccountDevices(accountData: string): AccountDevices {
-  if (accountData === '0') return { kind: 'none' };
+  if (accountData === ACCOUNT_DATA_FAILED) return { kind: 'failed' };
   const decoded = AccountDataRecord.from(parseJson(accountData));
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
   if (devices.status === 'ok') {
     if (devices.value === 'NODEVICES') return { kind: 'none' };
-    if (Array.isArray(devices.value)) return { kind: 'devices', items: devices.value };
+    if (Array.isArray(devices.value)) {
+      if (devices.value.length === 0) return { kind: 'none' };
+      return { kind: 'devices', items: devices.value };
+    }
   }
   return {
     kind: 'unreadable',

@@ -6,9 +6,11 @@ import { DateTime } from 'luxon';
 
 import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
+import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from './devices';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
+import { LoadFailure } from './load_failure';
 import { PHONE_CLOCK_ZONE, PHONE_ZONE } from './zone';
 
 /** One triggered event as the Backend lists it. */
@@ -48,11 +50,11 @@ export type EventsContent =
   | { status: 'unreadable'; problem: string }
   | { status: 'events'; items: EventItem[] };
 
-/** The text the pages hold before their first call: a day without events. */
-export const NO_EVENTS_ANSWER = '{"events":[]}';
-
 /** The failure value of the events calls. */
 export const EVENTS_FAILED = '0';
+
+/** Why a page shows no events after a failed call. */
+export const EVENTS_FAILED_REASON = 'The server did not send the events.';
 
 function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: false; error: Error } {
   const reader = EventRecord.from(item);
@@ -231,18 +233,19 @@ export function eventTitle(
   return title.split('Vehicle').join(unitNumber);
 }
 
-/** What a unit's events page reads of the account's device list. */
-const AccountDevicesRecord = defineRecord('account data', { devices: 'array' });
 const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
 
 /**
  * A unit's number by its id, from the account's device list: for a unit's events page opened
- * without the device page before it. Undefined when the list has no readable unit of that id.
+ * without the device page before it. Undefined when the list has no readable unit of that id; a
+ * list that could not be loaded fails the call.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const answer = AccountDevicesRecord.from(parseJson(await fetchAccountData()));
-  if (!answer.ok) return undefined;
-  for (const device of answer.value.orElse('devices', [])) {
+  const devices = readAccountDevices(await fetchAccountData());
+  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
+  if (devices.kind === 'none') return undefined;
+  for (const device of devices.items) {
     const unit = UnitRecord.from(device);
     if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
     const number = unit.value.read('number');

@@ -8,6 +8,7 @@ import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account'
 import { getAddress } from './address';
 import { mapWithLimit } from './concurrency';
 import {
+  ACCOUNT_DATA_FAILED_REASON,
   decodeMapDevices,
   deviceStatus,
   displayNumber,
@@ -16,6 +17,7 @@ import {
   type Device,
 } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
+import { LoadFailure } from './load_failure';
 import { UserInfoRecord } from './records';
 import { profileZone } from './zone';
 
@@ -61,9 +63,9 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  if (accountData === '0') throw new Error('The devices could not be loaded.');
   const devices = readAccountDevices(accountData);
-  if (devices.kind === 'unreadable') throw new Error(devices.message);
+  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   const units = devices.kind === 'devices' ? decodeMapDevices(devices.items) : [];
 
   const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {

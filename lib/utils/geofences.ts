@@ -19,9 +19,14 @@ export interface GeofenceList {
  * be read is left out with a diagnostic line and counted, and the rest are listed.
  */
 export async function fetchGeofences(): Promise<GeofenceList> {
+  return (await loadGeofences()) ?? { geofences: [], skipped: 0 };
+}
+
+/** The account's geofences as `fetchGeofences` reads them; undefined when the call failed. */
+export async function loadGeofences(): Promise<GeofenceList | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const items = okJsonObject(await headerGet('mapon-getGeofences', { apiKey }))?.geofences;
-  if (!Array.isArray(items)) return { geofences: [], skipped: 0 };
+  if (!Array.isArray(items)) return undefined;
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
 }

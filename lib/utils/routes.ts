@@ -116,14 +116,22 @@ export function routeRequestWindow(date: DateTime): { from: string; till: string
   };
 }
 
-/** The unit's drives and stops around the date; an empty list on any failure. */
-export async function fetchDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
+/** The unit's drives and stops around the date; undefined when the call failed. */
+export async function loadDeviceRoutes(
+  date: DateTime,
+  unitId: number,
+): Promise<JsonValue[] | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const answer = okJson(
     await headerGet('mapon-getDeivceRoutes', { apiKey, from, till, unit_id: String(unitId) }),
   );
-  return Array.isArray(answer) ? answer : [];
+  return Array.isArray(answer) ? answer : undefined;
+}
+
+/** The unit's drives and stops around the date; an empty list on any failure. */
+export async function fetchDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
+  return (await loadDeviceRoutes(date, unitId)) ?? [];
 }
 
 /** The page's reading of the profile: units and the zone (UTC when "timeZone" is missing). */

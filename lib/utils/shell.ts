@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { service } from '../platform/services';
 import { getSettings } from '../settings';
-import { runVersionCheck } from '../widgets/update_dialog';
+import { runVersionCheck } from './update_check';
 import { fetchAccountUserInfo, fetchAPIKeyFromFirestore } from './account';
 import { UserInfoRecord } from './records';
 

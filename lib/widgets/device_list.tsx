@@ -1,26 +1,20 @@
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  type RefreshControlProps,
-} from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useMemo, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { useLoad } from '../load';
-import { service } from '../platform/services';
+import { LoadFailure, useLoad } from '../load';
+import { useSignedInUser } from '../session';
 import { BRAND_COLOR, spacing } from '../theme';
 import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
 import {
+  ACCOUNT_DATA_FAILED_REASON,
   decodeListDevices,
   matchesSearch,
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
-import type { UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { LoadFrame } from './load_frame';
 
 export interface DeviceListWidgetProps {
   searchText: string;
@@ -31,13 +25,19 @@ export interface DeviceListWidgetProps {
 }
 
 type ListContent =
-  | { kind: 'none' }
-  | { kind: 'unreadable'; message: string }
-  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  { kind: 'none' } | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
 
-function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
+/** The account's units; a failed call or an answer that cannot be read fails the load. */
+async function loadList(userId: string | undefined): Promise<ListContent> {
+  const [accountData, userInfo] = await Promise.all([
+    fetchAccountData(),
+    // Nobody signed in: the account data call fails and says so.
+    userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
+  ]);
   const devices = readAccountDevices(accountData);
-  if (devices.kind !== 'devices') return devices;
+  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
+  if (devices.kind === 'none') return devices;
   return {
     kind: 'devices',
     devices: decodeListDevices(devices.items),
@@ -47,19 +47,14 @@ function readList([accountData, userInfo]: [string, UserInfo]): ListContent {
 
 /** The account's units as cards, filtered by the search text. */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
-  const [userId] = useState(() => service('identity').currentUser()?.uid);
+  const userId = useSignedInUser()?.uid;
   const load = useLoad(
-    () =>
-      Promise.all([
-        fetchAccountData(),
-        // Nobody signed in: the account data call fails and says so.
-        userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
-      ]),
+    () => loadList(userId),
     drawKey,
     // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
     { whileReloading: 'keep' },
   );
-  const content = useMemo(() => (load.value ? readList(load.value) : undefined), [load.value]);
+  const content = load.value;
   const shown = useMemo(
     () =>
       content?.kind === 'devices'
@@ -72,28 +67,44 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_COLOR]} />
   );
 
-  if (load.state.status === 'failed') {
-    return <Centered refreshControl={refreshControl}>{`Error: ${load.state.message}`}</Centered>;
-  }
-  if (content === undefined) {
-    return (
-      <Centered refreshControl={refreshControl}>
-        <ActivityIndicator accessibilityLabel="Loading devices" />
-      </Centered>
-    );
-  }
-  if (content.kind === 'none')
-    return <Centered refreshControl={refreshControl}>No Devices</Centered>;
-  if (content.kind === 'unreadable') {
-    return <Centered refreshControl={refreshControl}>{`Error: ${content.message}`}</Centered>;
-  }
+  return (
+    <LoadFrame
+      load={load}
+      what="the devices"
+      progressLabel="Loading devices"
+      empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
+      refreshControl={refreshControl}
+    >
+      {(list) =>
+        list.kind === 'devices' && (
+          <DeviceCards
+            devices={shown}
+            timeZone={list.timeZone}
+            drawKey={drawKey}
+            refreshControl={refreshControl}
+          />
+        )
+      }
+    </LoadFrame>
+  );
+}
+
+function DeviceCards({
+  devices,
+  timeZone,
+  drawKey,
+  refreshControl,
+}: {
+  devices: ListedDevice[];
+  timeZone: string;
+  drawKey: number;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   return (
     <FlatList
-      data={shown}
+      data={devices}
       keyExtractor={(device) => String(device.index)}
-      renderItem={({ item }) => (
-        <CarWidget device={item} timeZone={content.timeZone} drawKey={drawKey} />
-      )}
+      renderItem={({ item }) => <CarWidget device={item} timeZone={timeZone} drawKey={drawKey} />}
       getItemLayout={(_, index) => ({
         length: CAR_WIDGET_HEIGHT,
         offset: CAR_WIDGET_HEIGHT * index,
@@ -112,28 +123,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   );
 }
 
-function Centered({
-  children,
-  refreshControl,
-}: {
-  children: ReactNode;
-  refreshControl: ReactElement<RefreshControlProps>;
-}) {
-  return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.centered}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-    >
-      {typeof children === 'string' ? <Text style={styles.message}>{children}</Text> : children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingTop: spacing.xs, paddingBottom: spacing.lg },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  message: { textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import type { AuthUser } from '../platform/identity/types';
-import { service } from '../platform/services';
+import { useSignedInUser } from '../session';
 import { Screen } from './screen';
 
 export interface SignedInPageProps {
@@ -11,18 +11,11 @@ export interface SignedInPageProps {
 }
 
 /**
- * A page that needs a signed-in user. Opened with nobody signed in it signs out, so the sign-in
- * screen comes back under it, and shows only its frame meanwhile.
+ * A page that needs a signed-in user: behind the route guard there always is one; drawn on its
+ * own with nobody signed in it shows only its frame.
  */
 export function SignedInPage({ title, children }: SignedInPageProps) {
-  const [user] = useState(() => service('identity').currentUser());
-  useEffect(() => {
-    if (!user) {
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-    }
-  }, [user]);
+  const user = useSignedInUser();
   if (!user) return <Screen title={title} leading="back" />;
   return children(user);
 }

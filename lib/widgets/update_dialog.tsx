@@ -3,56 +3,15 @@ import { Button } from 'react-native-paper';
 
 import { useShown } from '../load';
 import { service } from '../platform/services';
-import { isAppUpdateAvailable, storeLink } from '../utils/version';
+import {
+  closeUpdateDialog,
+  openUpdateDialogs,
+  runVersionCheck,
+  subscribeToUpdateDialogs,
+  type UpdateButtonLabel,
+} from '../utils/update_check';
+import { storeLink } from '../utils/version';
 import { BrevantDialog } from './dialog';
-
-/** The update dialog's one button: "OK" on the sign-in screen, "Update" elsewhere. */
-export type UpdateButtonLabel = 'OK' | 'Update';
-
-interface OpenDialog {
-  id: number;
-  buttonLabel: UpdateButtonLabel;
-}
-
-/*
- * The open update dialogs live above every page, as dialogs do on a phone: one shown by the shell
- * just before it hands over to a fresh root stays on screen, and two checks that both find a
- * difference show two dialogs, one above the other.
- */
-let openDialogs: readonly OpenDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setOpenDialogs(next: readonly OpenDialog[]): void {
-  openDialogs = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function showUpdateDialog(buttonLabel: UpdateButtonLabel): void {
-  setOpenDialogs([...openDialogs, { id: nextId++, buttonLabel }]);
-}
-
-function closeUpdateDialog(id: number): void {
-  setOpenDialogs(openDialogs.filter((d) => d.id !== id));
-}
-
-/**
- * Asks the Backend for the current version and shows the update dialog when it differs. Silent on
- * every failure. `stillWanted` lets a page drop a late answer once it is no longer shown.
- */
-export async function runVersionCheck(
-  buttonLabel: UpdateButtonLabel,
-  stillWanted: () => boolean = () => true,
-): Promise<void> {
-  if ((await isAppUpdateAvailable()) && stillWanted()) showUpdateDialog(buttonLabel);
-}
 
 /** Runs the version check once, when the page that calls it is first shown. */
 export function useVersionCheckOnFirstShow(buttonLabel: UpdateButtonLabel): void {
@@ -74,7 +33,7 @@ function openStore(): void {
  * action does.
  */
 export function UpdateDialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  const dialogs = useSyncExternalStore(subscribeToUpdateDialogs, openUpdateDialogs);
   return (
     <>
       {dialogs.map((dialog) => (
@@ -98,9 +57,4 @@ export function UpdateDialogHost() {
       ))}
     </>
   );
-}
-
-/** Tests start without dialogs left over from the test before. */
-export function resetUpdateDialogsForTesting(): void {
-  setOpenDialogs([]);
 }

@@ -1,12 +1,10 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { handOver, takeOver } from '../../handover';
+import { handOver, useHandOver } from '../../handover';
 import { useLoad } from '../../load';
-import { BRAND_COLOR } from '../../theme';
 import { fetchEventDataSingle, fetchUnitNumber } from '../../utils/events';
+import { LoadFrame } from '../../widgets/load_frame';
 import { goBack, Screen } from '../../widgets/screen';
 import { EventsView } from '../navpages/events';
 
@@ -35,16 +33,14 @@ export function DeviceEventsPage({ unitId, number }: { unitId: string; number: s
  * no such unit.
  */
 export function DeviceEventsRoute({ unitId }: { unitId: string }) {
-  const number = takeOver(deviceEventsPath(unitId), (value) => typeof value === 'string');
+  const number = useHandOver(deviceEventsPath(unitId), (value) => typeof value === 'string');
   const lookup = useLoad(
     () => (number === undefined ? fetchUnitNumber(unitId) : Promise.resolve(number)),
     unitId,
   );
   const found = number ?? (lookup.state.status === 'loaded' ? lookup.state.value : undefined);
   const missing =
-    number === undefined &&
-    (lookup.state.status === 'failed' ||
-      (lookup.state.status === 'loaded' && lookup.state.value === undefined));
+    number === undefined && lookup.state.status === 'loaded' && lookup.state.value === undefined;
   useEffect(() => {
     if (missing) goBack();
   }, [missing]);
@@ -52,13 +48,9 @@ export function DeviceEventsRoute({ unitId }: { unitId: string }) {
   if (found !== undefined) return <DeviceEventsPage unitId={unitId} number={found} />;
   return (
     <Screen title="Alerts" leading="back">
-      <View style={styles.progress}>
-        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading the unit" />
-      </View>
+      <LoadFrame load={lookup} what="the unit" progressLabel="Loading the unit">
+        {() => null}
+      </LoadFrame>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -7,7 +7,7 @@ import { useTestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { registerServices } from '../../platform/services';
 import { clearIconMemo } from '../../utils/icons';
-import { renderRoutes } from '../../widgets/testing_layout';
+import { renderRoutes } from '../../../test/testing_layout';
 import { DeviceInfoPage } from './device_info';
 
 const UID = 'uid-holder';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Card,
   Dialog,
@@ -13,8 +12,8 @@ import {
 } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
-import { useAction, useLoad } from '../../load';
-import { service } from '../../platform/services';
+import { LoadFailure, useAction, useLoad } from '../../load';
+import { useSignedInUser } from '../../session';
 import { BLACK, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
@@ -33,6 +32,7 @@ import {
   listFilesInFolder,
 } from '../../utils/icons';
 import { UserInfoRecord } from '../../utils/records';
+import { LoadFrame } from '../../widgets/load_frame';
 import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 
@@ -113,19 +113,18 @@ interface EditState {
  * icon.
  */
 export function DeviceInfoPage({ unitId }: { unitId: string }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [reloads, setReloads] = useState(0);
   const combined = useLoad(
     async () => {
-      if (!user) {
-        await service('identity').signOut();
-        throw new Error('User not logged in');
-      }
+      if (!user) throw new Error('User not logged in');
       const [userInfo, deviceInfo] = await Promise.all([
         fetchAccountUserInfo(user.uid),
         fetchDeviceInfo(unitId, user.uid),
       ]);
-      return { userInfo, deviceInfo };
+      const record = deviceInfoOf(deviceInfo);
+      if (!record) throw new LoadFailure('Error fetching device data');
+      return { userInfo, record };
     },
     reloads,
     { whileReloading: 'keep' },
@@ -144,20 +143,18 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
 
   let body;
   const data = combined.value;
-  const record = data && deviceInfoOf(data.deviceInfo);
-  if (combined.state.status === 'failed' || (data && !record)) {
+  if (combined.state.status === 'failed' || !data) {
     body = (
-      <View style={styles.centre}>
-        <Text style={styles.value}>Error fetching device data</Text>
-      </View>
-    );
-  } else if (!data || !record) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading device information" />
-      </View>
+      <LoadFrame
+        load={combined}
+        what="the device information"
+        progressLabel="Loading device information"
+      >
+        {() => null}
+      </LoadFrame>
     );
   } else {
+    const { record } = data;
     const metric = UserInfoRecord.reader(data.userInfo).orElse('useMetric', true);
     const icon = record.icon;
     const iconName = getDeviceIconString(typeof icon === 'string' ? icon : null, {
@@ -187,7 +184,7 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
   }
 
   return (
-    <Screen title="Device Information" leading="back" preset={record ? 'scroll' : 'fixed'}>
+    <Screen title="Device Information" leading="back" preset={data ? 'scroll' : 'fixed'}>
       {body}
       {edit && user && (
         <EditDialog
@@ -303,7 +300,6 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cards: { gap: spacing.sm },
   cardContent: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

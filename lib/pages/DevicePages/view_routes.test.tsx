@@ -13,7 +13,7 @@ import { mapRecording } from '../../platform/map/recording';
 import { registerServices } from '../../platform/services';
 import { clearIconMemo, getIconBitmap } from '../../utils/icons';
 import { dayBounds } from '../../utils/routes';
-import { renderRoutes } from '../../widgets/testing_layout';
+import { renderRoutes } from '../../../test/testing_layout';
 import { openRoutesPage } from './view_routes';
 
 jest.mock('../../platform/map/MapView', () => jest.requireActual('../../platform/map/recording'));

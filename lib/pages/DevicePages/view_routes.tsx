@@ -2,13 +2,13 @@ import { router } from 'expo-router';
 import { DateTime } from 'luxon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
-import { handOver, takeOver } from '../../handover';
-import { useLatest, useLoad, useShown } from '../../load';
+import { handOver, useHandOver } from '../../handover';
+import { LoadFailure, useLatest, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
-import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
 import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
@@ -16,7 +16,7 @@ import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
 import {
   dayBar,
   dayBounds,
-  fetchDeviceRoutes,
+  loadDeviceRoutes,
   getCameraPositionForRoute,
   getLatLngBoundsForRoute,
   routeCardTexts,
@@ -30,7 +30,7 @@ import {
 import { PHONE_CLOCK_ZONE, PHONE_ZONE } from '../../utils/zone';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
-import { RetryMessage } from '../../widgets/retry_message';
+import { LoadEmpty, LoadFailed, LoadFrame, LoadProgress } from '../../widgets/load_frame';
 import { Screen } from '../../widgets/screen';
 
 const ROUTES_ZOOM = 12;
@@ -67,23 +67,15 @@ export function openRoutesPage(unitId: string, icon: MarkerImage, position: LatL
 async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
   const user = signedInUser();
   const json = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-  if (!json) throw new Error('Error fetching device data');
+  if (!json) throw new LoadFailure('Error fetching device data');
   const record = readDevicePageRecord(json);
   const { icon } = await deviceMarkerPicture(record, user.uid);
   return { icon, position: record.position };
 }
 
-function Centred({ label }: { label: string }) {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator color={BRAND_COLOR} accessibilityLabel={label} />
-    </View>
-  );
-}
-
 /** The route of a unit's route history, with the device page's arguments or loading them. */
 export function RoutesRoute({ unitId }: { unitId: string }) {
-  const handed = takeOver(routesPath(unitId), isRoutesArguments);
+  const handed = useHandOver(routesPath(unitId), isRoutesArguments);
   const args = useLoad(
     () => (handed ? Promise.resolve(handed) : loadRoutesArguments(unitId)),
     unitId,
@@ -98,21 +90,11 @@ export function RoutesRoute({ unitId }: { unitId: string }) {
       />
     );
   }
-  const failed = args.state.status === 'failed' || args.state.status === 'loaded';
   return (
     <Screen title="Routes" leading="back">
-      {failed ? (
-        <RetryMessage
-          message={
-            args.state.status === 'failed'
-              ? `The device could not be loaded: ${args.state.message}`
-              : `There is no unit ${unitId}.`
-          }
-          onRetry={() => void args.reload()}
-        />
-      ) : (
-        <Centred label="Loading the device" />
-      )}
+      <LoadFrame load={args} what="the device" progressLabel="Loading the device">
+        {() => <LoadEmpty text={`There is no unit ${unitId}.`} />}
+      </LoadFrame>
     </Screen>
   );
 }
@@ -156,7 +138,8 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   const _fetchAndUpdateRoutes = async (): Promise<RouteDay> => {
     const user = signedInUser();
     const settings = routeSettings(await fetchAccountUserInfo(user.uid));
-    const answer = await fetchDeviceRoutes(selectedDate, unitId);
+    const answer = await loadDeviceRoutes(selectedDate, unitId);
+    if (answer === undefined) throw new LoadFailure('The server did not send the routes.');
     // An empty "timeZone" is the phone's own zone.
     const zone = settings.zone === PHONE_ZONE ? PHONE_CLOCK_ZONE : settings.zone;
     const day = dayBounds(selectedDate, zone);
@@ -209,15 +192,16 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   let listArea;
   if (load.state.status === 'failed') {
     mapArea = (
-      <RetryMessage
-        message={`The routes could not be loaded: ${load.state.message}`}
+      <LoadFailed
+        what="the routes"
+        reason={load.state.message}
         onRetry={() => void load.reload()}
       />
     );
     listArea = null;
   } else if (!loaded) {
-    mapArea = <Centred label="Loading the map" />;
-    listArea = <Centred label="Loading the routes" />;
+    mapArea = <LoadProgress label="Loading the map" />;
+    listArea = <LoadProgress label="Loading the routes" />;
   } else {
     mapArea = (
       <>
@@ -333,13 +317,6 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
 const styles = StyleSheet.create({
   mapArea: { flex: 5 },
   listArea: { flex: 4 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-  },
   list: { padding: spacing.xs, gap: spacing.xs },
   card: {
     flexDirection: 'row',

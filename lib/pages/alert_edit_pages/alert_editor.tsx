@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Snackbar } from 'react-native-paper';
 
-import { useAction, useLoad } from '../../load';
-import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../../theme';
+import { LoadFailure, useAction, useLoad } from '../../load';
+import { appBarTheme, MUTED_TEXT, spacing } from '../../theme';
 import { fetchAccountData } from '../../utils/account';
+import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from '../../utils/devices';
 import {
   ALERT_TYPES,
   buildAlertPayload,
@@ -24,6 +25,7 @@ import type { AlertSetup } from '../../widgets/alert_setup';
 import { CheckCard } from '../../widgets/check_card';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DaySelectionWidget } from '../../widgets/day_selection';
+import { LoadFrame } from '../../widgets/load_frame';
 import { Screen } from '../../widgets/screen';
 import { TimeSelectionWidget } from '../../widgets/time_selection';
 import { VehicleSelectionWidget } from '../../widgets/vehicle_selection';
@@ -239,20 +241,26 @@ function LoadedEditor<T>({
  * save. The type's own cards come from `top` and `middle`.
  */
 export function AlertEditorFrame<T>(props: AlertEditorFrameProps<T>) {
-  const account = useLoad(async () => readEditorAccount(await fetchAccountData()));
+  const account = useLoad(async () => {
+    const text = await fetchAccountData();
+    const devices = readAccountDevices(text);
+    if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
+    if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
+    return readEditorAccount(text);
+  });
   if (account.state.status === 'loaded' && account.state.value) {
     return <LoadedEditor {...props} account={account.state.value} />;
   }
-  // Without devices there is nothing to edit with: the editor waits, as it does for the answer.
+  // Without devices there is nothing to edit with: saving stays unavailable.
   return (
     <EditorScreen title={`Edit ${props.setup.title}`} saveDisabled scroll={false}>
-      {account.state.status === 'failed' ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {`Error: ${account.state.message}`}
-        </Text>
-      ) : (
-        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading" />
-      )}
+      <LoadFrame
+        load={account}
+        what="your devices"
+        empty={{ when: (loaded) => loaded === null, text: 'No Devices' }}
+      >
+        {() => null}
+      </LoadFrame>
     </EditorScreen>
   );
 }
@@ -261,5 +269,4 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm, padding: spacing.md },
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   gap: { height: spacing.xxs },
-  error: { color: ERROR_COLOR, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { renderAlertRoutes } from '../../../test/alert_routes';
 import { scriptedBackendPerTest } from '../../../test/backend';
 import { geofenceJson, geofencesBody } from '../../../test/geofences';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../utils/json';
-import { stackRoutes } from '../../widgets/testing_layout';
+import { stackRoutes } from '../../../test/testing_layout';
 
 const backend = scriptedBackendPerTest();
 
@@ -394,12 +394,21 @@ describe('the speeding editor', () => {
     expect(saved('days')).toBe('[2,5]');
   });
 
-  it('waits with save disabled while the account has no devices', async () => {
+  it('says "No Devices" with save disabled when the account has no devices', async () => {
     arrange({ rules: [rule('speeding', 'Fast', {})], devices: '"NODEVICES"' });
     await openList();
     fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
-    await waitFor(() => expect(backend.server.to('/mapon-getUserDevices-V2')).toHaveLength(1));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('No Devices')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
+  });
+
+  it('shows a failed device list as a failure with Try again, never an endless wait', async () => {
+    arrange({ rules: [rule('speeding', 'Fast', {})] });
+    backend.server.on('/mapon-getUserDevices-V2', { status: 500, body: '<html>oops</html>' });
+    await openList();
+    fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
+    expect(await screen.findByText('Could not load your devices')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });
 
@@ -408,7 +417,7 @@ describe('the speeding editor', () => {
     await openList();
     fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
     expect(
-      await screen.findByText('Error: profile: "isSubUser" should be a truth value, found text'),
+      await screen.findByText('profile: "isSubUser" should be a truth value, found text'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });

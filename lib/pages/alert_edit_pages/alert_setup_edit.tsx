@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { handOver, takeOver } from '../../handover';
-import { useLoad } from '../../load';
+import { handOver, useHandOver } from '../../handover';
+import { LoadFailure, useLoad } from '../../load';
 import { montserrat, spacing } from '../../theme';
 import {
   ALERT_TYPES,
-  fetchAlertSetup,
+  loadAlertSetups,
   newAlertTemplate,
   type EditableAlertType,
 } from '../../utils/alerts';
 import { AlertSetup } from '../../widgets/alert_setup';
+import { LoadFrame } from '../../widgets/load_frame';
 import { goBack, Screen } from '../../widgets/screen';
 import type { AlertEditorProps } from './alert_editor';
 import { GeofenceAlertEditPage } from './geofence_alert_edit';
@@ -58,7 +59,9 @@ export function openAlertEditor(setup: AlertSetup): void {
 async function findSetup(key: string): Promise<AlertSetup | null> {
   const type = key.startsWith('new-') ? key.slice(4) : null;
   if (type !== null && type in ALERT_TYPES) return newAlertTemplate(type as EditableAlertType);
-  return (await fetchAlertSetup()).find((setup) => setup.setupId === key) ?? null;
+  const list = await loadAlertSetups();
+  if (list === undefined) throw new LoadFailure('The server did not send the alerts.');
+  return list.setups.find((setup) => setup.setupId === key) ?? null;
 }
 
 /** The whole page for a type without an editor ("supply_voltage" among them). */
@@ -78,16 +81,18 @@ function ReturnToParent() {
 
 /** Shows, in its place, the editor for the rule's type. */
 export function AlertSetupEditPage({ routeKey }: { routeKey: string }) {
-  const handed = takeOver(`alert:${routeKey}`, isAlertSetup);
+  const handed = useHandOver(`alert:${routeKey}`, isAlertSetup);
   const found = useLoad(async () => handed ?? (await findSetup(routeKey)), routeKey);
-  if (found.state.status === 'loading') {
+  if (found.state.status !== 'loaded') {
     return (
-      <Screen title="" leading="back" contentStyle={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading alert" />
+      <Screen title="" leading="back">
+        <LoadFrame load={found} what="the alert" progressLabel="Loading alert">
+          {() => null}
+        </LoadFrame>
       </Screen>
     );
   }
-  const setup = found.state.status === 'loaded' ? found.state.value : null;
+  const setup = found.state.value;
   if (!setup) return <ReturnToParent />;
   if (!hasEditor(setup.alertType)) return <NotImplemented />;
   const Editor = EDITORS[setup.alertType];

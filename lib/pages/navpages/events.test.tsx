@@ -5,7 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../../test/services';
-import { currentPathname, renderRoutes } from '../../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import DeviceAlertsRoute from '../../../app/device/[unitId]/alerts';
 import { openDeviceEventsPage } from '../DevicePages/device-alerts';
 import { EventsPage } from './events';
@@ -122,20 +122,20 @@ function pickTimes(from: { hours: number; minutes: number }, to: typeof from) {
 }
 
 describe('EventsPage', () => {
-  it('shows progress, "No Events" until the profile is in, progress again, then the day', async () => {
+  it('shows progress until the profile and then the day are in, never "No Events" meanwhile', async () => {
     const profile = heldBack('/mapon-fetchAccountUserInfo', {
       body: JSON.stringify({ timeZone: TORONTO }),
     });
     const events = heldBack(EVENTS, answer(DAY));
     openAlertsTab();
     expect(screen.getByLabelText('Loading events')).toBeTruthy();
-    expect(await screen.findByText('No Events')).toBeTruthy();
     await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
     expect(server.to(EVENTS)).toHaveLength(0);
+    expect(screen.queryByText('No Events')).toBeNull();
 
     profile.release();
-    expect(await screen.findByLabelText('Loading events')).toBeTruthy();
     await waitFor(() => expect(server.to(EVENTS)).toHaveLength(1));
+    expect(screen.queryByText('No Events')).toBeNull();
     expect(screen.getByLabelText('Loading events')).toBeTruthy();
     events.release();
 
@@ -216,20 +216,38 @@ describe('EventsPage', () => {
     expect(screen.queryByText('AB-123 before midnight')).toBeNull();
   });
 
+  it('says "No Events" for a day without events of its own, once its call has answered', async () => {
+    server.on(EVENTS, answer([DAY[4]]));
+    openAlertsTab();
+    expect(await screen.findByText('No Events')).toBeTruthy();
+    expect(server.to(EVENTS)).toHaveLength(1);
+  });
+
   it.each([
-    { name: 'a day without events of its own', arrange: () => server.on(EVENTS, answer([DAY[4]])) },
-    { name: 'a failed call', arrange: () => server.on(EVENTS, { status: 500, body: '' }) },
+    {
+      name: 'a failed call',
+      arrange: () => server.on(EVENTS, { status: 500, body: '' }),
+      reason: 'The server did not send the events.',
+      calls: 1,
+    },
     {
       name: 'a call that could not be sent (no API key)',
       arrange: () => s.documents.set('users', UID, { apiKey: 42 }),
+      reason: /apiKey/,
+      calls: 0,
     },
-  ])('says "No Events" for $name', async ({ arrange }) => {
+  ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await arrange();
+    await row.arrange();
     openAlertsTab();
-    expect(await screen.findByText('No Events')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Loading events')).toBeNull());
-    expect(screen.getByText('No Events')).toBeTruthy();
+    expect(await screen.findByText('Could not load the events')).toBeTruthy();
+    expect(screen.getByText(row.reason)).toBeTruthy();
+    expect(server.to(EVENTS)).toHaveLength(row.calls);
+    expect(screen.queryByText('No Events')).toBeNull();
+    await s.documents.set('users', UID, { apiKey: 'key-123' });
+    server.on(EVENTS, answer(DAY));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await shownTitles(row.calls + 1)).toEqual(TITLES);
   });
 
   it('names an answer it cannot read, and shows a card for an event with a bad field', async () => {

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import {
   DatePickerModal,
   en,
@@ -9,13 +9,19 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 
-import { errorMessage, useLoad } from '../../load';
-import { service } from '../../platform/services';
+import { errorMessage, LoadFailure, useLoad } from '../../load';
+import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
-import { fetchEventData, NO_EVENTS_ANSWER } from '../../utils/events';
+import {
+  EVENTS_FAILED,
+  EVENTS_FAILED_REASON,
+  fetchEventData,
+  readEventsAnswer,
+} from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { EventListWidget } from '../../widgets/event_list_widget';
+import { LoadFrame } from '../../widgets/load_frame';
 
 registerTranslation('en', en);
 
@@ -119,7 +125,7 @@ type Picker = 'date' | 'from' | 'to' | null;
  * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
  */
 export function EventsView({ call }: { call: EventsCall }) {
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
@@ -128,7 +134,7 @@ export function EventsView({ call }: { call: EventsCall }) {
   const profile = useLoad(() =>
     user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
   );
-  // Until the profile is in, the page holds the empty answer and makes no call.
+  // A profile that cannot be read leaves the day in UTC.
   const zone =
     profile.state.status === 'loading'
       ? undefined
@@ -137,16 +143,23 @@ export function EventsView({ call }: { call: EventsCall }) {
   const end = at(date, to);
   const events = useLoad(
     async () => {
-      if (zone === undefined) return NO_EVENTS_ANSWER;
       if (!user) throw new Error('User not logged in');
+      let text: string;
       try {
-        return await call(start, end, user.uid);
+        text = await call(start, end, user.uid);
       } catch (error) {
         console.warn(`Events not fetched: ${errorMessage(error)}`);
         throw error;
       }
+      // "0" and no text at all are a failed call, never a day without events.
+      if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
+      const content = readEventsAnswer(text);
+      if (content.status === 'unreadable') throw new LoadFailure(content.problem);
+      return text;
     },
-    `${zone === undefined ? 'before the profile' : `zone ${zone}`} ${date.toISODate() ?? ''}`,
+    `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
+    // The day is read in the profile's zone: the call waits for it.
+    { enabled: zone !== undefined },
   );
 
   const today = calendarDay(DateTime.local());
@@ -162,20 +175,17 @@ export function EventsView({ call }: { call: EventsCall }) {
         <Box text={`To: ${timeText(to)}`} onPress={() => setPicker('to')} />
       </View>
       <View style={styles.area}>
-        {events.state.status === 'loading' ? (
-          <View style={styles.progress}>
-            <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading events" />
-          </View>
-        ) : (
-          <EventListWidget
-            // A call that could not be sent leaves no text: the list shows "No Events".
-            eventsText={events.state.status === 'loaded' ? events.state.value : ''}
-            start={start}
-            end={end}
-            zone={zone ?? 'UTC'}
-            onRefresh={() => void events.reload()}
-          />
-        )}
+        <LoadFrame load={events} what="the events" progressLabel="Loading events">
+          {(eventsText) => (
+            <EventListWidget
+              eventsText={eventsText}
+              start={start}
+              end={end}
+              zone={zone ?? 'UTC'}
+              onRefresh={() => void events.reload()}
+            />
+          )}
+        </LoadFrame>
       </View>
       {/* Each picker is made when it opens: the calendar is costly to keep drawn while hidden. */}
       {picker === 'date' && (
@@ -240,5 +250,4 @@ const styles = StyleSheet.create({
   },
   boxText: { color: WHITE, textAlign: 'center', ...montserrat('600') },
   area: { flex: 1 },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

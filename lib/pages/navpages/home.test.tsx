@@ -5,7 +5,7 @@ import { ScriptedServer, type ReceivedRequest } from '../../../test/scriptedServ
 import { useTestServices, type TestServices } from '../../../test/services';
 import { localGeocoder } from '../../platform/geocoder/local';
 import { registerServices, service } from '../../platform/services';
-import { currentPathname, renderRoutes } from '../../widgets/testing_layout';
+import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import { Home } from './home';
 
 const UID = 'uid-fleet';
@@ -109,27 +109,49 @@ describe('Home', () => {
   });
 
   it.each([
-    { name: 'a Backend failure', arrange: () => answerDevices('down', 500), shown: 'No Devices' },
     {
       name: 'an account without units',
       arrange: () => answerDevices({ devices: 'NODEVICES' }),
       shown: 'No Devices',
     },
     {
-      name: 'nobody signed in',
-      arrange: () => s.identity.signOut(),
-      shown: 'Error: User not logged in',
-    },
-    {
-      name: 'an answer without a device list',
-      arrange: () => answerDevices({ units: [] }),
-      shown: 'Error: The account data has no "devices" list',
+      name: 'an empty device list',
+      arrange: () => answerDevices({ devices: [] }),
+      shown: 'No Devices',
     },
   ])('$name shows "$shown"', async ({ arrange, shown }) => {
     await arrange();
     renderHome();
     expect(await screen.findByText(shown, {}, SLOW)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
+
+  it.each([
+    {
+      name: 'a Backend failure',
+      arrange: () => answerDevices('down', 500),
+      reason: 'The server did not send the list of devices.',
+    },
+    { name: 'nobody signed in', arrange: () => s.identity.signOut(), reason: 'User not logged in' },
+    {
+      name: 'an answer without a device list',
+      arrange: () => answerDevices({ units: [] }),
+      reason: 'The account data has no "devices" list',
+    },
+  ])(
+    '$name is a failure, never "No Devices", and Try again loads again',
+    async ({ arrange, reason }) => {
+      await arrange();
+      renderHome();
+      expect(await screen.findByText('Could not load the devices', {}, SLOW)).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.queryByText('No Devices')).toBeNull();
+      s.identity.signInAs(UID);
+      answerDevices({ devices: 'NODEVICES' });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('No Devices', {}, SLOW)).toBeTruthy();
+    },
+  );
 
   it('filters as the user types, drawing the earlier cards until the new answer is in', async () => {
     renderHome();

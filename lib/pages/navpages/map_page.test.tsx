@@ -174,7 +174,7 @@ describe('MapPage', () => {
     {
       name: 'the devices cannot be loaded',
       arrange: () => answer('/mapon-getUserDevices-V2', 'down', 500),
-      message: 'The devices could not be loaded.',
+      message: 'The server did not send the list of devices.',
     },
     {
       name: 'a marker picture cannot be made',

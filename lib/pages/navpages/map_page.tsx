@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useLoad, useShown } from '../../load';
 import type { MapType } from '../../platform/map';
-import { service } from '../../platform/services';
-import { spacing, WHITE } from '../../theme';
+import { useSignedInUser } from '../../session';
+import { WHITE } from '../../theme';
 import { loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { LoadFrame } from '../../widgets/load_frame';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
@@ -17,7 +17,7 @@ const FLEET_ZOOM = 15;
 /** The Map tab: every unit of the account as a marker on one map. */
 export function MapPage() {
   const shown = useShown();
-  const [user] = useState(() => service('identity').currentUser());
+  const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
   const [sheet, setSheet] = useState<MarkerTexts | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -28,14 +28,6 @@ export function MapPage() {
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  useEffect(() => {
-    // Nobody signed in: the sign-in gate takes over once the identity service says so.
-    if (!user)
-      service('identity')
-        .signOut()
-        .catch(() => undefined);
-  }, [user]);
-
   const _initialize = () =>
     user
       ? loadFleetMarkers(openSheet, { stillShown: shown })
@@ -44,53 +36,30 @@ export function MapPage() {
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
-  if (markers.state.status === 'failed') {
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.message}>{markers.state.message}</Text>
-        <Button
-          mode="contained"
-          onPress={() => void markers.reload()}
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-        >
-          Try again
-        </Button>
-      </View>
-    );
-  }
-  if (markers.state.status === 'loading') {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator accessibilityLabel="Loading map" />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page}>
-      <MapWidget
-        markers={markers.state.value}
-        zoom={FLEET_ZOOM}
-        mapType={mapType}
-        accessibilityLabel="Fleet map"
-      />
-      <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
-      <BottomSheet visible={sheetOpen} onDismiss={closeSheet} accessibilityLabel="Device details">
-        {sheet && <CustomMapWindowWidget {...sheet} />}
-      </BottomSheet>
-    </View>
+    <LoadFrame load={markers} what="the map of your devices" progressLabel="Loading map">
+      {(loaded) => (
+        <View style={styles.page}>
+          <MapWidget
+            markers={loaded}
+            zoom={FLEET_ZOOM}
+            mapType={mapType}
+            accessibilityLabel="Fleet map"
+          />
+          <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+          <BottomSheet
+            visible={sheetOpen}
+            onDismiss={closeSheet}
+            accessibilityLabel="Device details"
+          >
+            {sheet && <CustomMapWindowWidget {...sheet} />}
+          </BottomSheet>
+        </View>
+      )}
+    </LoadFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    backgroundColor: WHITE,
-  },
-  message: { textAlign: 'center' },
 });

@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator } from '../main';
-import { appTheme } from '../theme';
-import { paperSettings } from './glyph';
+import { RootNavigator } from '../lib/main';
+import { appTheme } from '../lib/theme';
+import { paperSettings } from '../lib/widgets/glyph';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,0 +1,153 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { Load } from '../load';
+import { BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
+
+/** The progress indicator of a page or of a part of one that is loading. */
+export function LoadProgress({ label = 'Loading' }: { label?: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={BRAND_COLOR} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+export interface LoadFailedProps {
+  /** What could not be loaded, as the user calls it: "the devices", "your profile". */
+  what: string;
+  /** Why, in smaller text: the error's own message. */
+  reason: string;
+  onRetry: () => void;
+}
+
+/** A load that failed: what could not be loaded, why, and a button that runs it again. */
+export function LoadFailed({ what, reason, onRetry }: LoadFailedProps) {
+  return (
+    <View style={styles.centred} accessibilityRole="alert">
+      <Text variant="titleMedium" style={styles.title}>{`Could not load ${what}`}</Text>
+      {reason === '' ? null : (
+        <Text variant="bodySmall" style={styles.reason} numberOfLines={4}>
+          {reason}
+        </Text>
+      )}
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+/** A list that loaded and has nothing: the page's own empty text. */
+export function LoadEmpty({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+export interface LoadFrameProps<T> {
+  load: Load<T>;
+  /** What the load brings, for the failure's message: "Could not load " + what. */
+  what: string;
+  /** Said by the progress indicator to screen readers. */
+  progressLabel?: string;
+  /** A loaded result with nothing to show, and the text that says so. */
+  empty?: { when: (value: T) => boolean; text: string };
+  /**
+   * Pull-to-refresh for the progress, failure and empty states, which then scroll (the lists
+   * whose pull stays available whatever they show).
+   */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  style?: StyleProp<ViewStyle>;
+  /** The content, drawn with the loaded result (or the earlier one while a kept reload runs). */
+  children: (value: T) => ReactNode;
+}
+
+/**
+ * One load's three outcomes, drawn the same way on every page: the progress indicator while it
+ * runs, the failure with "Try again", and the content. A failure is never drawn as an empty result.
+ */
+export function LoadFrame<T>({
+  load,
+  what,
+  progressLabel,
+  empty,
+  refreshControl,
+  style,
+  children,
+}: LoadFrameProps<T>) {
+  const { state, value } = load;
+  let body: ReactNode;
+  if (state.status === 'failed') {
+    body = <LoadFailed what={what} reason={state.message} onRetry={() => void load.reload()} />;
+  } else if (value === undefined) {
+    body = <LoadProgress label={progressLabel} />;
+  } else if (empty?.when(value)) {
+    body = <LoadEmpty text={empty.text} />;
+  } else {
+    return <>{children(value)}</>;
+  }
+  if (refreshControl === undefined) return <View style={[styles.fill, style]}>{body}</View>;
+  return (
+    <ScrollView
+      style={[styles.fill, style]}
+      contentContainerStyle={styles.grow}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+    >
+      {body}
+    </ScrollView>
+  );
+}
+
+export interface SkippedNoticeProps {
+  count: number;
+  /** One of what was left out: "geofence" → "2 geofences could not be read". */
+  noun: string;
+  plural?: string;
+}
+
+/** The one line above a list that left out records it could not read; nothing when none were. */
+export function SkippedNotice({ count, noun, plural = `${noun}s` }: SkippedNoticeProps) {
+  if (count <= 0) return null;
+  return (
+    <Text variant="bodySmall" style={styles.skipped} accessibilityRole="text">
+      {`${count} ${count === 1 ? noun : plural} could not be read`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centred: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+  },
+  title: { textAlign: 'center', color: ERROR_COLOR },
+  reason: { textAlign: 'center', color: MUTED_TEXT },
+  message: { textAlign: 'center' },
+  skipped: {
+    color: MUTED_TEXT,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+  },
+});
