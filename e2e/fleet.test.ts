@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
 
+import { holdBackendClock, momentWhen } from './backend_clock';
 import {
   DEMO_ACCOUNTS,
   type Page,
@@ -41,6 +42,16 @@ async function shell(page: Page, email: string, tabName: string) {
 }
 
 flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
+  // The fleet moves with the clock: held, the last reports stay put.
+  await holdBackendClock(Date.now());
+  try {
+    await deviceList(page);
+  } finally {
+    await holdBackendClock(null);
+  }
+});
+
+async function deviceList(page: Page) {
   // The driver's profile names America/Vancouver; the browser itself runs in Toronto.
   await shell(page, DEMO_ACCOUNTS.driver.email, 'Devices');
   const truck = (await demoUnits()).find((unit) => unit.number === 'Truck 1');
@@ -52,9 +63,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   // The address arrives after the card: a street address in place of "...".
   await page
     .getByRole('button', {
-      name: new RegExp(
-        `^Truck 1, [^.]+, Toronto, Ontario, Canada, [^,]+, Last reported: ${shown}$`,
-      ),
+      name: new RegExp(`^Truck 1, [^.]+, [^,]+, Ontario, Canada, [^,]+, Last reported: ${shown}$`),
     })
     .waitFor();
   await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
@@ -70,7 +79,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
-});
+}
 
 flow('a search in lower case finds the units numbered or labelled with it', async (page) => {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
@@ -130,6 +139,18 @@ const seaColour = (page: Page) =>
   page.locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundColor);
 
 flow('the fleet map: markers at their size, the sheet, the map type', async (page) => {
+  // Truck 1 tours the area: the clock is held at a moment when it drives.
+  await momentWhen(async (at) =>
+    (await at(0)).find((unit) => unit.number === 'Truck 1' && unit.state.name === 'driving'),
+  );
+  try {
+    await fleetMap(page);
+  } finally {
+    await holdBackendClock(null);
+  }
+});
+
+async function fleetMap(page: Page) {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
   await page.locator('img.leaflet-marker-icon').first().waitFor();
   await page.waitForFunction(() =>
@@ -179,4 +200,4 @@ flow('the fleet map: markers at their size, the sheet, the map type', async (pag
   await screenshot(page, 'fleet-7-satellite');
   await button.click();
   assert.equal(await seaColour(page), normal);
-});
+}

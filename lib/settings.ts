@@ -26,6 +26,8 @@ export interface Settings {
   documentStore: DocumentStoreSetting;
   googleMapsApiKey: string | null;
   geocoder: GeocoderSetting;
+  /** How often a page that shows where the units are reads them again; 0 never. */
+  liveSeconds: number;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -105,6 +107,21 @@ function parseOrigin(
   return url.origin;
 }
 
+const LONGEST_LIVE_SECONDS = 3600;
+
+/** Whole seconds from 0 (off) to an hour; 10 when unset. */
+function liveSecondsSetting(raw: string | undefined, problems: string[]): number {
+  const value = raw?.trim() ?? '';
+  if (value === '') return 10;
+  if (!/^\d+$/.test(value) || Number(value) > LONGEST_LIVE_SECONDS) {
+    problems.push(
+      `EXPO_PUBLIC_LIVE_SECONDS must be a whole number of seconds from 0 (off) to ${LONGEST_LIVE_SECONDS}, got ${value}`,
+    );
+    return 0;
+  }
+  return Number(value);
+}
+
 function required(name: string, raw: string | undefined, problems: string[]): string {
   const value = raw?.trim() ?? '';
   if (!value) problems.push(`${name} is not set`);
@@ -180,6 +197,7 @@ export function parseSettings(env: SettingsEnv): Settings {
         };
 
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
+  const liveSeconds = liveSecondsSetting(env.EXPO_PUBLIC_LIVE_SECONDS, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -191,6 +209,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     documentStore,
     googleMapsApiKey,
     geocoder,
+    liveSeconds,
   };
 }
 
@@ -210,6 +229,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
+    EXPO_PUBLIC_LIVE_SECONDS: process.env.EXPO_PUBLIC_LIVE_SECONDS,
   };
 }
 

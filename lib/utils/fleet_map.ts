@@ -38,6 +38,8 @@ export interface FleetMarkerOptions {
   concurrency?: number;
   /** Asked once the account data is in: a page that is gone stops there. */
   stillShown?: () => boolean;
+  /** Filled with each marker's sheet texts by its id: a page reads an open sheet's from there. */
+  sheets?: Map<string, MarkerTexts>;
 }
 
 interface Prepared {
@@ -48,12 +50,12 @@ interface Prepared {
 
 /**
  * Loads the account's units and makes their markers; a tap on one calls `openSheet` with its
- * texts. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among the ids.
- * Rejects when the devices cannot be loaded or a marker picture cannot be made.
+ * texts and its id. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among
+ * the ids. Rejects when the devices cannot be loaded or a marker picture cannot be made.
  */
 export async function loadFleetMarkers(
-  openSheet: (texts: MarkerTexts) => void,
-  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true }: FleetMarkerOptions = {},
+  openSheet: (texts: MarkerTexts, id: string) => void,
+  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true, sheets }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
   const accountData = await fetchAccountData();
   if (!stillShown()) return [];
@@ -85,15 +87,38 @@ export async function loadFleetMarkers(
 
   return prepared
     .filter(({ device }) => !(device.latitude === 0 && device.longitude === 0))
-    .map(
-      ({ device, texts, icon }) =>
-        new Marker({
-          id: `marker_${device.index}`,
-          position: new LatLng(device.latitude, device.longitude),
-          icon,
-          anchor: ANCHOR_CENTER,
-          label: texts.number,
-          onTap: () => openSheet(texts),
-        }),
-    );
+    .map(({ device, texts, icon }) => {
+      const id = `marker_${device.index}`;
+      sheets?.set(id, texts);
+      return new Marker({
+        id,
+        position: new LatLng(device.latitude, device.longitude),
+        icon,
+        anchor: ANCHOR_CENTER,
+        label: texts.number,
+        onTap: () => openSheet(texts, id),
+      });
+    });
+}
+
+function samePlace(a: Marker, b: Marker): boolean {
+  return (
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude &&
+    a.icon === b.icon &&
+    a.label === b.label
+  );
+}
+
+/**
+ * The markers of a newer read, where each one that sits where it sat, with the same picture and
+ * label, is the very marker shown before: the map then moves only the units that moved. A kept
+ * marker's tap still names its id; the page reads the sheet's texts by id from the newer read.
+ */
+export function keepUnmoved(shown: readonly Marker[], next: readonly Marker[]): Marker[] {
+  const before = new Map(shown.map((marker) => [marker.id, marker]));
+  return next.map((marker) => {
+    const earlier = before.get(marker.id);
+    return earlier !== undefined && samePlace(earlier, marker) ? earlier : marker;
+  });
 }

@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 
+import { useLiveRefresh } from '../live';
 import { LoadFailure, useLoad } from '../load';
 import { useSignedInUser } from '../session';
 import { BRAND_COLOR, spacing } from '../theme';
@@ -14,6 +15,7 @@ import {
 } from '../utils/devices';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { LiveStatusLine } from './live_status';
 import { LoadFrame } from './load_frame';
 
 export interface DeviceListWidgetProps {
@@ -45,7 +47,10 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
   };
 }
 
-/** The account's units as cards, filtered by the search text. */
+/**
+ * The account's units as cards, filtered by the search text. While shown, the units are read again
+ * every few seconds and the cards change in place.
+ */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
   const userId = useSignedInUser()?.uid;
   const load = useLoad(
@@ -54,6 +59,9 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
     { whileReloading: 'keep' },
   );
+  const live = useLiveRefresh(() => loadList(userId), load.update, {
+    enabled: load.state.status === 'loaded',
+  });
   const content = load.value;
   const shown = useMemo(
     () =>
@@ -68,24 +76,27 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   );
 
   return (
-    <LoadFrame
-      load={load}
-      what="the devices"
-      progressLabel="Loading devices"
-      empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
-      refreshControl={refreshControl}
-    >
-      {(list) =>
-        list.kind === 'devices' && (
-          <DeviceCards
-            devices={shown}
-            timeZone={list.timeZone}
-            drawKey={drawKey}
-            refreshControl={refreshControl}
-          />
-        )
-      }
-    </LoadFrame>
+    <>
+      <LiveStatusLine live={live} />
+      <LoadFrame
+        load={load}
+        what="the devices"
+        progressLabel="Loading devices"
+        empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
+        refreshControl={refreshControl}
+      >
+        {(list) =>
+          list.kind === 'devices' && (
+            <DeviceCards
+              devices={shown}
+              timeZone={list.timeZone}
+              drawKey={drawKey}
+              refreshControl={refreshControl}
+            />
+          )
+        }
+      </LoadFrame>
+    </>
   );
 }
 

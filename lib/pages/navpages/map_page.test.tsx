@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../../test/scriptedServer';
+import { renderRoutes } from '../../../test/testing_layout';
 import { useTestServices, type TestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { localGeocoder } from '../../platform/geocoder/local';
@@ -11,7 +11,6 @@ import { pngImageCompressor } from '../../platform/imageCompressor/png';
 import { CameraPosition, LatLng, type Marker } from '../../platform/map';
 import { mapRecording } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
-import { appTheme } from '../../theme';
 import { clearIconMemo } from '../../utils/icons';
 import { loadFleetMarkers } from '../../utils/fleet_map';
 import { MapPage } from './map_page';
@@ -84,11 +83,7 @@ afterEach(async () => {
 });
 
 function renderMap() {
-  return render(
-    <PaperProvider theme={appTheme}>
-      <MapPage />
-    </PaperProvider>,
-  );
+  return renderRoutes({ index: MapPage }, '/');
 }
 
 async function shownMap() {
