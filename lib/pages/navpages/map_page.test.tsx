@@ -12,7 +12,7 @@ import { CameraPosition, LatLng, type Marker } from '../../platform/map';
 import { mapRecording } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
 import { clearIconMemo } from '../../utils/icons';
-import { loadFleetMarkers } from '../../utils/fleet_map';
+import { keepUnmoved, loadFleetMarkers } from '../../utils/fleet_map';
 import { MapPage } from './map_page';
 
 jest.mock('../../platform/map/MapView', () => jest.requireActual('../../platform/map/recording'));
@@ -210,5 +210,21 @@ describe('loadFleetMarkers', () => {
     const oneByOne = await describe(1);
     expect(oneByOne.ids).toHaveLength(15);
     expect(await describe(8)).toEqual(oneByOne);
+  });
+});
+
+describe('keepUnmoved', () => {
+  it('keeps the markers that did not move as they were, and takes the rest from the newer read', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    const shown = await loadFleetMarkers(() => undefined);
+    const moved = DEVICES.map((device, i) => (i === 0 ? { ...device, lat: 43.65 } : device));
+    answer('/mapon-getUserDevices-V2', { devices: [...moved, { ...DEVICES[0], unit_id: 9 }] });
+    const next = await loadFleetMarkers(() => undefined);
+    const kept = keepUnmoved(shown, next);
+    expect(kept.map((marker) => marker.id)).toEqual(['marker_0', 'marker_3', 'marker_4']);
+    expect(kept[0]).toBe(next[0]);
+    expect(kept[0].position.latitude).toBe(43.65);
+    expect(kept[1]).toBe(shown[1]);
+    expect(kept[2]).toBe(next[2]);
   });
 });
