@@ -178,6 +178,17 @@ flow("the Alerts tab: today's events, a window, another date, a pull-down", asyn
   assert.ok(expectedDay.length > 0, 'the demo fleet has events on the day');
   await expectTimeLines(page, expectedDay);
   await screenshot(page, 'events-1-today');
+  // The three boxes share one text size, the one at which the longest text fits.
+  const sizes = await Promise.all(
+    [`Date: ${dayText(TODAY)}`, 'From: 12:00 AM', 'To: 11:59 PM'].map((name) =>
+      page
+        .getByRole('button', { name })
+        .locator('div[dir="auto"]:visible')
+        .last()
+        .evaluate((text) => getComputedStyle(text).fontSize),
+    ),
+  );
+  assert.equal(new Set(sizes).size, 1, `box text sizes ${sizes.join(', ')}`);
 
   const done = await pickTime(page, /^From: /, '8', '00', 'AM');
   await screenshot(page, 'events-2-time-picker', { settle: true });

@@ -100,24 +100,33 @@ flow('a search in lower case finds the units numbered or labelled with it', asyn
   await screenshot(page, 'fleet-3-home-route');
 });
 
-flow('"No Devices" for an account without units and for a failed device call', async (page) => {
-  await shell(page, DEMO_ACCOUNTS.empty.email, 'Devices');
-  await page.getByText('No Devices', { exact: true }).waitFor();
-  await screenshot(page, 'fleet-4-no-devices');
+flow(
+  '"No Devices" for an account without units; a failed device call says so, with Try again',
+  async (page) => {
+    await shell(page, DEMO_ACCOUNTS.empty.email, 'Devices');
+    await page.getByText('No Devices', { exact: true }).waitFor();
+    await screenshot(page, 'fleet-4-no-devices');
 
-  await page.route(`${backendUrl('/mapon-getUserDevices-V2')}*`, (route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({
-          status: 500,
-          body: 'down',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-        })
-      : route.continue(),
-  );
-  await tab(page, 'Map').click();
-  await tab(page, 'Devices').click();
-  await page.getByText('No Devices', { exact: true }).waitFor();
-});
+    let failing = true;
+    await page.route(`${backendUrl('/mapon-getUserDevices-V2')}*`, (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 500,
+            body: 'down',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+          })
+        : route.continue(),
+    );
+    await tab(page, 'Map').click();
+    await tab(page, 'Devices').click();
+    await page.getByText('Could not load the devices', { exact: true }).waitFor();
+    assert.equal(await page.getByText('No Devices', { exact: true }).count(), 0);
+    await screenshot(page, 'fleet-5-devices-failed');
+    failing = false;
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await page.getByText('No Devices', { exact: true }).waitFor();
+  },
+);
 
 /** The markers Leaflet drew: their labels, picture sizes and centres. */
 async function markers(page: Page) {

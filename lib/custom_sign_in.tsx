@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useAction } from './load';
 import { service } from './platform/services';
-import { montserrat, MUTED_TEXT, spacing } from './theme';
+import { montserrat, MUTED_TEXT, spacing, typeScale } from './theme';
 import { MessageDialog } from './widgets/message_dialog';
 import { RaisedButton } from './widgets/raised_button';
 import { Screen } from './widgets/screen';
@@ -107,13 +107,18 @@ const styles = StyleSheet.create({
   body: { gap: spacing.md },
   logoBox: { width: '100%', aspectRatio: 2 },
   logo: { width: '100%', height: '100%' },
-  heading: { fontSize: 28, lineHeight: 36, textAlign: 'center', ...montserrat('700') },
-  welcome: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
+  heading: {
+    fontSize: typeScale.headline,
+    lineHeight: 36,
+    textAlign: 'center',
+    ...montserrat('700'),
+  },
+  welcome: { fontSize: typeScale.body, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
   action: { minHeight: spacing.xxl + spacing.md, justifyContent: 'center', alignItems: 'center' },
   signInButton: { alignSelf: 'stretch' },
   note: {
     color: MUTED_TEXT,
-    fontSize: 12,
+    fontSize: typeScale.caption,
     lineHeight: 18,
     textAlign: 'center',
     ...montserrat('400'),

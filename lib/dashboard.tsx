@@ -34,69 +34,85 @@ async function drawerName(): Promise<string> {
   return name.trim() ? name : 'No Name';
 }
 
+/** Which tab is shown, and the page made for it: every tab change makes a new page. */
+function useTabs() {
+  const [tabs, setTabs] = useState({ selected: 0, pageKey: 0, chosenByUser: false });
+  /** A tab the user tapped; it stays chosen whatever the profile says later. */
+  const choose = useCallback(
+    (tab: number) =>
+      setTabs((now) => ({ selected: tab, pageKey: now.pageKey + 1, chosenByUser: true })),
+    [],
+  );
+  /** The profile's landing tab, unless the user has chosen one meanwhile. */
+  const land = useCallback(
+    (tab: number) =>
+      setTabs((now) =>
+        now.chosenByUser || now.selected === tab
+          ? now
+          : { ...now, selected: tab, pageKey: now.pageKey + 1 },
+      ),
+    [],
+  );
+  return { selected: tabs.selected, pageKey: tabs.pageKey, choose, land };
+}
+
+/**
+ * The drawer's name, read anew at each `reread`. A failed read closes the open drawer right after
+ * it has been drawn, once per failed read, so that the drawer, and "Log Out" in it, can still be
+ * opened again.
+ */
+function useDrawerName(drawerOpen: boolean, closeDrawer: () => void) {
+  const [run, setRun] = useState(0);
+  const load = useLoad(drawerName, run);
+  const closedForFailure = useRef(-1);
+  const name: DrawerName =
+    load.state.status === 'loaded'
+      ? { state: 'loaded', name: load.state.value }
+      : load.state.status === 'failed'
+        ? { state: 'failed', message: load.state.message }
+        : { state: 'loading' };
+  useEffect(() => {
+    if (drawerOpen && name.state === 'failed' && closedForFailure.current !== run) {
+      closedForFailure.current = run;
+      const frame = requestAnimationFrame(closeDrawer);
+      return () => cancelAnimationFrame(frame);
+    }
+    return undefined;
+  }, [drawerOpen, name.state, run, closeDrawer]);
+  const reread = useCallback(() => setRun((count) => count + 1), []);
+  return { name, reread };
+}
+
 /** The navigation shell shown while a user is signed in. */
 export function NavBar() {
   const shown = useShown();
   const insets = useSafeAreaInsets();
   const user = useSignedInUser();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const selectedTabRef = useRef(0);
-  // Every tab change makes a new page: a tab shown again starts afresh with new loads.
-  const [pageKey, setPageKey] = useState(0);
+  const tabs = useTabs();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // The drawer's name is read anew each time the shell's own state changes.
-  const [nameRun, setNameRun] = useState(0);
-  const nameLoad = useLoad(drawerName, nameRun);
-  const closedForFailure = useRef(-1);
+  const { name, reread } = useDrawerName(drawerOpen, closeDrawer);
   // Read once when the shell is first shown; the loaded profile selects its landing tab and the
   // shell redraws (the name is read again). Without the profile the Devices tab and the account
-  // holder's drawer stay. A tab the user has chosen meanwhile stays chosen.
-  const tabChosen = useRef(false);
+  // holder's drawer stay.
   const account = useLoad(
     () => (user ? loadAccount(user.uid) : Promise.reject(new Error('User not logged in'))),
     user?.uid,
     {
       onLoaded: ({ tab }) => {
-        if (!tabChosen.current && selectedTabRef.current !== tab) {
-          selectedTabRef.current = tab;
-          setSelectedTab(tab);
-          setPageKey((key) => key + 1);
-        }
-        setNameRun((run) => run + 1);
+        tabs.land(tab);
+        reread();
       },
     },
   );
   const subUser = account.state.status === 'loaded' && account.state.value.subUser;
 
-  const selectTab = useCallback((tab: number) => {
-    selectedTabRef.current = tab;
-    setSelectedTab(tab);
-    setPageKey((key) => key + 1);
-    setNameRun((run) => run + 1);
-  }, []);
-
   useEffect(() => {
     void runVersionCheck('Update', shown);
   }, [shown]);
-
-  const name: DrawerName =
-    nameLoad.state.status === 'loaded'
-      ? { state: 'loaded', name: nameLoad.state.value }
-      : nameLoad.state.status === 'failed'
-        ? { state: 'failed', message: nameLoad.state.message }
-        : { state: 'loading' };
-
-  // A failed name closes the open drawer right after it has been drawn; once per failed read,
-  // so that the drawer, and "Log Out" in it, can still be opened again.
-  useEffect(() => {
-    if (drawerOpen && name.state === 'failed' && closedForFailure.current !== nameRun) {
-      closedForFailure.current = nameRun;
-      const frame = requestAnimationFrame(() => setDrawerOpen(false));
-      return () => cancelAnimationFrame(frame);
-    }
-    return undefined;
-  }, [drawerOpen, name.state, nameRun]);
 
   useFocusEffect(
     useCallback(() => {
@@ -114,15 +130,12 @@ export function NavBar() {
       launchShop().catch((error: unknown) => console.warn(error));
       return;
     }
-    tabChosen.current = true;
-    selectTab(index);
+    tabs.choose(index);
+    reread();
     void runVersionCheck('Update', shown);
   };
 
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-
-  const TabPage = TAB_PAGES[selectedTab];
+  const TabPage = TAB_PAGES[tabs.selected];
   return (
     <View style={styles.page}>
       <NavDrawer
@@ -135,10 +148,10 @@ export function NavBar() {
       >
         <BrevantAppBar title="Brevant" leading={{ kind: 'menu', onPress: openDrawer }} />
         <View style={styles.body}>
-          <TabPage key={pageKey} />
+          <TabPage key={tabs.pageKey} />
         </View>
         <BottomNavigation.Bar
-          navigationState={{ index: selectedTab, routes: BOTTOM_ITEMS }}
+          navigationState={{ index: tabs.selected, routes: BOTTOM_ITEMS }}
           onTabPress={({ route }) =>
             _onItemTapped(BOTTOM_ITEMS.findIndex((r) => r.key === route.key))
           }

@@ -11,6 +11,20 @@ export const ERROR_COLOR = '#B00020';
 /** Small print and secondary lines. */
 export const MUTED_TEXT = '#808080';
 
+/**
+ * The type scale: text names a step, never a number of points. Lines of several sizes in one
+ * place (the three boxes of the events pages) share one step.
+ */
+export const typeScale = {
+  caption: 12,
+  small: 14,
+  body: 16,
+  subtitle: 18,
+  title: 20,
+  headline: 28,
+  display: 32,
+} as const;
+
 /** The spacing scale: pages name a step, never a number of points. */
 export const spacing = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
@@ -46,7 +60,7 @@ function montserratFonts(base: Fonts): Fonts {
   for (const [variant, style] of Object.entries(base)) {
     fonts[variant] = { ...style, ...montserrat(style.fontWeight) };
   }
-  fonts.bodyLarge = { ...fonts.bodyLarge, fontSize: 20, lineHeight: 28 };
+  fonts.bodyLarge = { ...fonts.bodyLarge, fontSize: typeScale.title, lineHeight: 28 };
   return fonts as unknown as Fonts;
 }
 
@@ -99,11 +113,15 @@ export const navigationTheme: NavigationTheme = {
 export const appBarTheme = {
   backgroundColor: BRAND_COLOR,
   iconColor: WHITE,
-  titleStyle: { color: WHITE, fontSize: 20, ...montserrat('700') } satisfies TextStyle,
+  titleStyle: { color: WHITE, fontSize: typeScale.title, ...montserrat('700') } satisfies TextStyle,
 };
 
 /** Label of raised buttons: white, size 30. */
-export const raisedButtonLabel: TextStyle = { color: WHITE, fontSize: 30, ...montserrat('500') };
+export const raisedButtonLabel: TextStyle = {
+  color: WHITE,
+  fontSize: typeScale.headline,
+  ...montserrat('500'),
+};
 
 /** Bottom navigation bar: brand background, all items labelled, selected white, others at 60 %. */
 export const bottomBarTheme = {

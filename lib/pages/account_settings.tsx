@@ -4,7 +4,7 @@ import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-
 
 import { LoadFailure, useAction, useLoad, useShown } from '../load';
 import type { AuthUser } from '../platform/identity/types';
-import { appBarTheme, montserrat, spacing, WHITE } from '../theme';
+import { appBarTheme, montserrat, spacing, typeScale, WHITE } from '../theme';
 import { loadAccountUserInfo } from '../utils/account';
 import {
   saveAccountInfo,
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   list: { gap: spacing.md, padding: spacing.md },
   card: { backgroundColor: WHITE },
   cardContent: { gap: spacing.xs },
-  cardTitle: { fontSize: 18, ...montserrat('700') },
+  cardTitle: { fontSize: typeScale.subtitle, ...montserrat('700') },
   field: { backgroundColor: WHITE },
   note: { paddingHorizontal: 0 },
   passwordRow: { alignItems: 'center', marginTop: spacing.xs },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { LoadFailure, useAction, useLoad, useOnReturn } from '../load';
-import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing } from '../theme';
+import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import {
   convertConditionSpeeds,
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm, padding: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
   texts: { flex: 1, gap: spacing.xxs },
-  title: { fontSize: 16, lineHeight: 22, color: BLACK, ...montserrat('700') },
-  line: { fontSize: 14, lineHeight: 20, color: BLACK, ...montserrat('400') },
+  title: { fontSize: typeScale.body, lineHeight: 22, color: BLACK, ...montserrat('700') },
+  line: { fontSize: typeScale.small, lineHeight: 20, color: BLACK, ...montserrat('400') },
 });

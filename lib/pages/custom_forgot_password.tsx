@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useAction } from '../load';
-import { montserrat, spacing, WHITE } from '../theme';
+import { montserrat, spacing, typeScale, WHITE } from '../theme';
 import { requestPasswordReset, type PasswordResetOutcome } from '../utils/password_reset';
 import { MessageDialog } from '../widgets/message_dialog';
 import { RaisedButton } from '../widgets/raised_button';
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, justifyContent: 'center', gap: spacing.lg },
   card: { backgroundColor: WHITE },
   cardContent: { gap: spacing.md, paddingVertical: spacing.md },
-  intro: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
+  intro: { fontSize: typeScale.body, lineHeight: 24, textAlign: 'center', ...montserrat('400') },
 });

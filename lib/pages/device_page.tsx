@@ -13,7 +13,7 @@ import {
   type MapViewController,
 } from '../platform/map';
 import { useSignedInUser } from '../session';
-import { montserrat, MUTED_TEXT, spacing } from '../theme';
+import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
 import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
 import {
@@ -219,7 +219,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
-  detailsTitle: { fontSize: 20, ...montserrat('700') },
+  detailsTitle: { fontSize: typeScale.title, ...montserrat('700') },
   bold: { ...montserrat('700') },
   row: {
     flexDirection: 'row',
@@ -228,5 +228,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  rowTitle: { fontSize: 16 },
+  rowTitle: { fontSize: typeScale.body },
 });

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { montserrat, WHITE } from '../theme';
+import { montserrat, typeScale, WHITE } from '../theme';
 import { BrevantAppBar } from '../widgets/app_bar';
 import { RaisedButton } from '../widgets/raised_button';
 
@@ -22,5 +22,5 @@ export function NotFoundPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
-  message: { fontSize: 20, lineHeight: 28, textAlign: 'center', ...montserrat('400') },
+  message: { fontSize: typeScale.title, lineHeight: 28, textAlign: 'center', ...montserrat('400') },
 });

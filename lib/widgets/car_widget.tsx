@@ -6,7 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { assetModule, assetModules } from '../assets/assetModules';
 import { useAddressPosition } from '../live';
 import { useLoad } from '../load';
-import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { getAddress } from '../utils/address';
 import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
 import { DEFAULT_ICON, getDeviceIconString, ICON_FOLDER } from '../utils/icons';
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   lines: { flex: 1, justifyContent: 'center' },
-  number: { fontSize: 17, lineHeight: 22, ...montserrat('700') },
-  detail: { fontSize: 13, lineHeight: 18, color: MUTED_TEXT, ...montserrat('400') },
+  number: { fontSize: typeScale.body, lineHeight: 22, ...montserrat('700') },
+  detail: { fontSize: typeScale.caption, lineHeight: 18, color: MUTED_TEXT, ...montserrat('400') },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Surface } from 'react-native-paper';
 
-import { BLACK, montserrat, spacing, WHITE } from '../theme';
+import { BLACK, montserrat, spacing, typeScale, WHITE } from '../theme';
 
 export interface CheckRowProps {
   label: string;
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   leading: { flexDirection: 'row-reverse', justifyContent: 'flex-end' },
-  label: { flexShrink: 1, fontSize: 16, color: BLACK, ...montserrat('500') },
+  label: { flexShrink: 1, fontSize: typeScale.body, color: BLACK, ...montserrat('500') },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { montserrat, spacing } from '../theme';
+import { montserrat, spacing, typeScale } from '../theme';
 
 export interface CustomMapWindowWidgetProps {
   number: string;
@@ -39,7 +39,7 @@ export function CustomMapWindowWidget({
 
 const styles = StyleSheet.create({
   box: { padding: spacing.lg, gap: spacing.xxs },
-  number: { fontSize: 22, lineHeight: 30, ...montserrat('700') },
-  line: { fontSize: 16, lineHeight: 22, ...montserrat('400') },
+  number: { fontSize: typeScale.title, lineHeight: 30, ...montserrat('700') },
+  line: { fontSize: typeScale.body, lineHeight: 22, ...montserrat('400') },
   bold: montserrat('700'),
 });

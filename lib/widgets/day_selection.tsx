@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, spacing, WHITE } from '../theme';
+import { BLACK, BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../theme';
 
 const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
@@ -40,7 +40,12 @@ const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, borderRadius: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: spacing.xs },
   day: { paddingHorizontal: spacing.xxs, paddingVertical: spacing.xs },
-  label: { fontSize: 16, color: BLACK, paddingBottom: spacing.xxs, ...montserrat('600') },
+  label: {
+    fontSize: typeScale.body,
+    color: BLACK,
+    paddingBottom: spacing.xxs,
+    ...montserrat('600'),
+  },
   selected: { borderBottomWidth: 2, borderBottomColor: BRAND_COLOR },
   unselected: { opacity: 0.3, borderBottomWidth: 2, borderBottomColor: 'transparent' },
 });

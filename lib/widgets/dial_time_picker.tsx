@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { appTheme, BLACK, BRAND_COLOR, montserrat, spacing, WHITE } from '../theme';
+import { appTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../theme';
 import type { TimeOfDay } from '../utils/alerts';
 
 const DIAL = 256;
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
   },
-  colon: { fontSize: 40, color: BLACK, ...montserrat('500') },
+  colon: { fontSize: typeScale.display, color: BLACK, ...montserrat('500') },
   halves: { gap: spacing.xxs, marginLeft: spacing.xs },
   segment: {
     borderRadius: 8,
@@ -268,9 +268,9 @@ const styles = StyleSheet.create({
     backgroundColor: DIAL_SURFACE,
   },
   segmentOn: { backgroundColor: BRAND_COLOR },
-  segmentText: { fontSize: 32, color: BLACK, ...montserrat('500') },
+  segmentText: { fontSize: typeScale.display, color: BLACK, ...montserrat('500') },
   segmentTextOn: { color: WHITE },
-  small: { fontSize: 16 },
+  small: { fontSize: typeScale.body },
   dialRow: { alignItems: 'center', marginTop: spacing.md },
   dial: {
     width: DIAL,
@@ -297,6 +297,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceOn: { backgroundColor: BRAND_COLOR },
-  choiceText: { fontSize: 16, color: BLACK, ...montserrat('500') },
+  choiceText: { fontSize: typeScale.body, color: BLACK, ...montserrat('500') },
   choiceTextOn: { color: WHITE },
 });

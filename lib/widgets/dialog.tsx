@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
@@ -18,6 +18,18 @@ export interface BrevantDialogProps {
   onDismiss: () => void;
   /** Whether a tap outside closes the dialog; the back action always does. */
   dismissable?: boolean;
+}
+
+/**
+ * The buttons of a dialog's actions, fragments opened: the action row gives each of its children
+ * the button props it lays them out with, which a fragment cannot take.
+ */
+function buttonsOf(actions: ReactNode): ReactNode[] {
+  return Children.toArray(actions).flatMap((child) =>
+    isValidElement<{ children?: ReactNode }>(child) && child.type === Fragment
+      ? buttonsOf(child.props.children)
+      : [child],
+  );
 }
 
 /**
@@ -49,7 +61,7 @@ export function BrevantDialog({
             </Dialog.Content>
           )}
           {children}
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          <Dialog.Actions>{buttonsOf(actions)}</Dialog.Actions>
         </DialogFrame>
       </Dialog>
     </Portal>

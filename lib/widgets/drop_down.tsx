@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { BLACK, MUTED_TEXT, montserrat, spacing, WHITE } from '../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
 export interface DropDownChoice<T extends string = string> {
   label: string;
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  value: { flex: 1, fontSize: 16, ...montserrat('400') },
+  value: { flex: 1, fontSize: typeScale.body, ...montserrat('400') },
   menu: { backgroundColor: WHITE },
   item: { maxWidth: undefined },
   chosen: montserrat('700'),

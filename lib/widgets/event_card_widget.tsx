@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ERROR_COLOR, montserrat, spacing, WHITE } from '../theme';
+import { ERROR_COLOR, montserrat, spacing, typeScale, WHITE } from '../theme';
 import { eventCardTime, eventTitle, getAlertTypeDescription } from '../utils/events';
 import { DeviceIcon } from './device_icon';
 
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, marginHorizontal: spacing.xs, marginVertical: spacing.xxs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
   lines: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
-  title: { fontSize: 16, lineHeight: 22, ...montserrat('600') },
-  line: { fontSize: 14, lineHeight: 20, ...montserrat('400') },
+  title: { fontSize: typeScale.body, lineHeight: 22, ...montserrat('600') },
+  line: { fontSize: typeScale.small, lineHeight: 20, ...montserrat('400') },
   error: { flex: 1, color: ERROR_COLOR },
 });

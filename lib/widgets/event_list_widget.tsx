@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ERROR_COLOR, montserrat, spacing } from '../theme';
+import { ERROR_COLOR, montserrat, spacing, typeScale } from '../theme';
 import {
   formatEventTime,
   isEventInTimeRange,
@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   list: { flexGrow: 1, paddingVertical: spacing.xs },
-  message: { fontSize: 16, lineHeight: 24, textAlign: 'center', ...montserrat('500') },
+  message: { fontSize: typeScale.body, lineHeight: 24, textAlign: 'center', ...montserrat('500') },
   error: { color: ERROR_COLOR },
 });

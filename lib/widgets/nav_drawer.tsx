@@ -5,7 +5,7 @@ import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { ActivityIndicator, Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR, montserrat, WHITE } from '../theme';
+import { BRAND_COLOR, montserrat, typeScale, WHITE } from '../theme';
 import { decorativeIcon } from './decorative_icon';
 import { useEdgeSwipe } from './edge_swipe';
 import { useModalFocus, webElement } from './modal';
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginBottom: 8,
   },
-  name: { color: WHITE, fontSize: 20, lineHeight: 28, ...montserrat('700') },
-  error: { color: WHITE, fontSize: 16, lineHeight: 22, ...montserrat('500') },
+  name: { color: WHITE, fontSize: typeScale.title, lineHeight: 28, ...montserrat('700') },
+  error: { color: WHITE, fontSize: typeScale.body, lineHeight: 22, ...montserrat('500') },
   gap: { flex: 1 },
 });

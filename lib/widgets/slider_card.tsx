@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 
 export interface SliderCardProps {
   label: string;
@@ -66,7 +66,7 @@ export function SliderCard({
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, borderRadius: 12, padding: spacing.md, gap: spacing.xxs },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 16, color: BLACK, ...montserrat('600') },
-  value: { fontSize: 16, color: BLACK, ...montserrat('400') },
-  bound: { fontSize: 12, color: MUTED_TEXT, ...montserrat('400') },
+  label: { fontSize: typeScale.body, color: BLACK, ...montserrat('600') },
+  value: { fontSize: typeScale.body, color: BLACK, ...montserrat('400') },
+  bound: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
 });

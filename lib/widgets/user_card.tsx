@@ -10,7 +10,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import {
   deleteUser,
   isSignupPending,
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   lines: { gap: spacing.xxs, paddingLeft: spacing.md, paddingVertical: spacing.xs },
-  title: { fontSize: 16, ...montserrat('700') },
+  title: { fontSize: typeScale.body, ...montserrat('700') },
   email: { color: MUTED_TEXT, ...montserrat('400') },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   details: { gap: spacing.xxs },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, montserrat, spacing } from '../theme';
+import { BLACK, montserrat, spacing, typeScale } from '../theme';
 import { PressableCard } from './pressable_card';
 
 export interface ValueCardProps {
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: spacing.md,
   },
-  title: { fontSize: 16, color: BLACK, ...montserrat('600') },
-  value: { fontSize: 16, color: BLACK, ...montserrat('400') },
+  title: { fontSize: typeScale.body, color: BLACK, ...montserrat('600') },
+  value: { fontSize: typeScale.body, color: BLACK, ...montserrat('400') },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, WHITE } from '../theme';
+import { BLACK, BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import type { VehicleChoice } from '../utils/alert_editors';
 import { ChecklistDialog, toggled } from './checklist_dialog';
 
@@ -65,7 +65,7 @@ export function VehicleSelectionWidget({ devices, chosen, onChange }: VehicleSel
 
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, borderRadius: 12, padding: spacing.md, gap: spacing.sm },
-  title: { fontSize: 16, color: BLACK, ...montserrat('600') },
+  title: { fontSize: typeScale.body, color: BLACK, ...montserrat('600') },
   row: { flexDirection: 'row', gap: spacing.sm },
   choice: {
     flex: 1,
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     borderColor: BRAND_COLOR,
   },
   choiceOn: { backgroundColor: BRAND_COLOR },
-  choiceText: { fontSize: 14, color: BRAND_COLOR, ...montserrat('600') },
+  choiceText: { fontSize: typeScale.small, color: BRAND_COLOR, ...montserrat('600') },
   choiceTextOn: { color: WHITE },
-  count: { fontSize: 14, color: MUTED_TEXT, ...montserrat('400') },
+  count: { fontSize: typeScale.small, color: MUTED_TEXT, ...montserrat('400') },
 });

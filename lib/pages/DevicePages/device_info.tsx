@@ -14,7 +14,7 @@ import {
 import { assetModules } from '../../assets/assetModules';
 import { LoadFailure, useAction, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
-import { BLACK, montserrat, spacing, WHITE } from '../../theme';
+import { BLACK, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
   deviceInfoOf,
@@ -303,8 +303,8 @@ const styles = StyleSheet.create({
   cards: { gap: spacing.sm },
   cardContent: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardTitle: { fontSize: 16, lineHeight: 22, color: BLACK, ...montserrat('700') },
-  value: { fontSize: 16, lineHeight: 22, color: BLACK, ...montserrat('400') },
+  cardTitle: { fontSize: typeScale.body, lineHeight: 22, color: BLACK, ...montserrat('700') },
+  value: { fontSize: typeScale.body, lineHeight: 22, color: BLACK, ...montserrat('400') },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dropDown: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 60 },
   iconList: { maxHeight: 320 },

@@ -8,7 +8,7 @@ import { assetModules } from '../../assets/assetModules';
 import { handOver, useHandOver } from '../../handover';
 import { LoadFailure, useLatest, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
-import { BLACK, montserrat, MUTED_TEXT, spacing, WHITE } from '../../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
 import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
@@ -342,5 +342,5 @@ const styles = StyleSheet.create({
   cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
   bold: { ...montserrat('700') },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dayLabel: { fontSize: 16, ...montserrat('600') },
+  dayLabel: { fontSize: typeScale.body, ...montserrat('600') },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { handOver, useHandOver } from '../../handover';
 import { LoadFailure, useLoad } from '../../load';
-import { montserrat, spacing } from '../../theme';
+import { montserrat, spacing, typeScale } from '../../theme';
 import {
   ALERT_TYPES,
   loadAlertSetups,
@@ -101,5 +101,5 @@ export function AlertSetupEditPage({ routeKey }: { routeKey: string }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  text: { fontSize: 16, lineHeight: 22, ...montserrat('400') },
+  text: { fontSize: typeScale.body, lineHeight: 22, ...montserrat('400') },
 });

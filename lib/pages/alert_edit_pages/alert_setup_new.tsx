@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, spacing } from '../../theme';
+import { BLACK, BRAND_COLOR, montserrat, spacing, typeScale } from '../../theme';
 import { ALERT_TYPES, newAlertTemplate, type EditableAlertType } from '../../utils/alerts';
 import { PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
@@ -40,5 +40,5 @@ export function AlertSetupNewPage() {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm, padding: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
-  title: { fontSize: 18, lineHeight: 24, color: BLACK, ...montserrat('600') },
+  title: { fontSize: typeScale.subtitle, lineHeight: 24, color: BLACK, ...montserrat('600') },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLoad } from '../../load';
-import { BLACK, montserrat, MUTED_TEXT, spacing } from '../../theme';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale } from '../../theme';
 import { readGeofences } from '../../utils/alerts';
 import { _getGeofencesString, readVisits } from '../../utils/alert_editors';
 import { fetchGeofences } from '../../utils/geofences';
@@ -103,7 +103,7 @@ export function GeofenceAlertEditPage({ setup }: AlertEditorProps) {
 
 const styles = StyleSheet.create({
   card: { padding: spacing.md, gap: spacing.xxs },
-  title: { fontSize: 16, color: BLACK, ...montserrat('600') },
-  names: { fontSize: 14, color: BLACK, ...montserrat('400') },
+  title: { fontSize: typeScale.body, color: BLACK, ...montserrat('600') },
+  names: { fontSize: typeScale.small, color: BLACK, ...montserrat('400') },
   none: { color: MUTED_TEXT },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Icon, Portal } from 'react-native-paper';
 
-import { BLACK, BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
+import { BLACK, BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import {
   DURATION_CHOICES,
   durationLabel,
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: spacing.sm,
   },
-  choiceText: { fontSize: 16, color: BLACK, ...montserrat('400') },
+  choiceText: { fontSize: typeScale.body, color: BLACK, ...montserrat('400') },
 });

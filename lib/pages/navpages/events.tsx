@@ -11,7 +11,7 @@ import {
 
 import { errorMessage, LoadFailure, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
-import { BRAND_COLOR, montserrat, spacing, WHITE } from '../../theme';
+import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import {
   EVENTS_FAILED,
@@ -37,21 +37,31 @@ export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Pro
 /** The earliest day the date picker offers. */
 const FIRST_DAY = DateTime.utc(2010, 1, 1);
 
-const BOX_FONT_SIZE = 16;
+const BOX_FONT_SIZE = typeScale.body;
+
+/** The scale at which a text of the given width fits a box of the given width. */
+function fittingScale({ box, text }: { box: number; text: number }): number {
+  return box > 0 && text > box ? box / text : 1;
+}
 
 /**
- * White text that shrinks to fit its box on one line. The text is measured once at full size out
- * of sight, because the web has no text that shrinks by itself.
+ * White text that shrinks to fit its box on one line, at the size the boxes share. The text is
+ * measured once at full size out of sight, because the web has no text that shrinks by itself.
  */
-function BoxText({ text }: { text: string }) {
-  const [boxWidth, setBoxWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+function BoxText({
+  text,
+  scale,
+  onMeasured,
+}: {
+  text: string;
+  scale: number;
+  onMeasured: (widths: { box?: number; text?: number }) => void;
+}) {
   const fontSize = Math.floor(BOX_FONT_SIZE * scale * 10) / 10;
   return (
     <View
       style={styles.boxInner}
-      onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)}
+      onLayout={(event: LayoutChangeEvent) => onMeasured({ box: event.nativeEvent.layout.width })}
     >
       <View
         style={styles.measure}
@@ -63,7 +73,9 @@ function BoxText({ text }: { text: string }) {
         <Text
           style={[styles.boxText, { fontSize: BOX_FONT_SIZE }]}
           numberOfLines={1}
-          onLayout={(event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width)}
+          onLayout={(event: LayoutChangeEvent) =>
+            onMeasured({ text: event.nativeEvent.layout.width })
+          }
         >
           {text}
         </Text>
@@ -78,7 +90,14 @@ function BoxText({ text }: { text: string }) {
   );
 }
 
-function Box({ text, onPress }: { text: string; onPress: () => void }) {
+interface BoxProps {
+  text: string;
+  onPress: () => void;
+  scale: number;
+  onMeasured: (widths: { box?: number; text?: number }) => void;
+}
+
+function Box({ text, onPress, scale, onMeasured }: BoxProps) {
   return (
     <TouchableRipple
       style={styles.box}
@@ -87,7 +106,7 @@ function Box({ text, onPress }: { text: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={text}
     >
-      <BoxText text={text} />
+      <BoxText text={text} scale={scale} onMeasured={onMeasured} />
     </TouchableRipple>
   );
 }
@@ -130,6 +149,9 @@ export function EventsView({ call }: { call: EventsCall }) {
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
   const [picker, setPicker] = useState<Picker>(null);
+  // The three boxes show their texts at one size: the one at which the widest still fits.
+  const [boxWidths, setBoxWidths] = useState(() => [0, 1, 2].map(() => ({ box: 0, text: 0 })));
+  const boxScale = Math.min(...boxWidths.map(fittingScale));
 
   const profile = useLoad(() =>
     user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
@@ -167,12 +189,21 @@ export function EventsView({ call }: { call: EventsCall }) {
   return (
     <View style={styles.page}>
       <View style={styles.boxes}>
-        <Box
-          text={`Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`}
-          onPress={() => setPicker('date')}
-        />
-        <Box text={`From: ${timeText(from)}`} onPress={() => setPicker('from')} />
-        <Box text={`To: ${timeText(to)}`} onPress={() => setPicker('to')} />
+        {[
+          { text: `Date: ${date.setLocale('en-US').toFormat('M/d/yyyy')}`, picker: 'date' },
+          { text: `From: ${timeText(from)}`, picker: 'from' },
+          { text: `To: ${timeText(to)}`, picker: 'to' },
+        ].map((box, index) => (
+          <Box
+            key={box.picker}
+            text={box.text}
+            onPress={() => setPicker(box.picker as Picker)}
+            scale={boxScale}
+            onMeasured={(widths) =>
+              setBoxWidths((all) => all.map((w, i) => (i === index ? { ...w, ...widths } : w)))
+            }
+          />
+        ))}
       </View>
       <View style={styles.area}>
         <LoadFrame load={events} what="the events" progressLabel="Loading events">
