@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { LiveRefresh } from '../live';
-import { montserrat, MUTED_TEXT, spacing } from '../theme';
+import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 
 /**
  * The small line under the app bar that tells, once live reads have failed for a while, when the
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
   line: {
     paddingVertical: spacing.xxs,
     textAlign: 'center',
-    fontSize: 12,
+    fontSize: typeScale.caption,
     lineHeight: 16,
     color: MUTED_TEXT,
     ...montserrat('400'),
