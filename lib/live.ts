@@ -8,6 +8,7 @@ import { AppState } from 'react-native';
 
 import { useLatest, useShown } from './load';
 import { getSettings } from './settings';
+import { ADDRESS_MOVE_METRES, metresBetween, type Position } from './utils/distance';
 
 export interface LiveRefresh {
   /** When the last good read arrived (the page's own load counts), in epoch milliseconds. */
@@ -130,24 +131,6 @@ export function useLiveRefresh<T>(
   }, [enabled, intervalMs, visible, latest, shown]);
 
   return { lastGoodAt, stale };
-}
-
-/** Further than this, a unit shown with an address has it looked up again. */
-export const ADDRESS_MOVE_METRES = 50;
-
-function metresBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-export interface Position {
-  readonly latitude: number;
-  readonly longitude: number;
 }
 
 /**

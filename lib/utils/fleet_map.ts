@@ -16,6 +16,7 @@ import {
   readAccountDevices,
   type Device,
 } from './devices';
+import { ADDRESS_MOVE_METRES, metresBetween, type Position } from './distance';
 import { getDeviceIcon, markerSizeForMap } from './icons';
 import { LoadFailure } from './load_failure';
 import { UserInfoRecord } from './records';
@@ -40,6 +41,15 @@ export interface FleetMarkerOptions {
   stillShown?: () => boolean;
   /** Filled with each marker's sheet texts by its id: a page reads an open sheet's from there. */
   sheets?: Map<string, MarkerTexts>;
+  /**
+   * The addresses found by earlier reads, by marker id, kept up to date: a unit within
+   * ADDRESS_MOVE_METRES of where its address was found keeps it without a lookup.
+   */
+  addresses?: Map<string, FoundAddress>;
+}
+
+export interface FoundAddress extends Position {
+  readonly text: string;
 }
 
 interface Prepared {
@@ -55,7 +65,12 @@ interface Prepared {
  */
 export async function loadFleetMarkers(
   openSheet: (texts: MarkerTexts, id: string) => void,
-  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true, sheets }: FleetMarkerOptions = {},
+  {
+    concurrency = FLEET_MAP_CONCURRENCY,
+    stillShown = () => true,
+    sheets,
+    addresses,
+  }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
   const accountData = await fetchAccountData();
   if (!stillShown()) return [];
@@ -70,9 +85,18 @@ export async function loadFleetMarkers(
   if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   const units = devices.kind === 'devices' ? decodeMapDevices(devices.items) : [];
 
+  const addressOf = async (device: Device): Promise<string> => {
+    const id = `marker_${device.index}`;
+    const found = addresses?.get(id);
+    if (found !== undefined && metresBetween(found, device) <= ADDRESS_MOVE_METRES)
+      return found.text;
+    const text = await getAddress(device.latitude, device.longitude);
+    addresses?.set(id, { latitude: device.latitude, longitude: device.longitude, text });
+    return text;
+  };
   const prepared = await mapWithLimit(units, concurrency, async (device): Promise<Prepared> => {
     const [address, icon] = await Promise.all([
-      getAddress(device.latitude, device.longitude),
+      addressOf(device),
       getDeviceIcon(device.icon, size),
     ]);
     const texts: MarkerTexts = {

@@ -228,3 +228,22 @@ describe('keepUnmoved', () => {
     expect(kept[2]).toBe(next[2]);
   });
 });
+
+describe('loadFleetMarkers with the addresses found before', () => {
+  it.each([
+    { name: 'a unit 30 metres on keeps its address', metres: 30, lookups: 0 },
+    { name: 'a unit 80 metres on has it looked up again', metres: 80, lookups: 1 },
+  ])('$name', async ({ metres, lookups }) => {
+    const addresses = new Map();
+    answer('/mapon-getUserDevices-V2', { devices: [DEVICES[0]] });
+    await loadFleetMarkers(() => undefined, { addresses });
+    const before = server.to('/_geocode/reverse').length;
+    const moved = { ...DEVICES[0], lat: DEVICES[0].lat + metres / 111_195 };
+    answer('/mapon-getUserDevices-V2', { devices: [moved] });
+    answer('/_geocode/reverse', { placemarks: [{ street: '1 Elsewhere St' }] });
+    const sheets = new Map();
+    await loadFleetMarkers(() => undefined, { addresses, sheets });
+    expect(server.to('/_geocode/reverse').length - before).toBe(lookups);
+    expect(sheets.get('marker_0').address.startsWith('1 Elsewhere St')).toBe(lookups > 0);
+  });
+});

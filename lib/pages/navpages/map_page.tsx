@@ -6,7 +6,12 @@ import { useLoad, useShown } from '../../load';
 import type { MapType, Marker } from '../../platform/map';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
-import { keepUnmoved, loadFleetMarkers, type MarkerTexts } from '../../utils/fleet_map';
+import {
+  keepUnmoved,
+  loadFleetMarkers,
+  type FoundAddress,
+  type MarkerTexts,
+} from '../../utils/fleet_map';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
 import { LiveStatusLine } from '../../widgets/live_status';
@@ -38,11 +43,12 @@ export function MapPage() {
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const [addresses] = useState(() => new Map<string, FoundAddress>());
 
   const _initialize = async (): Promise<FleetMap> => {
     if (!user) throw new Error('User not logged in');
     const sheets = new Map<string, MarkerTexts>();
-    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets });
+    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets, addresses });
     return { markers, sheets };
   };
   const fleet = useLoad(_initialize);
