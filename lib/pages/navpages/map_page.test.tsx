@@ -238,7 +238,7 @@ describe('loadFleetMarkers with the addresses found before', () => {
     answer('/mapon-getUserDevices-V2', { devices: [DEVICES[0]] });
     await loadFleetMarkers(() => undefined, { addresses });
     const before = server.to('/_geocode/reverse').length;
-    const moved = { ...DEVICES[0], lat: DEVICES[0].lat + metres / 111_195 };
+    const moved = { ...DEVICES[0], lat: 43.6453 + metres / 111_195 };
     answer('/mapon-getUserDevices-V2', { devices: [moved] });
     answer('/_geocode/reverse', { placemarks: [{ street: '1 Elsewhere St' }] });
     const sheets = new Map();
