@@ -78,8 +78,9 @@ async function refresh(page: Page, session: CDPSession): Promise<{ ms: number; t
 
 benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) => {
   const page = await signedInPhonePage(browser, stack, probe);
-  // The live reads answer what the Backend answered first, with the moving units moved on by
-  // about 100 metres at each moving refresh, so that exactly that many move.
+  // The live reads answer what the Backend answered first, with the moving units 44 metres on
+  // at each moving refresh (back and forth, so that they stay within the 50 metres that keep an
+  // address found): exactly that many move, and the refresh is the map's own work.
   let base: { text: string; devices: (Device & Record<string, unknown>)[] } | null = null;
   let step = 0;
   await page.route('**/mapon-getUserDevices-V2*', async (route: Route) => {
@@ -93,7 +94,7 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
     const placed = base.devices.filter((unit) => !(unit.lat === 0 && unit.lng === 0));
     const moving = new Set(placed.slice(0, MOVING));
     const devices = base.devices.map((unit) =>
-      moving.has(unit) ? { ...unit, lat: unit.lat + step * 0.001 } : unit,
+      moving.has(unit) ? { ...unit, lat: unit.lat + (step % 2) * 0.0004 } : unit,
     );
     return route.fulfill({ response, body: JSON.stringify({ devices }) });
   });
