@@ -1,4 +1,4 @@
-// Expo's defaults, and three additions.
+// Expo's defaults, and four additions.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -29,13 +29,33 @@ const FONT_ICON_MODULES = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const LAZY_FONT_ICON = path.join(__dirname, 'lib', 'widgets', 'lazy_font_icon.tsx');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
-    context,
-    FONT_ICON_MODULES.includes(moduleName) && context.originModulePath.includes(PAPER)
-      ? LAZY_FONT_ICON
-      : moduleName,
-    platform,
-  );
+
+// A build whose document store is the local one (the same setting, read the same way, as
+// lib/settings.ts) never runs Cloud Firestore's client. Its dynamic import keeps it out of the web
+// build's first chunk only: a phone bundle holds every module it names. Such builds get a stand-in.
+const STORE = (process.env.EXPO_PUBLIC_DOCUMENT_STORE ?? '').trim();
+const LOCAL_STORE = STORE !== '' && STORE !== 'firestore';
+const SERVICES = path.join(__dirname, 'lib', 'platform', 'createServices.ts');
+const FIRESTORE_ABSENT = path.join(
+  __dirname,
+  'lib',
+  'platform',
+  'documents',
+  'firestore_absent.ts',
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  let target = moduleName;
+  if (FONT_ICON_MODULES.includes(moduleName) && context.originModulePath.includes(PAPER)) {
+    target = LAZY_FONT_ICON;
+  } else if (
+    LOCAL_STORE &&
+    moduleName === './documents/firestore' &&
+    context.originModulePath === SERVICES
+  ) {
+    target = FIRESTORE_ABSENT;
+  }
+  return context.resolveRequest(context, target, platform);
+};
 
 module.exports = config;

@@ -93,4 +93,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error);
+  process.exitCode = 1;
 });

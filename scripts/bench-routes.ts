@@ -1,26 +1,31 @@
 /**
  * The route history in Chromium with a busy day (60 drives, 30,000 track points, yesterday)
  * against the local stack: the time from the route answer's arrival to the lines, markers and
- * cards drawn, on the first visit and on later ones, and how often each marker picture is decoded
- * and encoded (counted from outside the app, on the canvas that makes the pictures). Prints
- * figures only; `npm run bench`.
+ * cards drawn, on the first visit and on later ones (medians over the visits), against a floor:
+ * the same answer parsed and drawn by plain Leaflet in a page of its own, one floor run after each
+ * visit; and how often each marker picture is decoded and encoded (counted from outside the app,
+ * on the canvas that makes the pictures). Prints figures only; `npm run bench`.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { newPhoneContext } from '../e2e/browser';
 import { ARTIFACTS_DIR } from '../e2e/stack';
 import { BUSY_DAY_UNIT } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const DRIVES = 60;
 const POINTS = 30000;
-const VISITS = 3;
+const VISITS = 7;
 const UNIT_NAME = 'Vehicle 11 Spare';
 const QUIET_MS = 1500;
 const ICON_DIR = path.join(__dirname, '..', 'lib', 'assets', 'icons');
+const LEAFLET_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
+/** The floor's one marker picture. */
+const FLOOR_ICON = path.join(ICON_DIR, '001-Car-2.png');
 
 type Part = 'lines' | 'markers' | 'cards';
 
@@ -41,6 +46,8 @@ interface Tap {
 
 interface RoutesProbe {
   visit: Visit | null;
+  /** The text of the last route answer, for the floor to draw. */
+  lastAnswer: string | null;
   tap: Tap | null;
   /** By SHA-256 of the source picture: how often it was decoded, and encoded again. */
   decodes: Record<string, number>;
@@ -62,7 +69,13 @@ declare global {
  * drawn on, carry that hash).
  */
 function probe(): void {
-  const state: RoutesProbe = { visit: null, tap: null, decodes: {}, encodes: {} };
+  const state: RoutesProbe = {
+    visit: null,
+    lastAnswer: null,
+    tap: null,
+    decodes: {},
+    encodes: {},
+  };
   window.__routesProbe = state;
   const afterPaint = (done: (at: number) => void) =>
     requestAnimationFrame(() => {
@@ -135,9 +148,10 @@ function probe(): void {
       const visit = state.visit;
       void response
         .clone()
-        .arrayBuffer()
-        .then(() => {
+        .text()
+        .then((text) => {
           if (visit) visit.answer = performance.now();
+          state.lastAnswer = text;
         });
     }
     return response;
@@ -223,6 +237,64 @@ async function timedTap(page: Page, press: () => Promise<void>): Promise<number>
   return page.evaluate(() => Math.max(0, ...(window.__routesProbe.tap as Tap).events));
 }
 
+interface FloorRun {
+  ms: number;
+  lines: number;
+  markers: number;
+}
+
+/**
+ * The floor: in a fresh phone page with nothing but Leaflet, the answer's text is parsed with
+ * JSON.parse and drawn, a line per drive and a marker per stop; timed from the text in hand to the
+ * frame after the drawing painted.
+ */
+async function floorRun(browser: Browser, answer: string): Promise<FloorRun> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.setContent('<div id="map" style="position:absolute;inset:0"></div>');
+    await page.addStyleTag({ path: path.join(LEAFLET_DIR, 'leaflet.css') });
+    await page.addScriptTag({ path: path.join(LEAFLET_DIR, 'leaflet.js') });
+    const icon = `data:image/png;base64,${fs.readFileSync(FLOOR_ICON).toString('base64')}`;
+    // A string, so that the page runs it as written (tsx would name its functions through a helper).
+    return await page.evaluate(`(async ([text, iconUrl]) => {
+      const started = performance.now();
+      const items = JSON.parse(text);
+      const map = L.map('map', { zoomControl: false });
+      const icon = L.icon({ iconUrl, iconSize: [32, 32] });
+      const bounds = L.latLngBounds([]);
+      let lines = 0;
+      let markers = 0;
+      for (const item of items) {
+        const points = item.decoded_route ? item.decoded_route.points : [];
+        if (points.length > 1) {
+          const line = L.polyline(points.map((p) => [p.lat, p.lng]), { color: '#f57c00' }).addTo(map);
+          bounds.extend(line.getBounds());
+          lines += 1;
+        }
+        if (item.type === 'stop' && item.start) {
+          L.marker([item.start.lat, item.start.lng], { icon }).addTo(map);
+          bounds.extend([item.start.lat, item.start.lng]);
+          markers += 1;
+        }
+      }
+      map.fitBounds(bounds);
+      await new Promise((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(null);
+        }),
+      );
+      return { ms: performance.now() - started, lines, markers };
+    })(${JSON.stringify([answer, icon])})`);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
 function counted(counts: Record<string, number>, names: Map<string, string>): string {
   const rows = Object.entries(counts).map(([hash, n]) => `${names.get(hash) ?? hash} ${n}`);
   return rows.length > 0 ? rows.join(', ') : 'none';
@@ -237,6 +309,7 @@ benchInChromium(
     const viewRoutes = page.getByRole('button', { name: 'View Routes', exact: true });
 
     const visits: Visit[] = [];
+    const floors: FloorRun[] = [];
     const taps: { select: number; deselect: number; mapType: number }[] = [];
     const encodesBefore = await page.evaluate(() => ({ ...window.__routesProbe.encodes }));
     let encodesOfFirst: Record<string, number> = {};
@@ -271,6 +344,9 @@ benchInChromium(
         ),
       });
       visits.push(visit);
+      const answer = await page.evaluate(() => window.__routesProbe.lastAnswer);
+      if (answer === null) throw new Error('no route answer was seen');
+      floors.push(await floorRun(browser, answer));
       if (n === 0) {
         const probed = await page.evaluate(() => window.__routesProbe);
         encodesOfFirst = Object.fromEntries(
@@ -304,6 +380,14 @@ benchInChromium(
         `visit ${i + 1}: answer arrived -> lines ${part('lines')} ms, markers ${part('markers')} ms, cards ${part('cards')} ms; all drawn ${all.toFixed(0)} ms; ${visit.longTasks.length} long tasks, ${busy.toFixed(0)} ms`,
       );
     });
+    const allDrawn = (visit: Visit) =>
+      Math.max(...Object.values(visit.painted).map((at) => at ?? 0)) - (visit.answer ?? 0);
+    const app = median(visits.map(allDrawn));
+    const later = median(visits.slice(1).map(allDrawn));
+    const floor = median(floors.map((run) => run.ms));
+    console.log(
+      `answer arrived -> all drawn, median of ${VISITS} visits: ${app.toFixed(0)} ms (later visits ${later.toFixed(0)} ms); floor (plain Leaflet, ${floors[0]?.lines} lines, ${floors[0]?.markers} markers): ${floor.toFixed(0)} ms; ${(app / floor).toFixed(2)}x (later visits ${(later / floor).toFixed(2)}x)`,
+    );
     // Event Timing leaves out events under 16 ms.
     const ms = (values: number[]) =>
       values.map((v) => (v === 0 ? 'under 16' : v.toFixed(0))).join(', ');

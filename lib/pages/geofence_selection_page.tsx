@@ -29,10 +29,10 @@ import {
 } from '../platform/map';
 import { service } from '../platform/services';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing, WHITE } from '../theme';
-import { fetchAccountData, fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from '../utils/account';
 import { saveGeofence } from '../utils/geofences';
 import { getDeviceIcon, markerSizeForMap } from '../utils/icons';
-import { decodeEach, defineRecord, isJsonObject, parseJson } from '../utils/json';
+import { decodeEach, defineRecord, isJsonObject } from '../utils/json';
 import { UserInfoRecord } from '../utils/records';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { newGeofencePayload, polygonText } from '../widgets/geofence';
@@ -116,10 +116,9 @@ const DEVICE_DATA_ERROR = 'Error fetching device data';
  * with a diagnostic line.
  */
 async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
-  const text = await fetchAccountData();
+  const data = await fetchAccountDataJson();
   const info = await fetchAccountUserInfo(signedInUser().uid);
   const size = markerSizeForMap(UserInfoRecord.reader(info).orElse('mapIconSize', ''));
-  const data = text === '0' ? undefined : parseJson(text);
   const devices = isJsonObject(data) ? data.devices : undefined;
   if (devices === 'NODEVICES') return [];
   if (!Array.isArray(devices)) throw new Error('the account data could not be read');

@@ -5,7 +5,7 @@ import {
   formatTimeOfDay,
   readBackOn,
   readDuration,
-  readEditorAccount,
+  readEditorAccount as readAccount,
   readLevel,
   readSpeed,
   readVisits,
@@ -111,6 +111,9 @@ describe('what the controls show', () => {
 describe('readEditorAccount', () => {
   const account = (devices: string, userInfo = '{}') =>
     `{"devices": ${devices}, "userInfo": ${userInfo}}`;
+  // Text as the account data call answered it: empty for no answer, "0" for a failed call.
+  const readEditorAccount = (text: string) =>
+    readAccount(text === '' || text === '0' ? undefined : parseJson(text));
 
   it.each([
     { name: 'no answer', text: '' },
@@ -155,7 +158,7 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'not JSON', text: '{', message: 'the account data could not be read' },
+    { name: 'no JSON object', text: '[1]', message: 'the account data could not be read' },
     {
       name: 'devices of another type',
       text: '{"devices": 3}',

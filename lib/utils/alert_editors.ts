@@ -2,7 +2,7 @@
  * What the alert editors read and show beyond the payload: the account data they start from, the
  * type-specific values of a stored rule, and the texts of their controls.
  */
-import { JsonNumber, decodeEach, defineRecord, isJsonObject, parseJson } from './json';
+import { JsonNumber, decodeEach, defineRecord, isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
@@ -27,14 +27,13 @@ export interface EditorAccount {
 }
 
 /**
- * The account data of `fetchAccountData` as an editor reads it; null while there is nothing to
- * edit with (no answer, "0", no devices), so the editor keeps waiting. An answer that cannot be
- * read, or a profile member of the wrong type, is an error naming it. A device whose id or name
- * cannot be read is left out with a diagnostic line.
+ * The account data (`fetchAccountDataJson`) as an editor reads it; null while there is nothing to
+ * edit with (no answer, no devices), so the editor keeps waiting. An answer that cannot be read,
+ * or a profile member of the wrong type, is an error naming it. A device whose id or name cannot
+ * be read is left out with a diagnostic line.
  */
-export function readEditorAccount(text: string): EditorAccount | null {
-  if (text === '' || text === '0') return null;
-  const data = parseJson(text);
+export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
+  if (data === undefined) return null;
   if (!isJsonObject(data)) throw new Error('the account data could not be read');
   const list = data.devices;
   if (list === 'NODEVICES') return null;

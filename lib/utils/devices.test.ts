@@ -79,7 +79,7 @@ describe('the device record readers', () => {
 
 describe('readAccountDevices', () => {
   it.each([
-    { name: 'a failed Backend call', text: '0', kind: 'failed' },
+    { name: 'a failed Backend call', text: undefined, kind: 'failed' },
     { name: 'an empty list of units', text: '{"devices":[]}', kind: 'none' },
     {
       name: 'an account without units',
@@ -91,7 +91,7 @@ describe('readAccountDevices', () => {
     { name: 'devices of another type', text: '{"devices":3}', kind: 'unreadable' },
     { name: 'text that is no object', text: '[]', kind: 'unreadable' },
   ])('$name', ({ text, kind }) => {
-    expect(readAccountDevices(text).kind).toBe(kind);
+    expect(readAccountDevices(text === undefined ? undefined : parseJson(text)).kind).toBe(kind);
   });
 });
 

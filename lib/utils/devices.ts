@@ -7,15 +7,11 @@ import { formatLastUpdate, getCarStatus } from './format';
 import {
   decodeEach,
   defineRecord,
-  parseJson,
   type JsonObject,
   type JsonValue,
   type RecordReader,
 } from './json';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
-
-/** `fetchAccountData`'s text when the call failed. */
-export const ACCOUNT_DATA_FAILED = '0';
 
 /** Why a page could not show the account's units from a failed account data call. */
 export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
@@ -112,12 +108,13 @@ export type AccountDevices =
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of `fetchAccountData`'s text. "0" is a failed call, never an empty account;
- * "NODEVICES" and an empty list mean no devices.
+/**
+ * The "devices" of the account data (`fetchAccountDataJson`): undefined is a failed call, never
+ * an empty account; "NODEVICES" and an empty list mean no devices.
  */
-export function readAccountDevices(accountData: string): AccountDevices {
-  if (accountData === ACCOUNT_DATA_FAILED) return { kind: 'failed' };
-  const decoded = AccountDataRecord.from(parseJson(accountData));
+export function readAccountDevices(accountData: JsonValue | undefined): AccountDevices {
+  if (accountData === undefined) return { kind: 'failed' };
+  const decoded = AccountDataRecord.from(accountData);
   if (!decoded.ok) return { kind: 'unreadable', message: 'The account data is not a JSON object' };
   const devices = decoded.value.read('devices');
   if (devices.status === 'ok') {

@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountData, fetchAPIKeyFromFirestore } from './account';
+import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
 import { headerGet, okText } from './backend';
 import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from './devices';
 import { parseBackendDateTime } from './format';
@@ -241,7 +241,7 @@ const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'te
  * list that could not be loaded fails the call.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  const devices = readAccountDevices(await fetchAccountData());
+  const devices = readAccountDevices(await fetchAccountDataJson());
   if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
   if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
   if (devices.kind === 'none') return undefined;

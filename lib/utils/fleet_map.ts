@@ -4,7 +4,7 @@
  * result is the same as one unit after another: the same markers, ids and texts, in list order.
  */
 import { ANCHOR_CENTER, LatLng, Marker, type MarkerImage } from '../platform/map/types';
-import { fetchAccountData, fetchAccountUserInfo, signedInUser } from './account';
+import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from './account';
 import { getAddress } from './address';
 import { mapWithLimit } from './concurrency';
 import {
@@ -72,7 +72,7 @@ export async function loadFleetMarkers(
     addresses,
   }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
-  const accountData = await fetchAccountData();
+  const accountData = await fetchAccountDataJson();
   if (!stillShown()) return [];
   const profile = await fetchAccountUserInfo(signedInUser().uid);
   const info = UserInfoRecord.reader(profile);

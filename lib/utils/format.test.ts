@@ -229,4 +229,60 @@ describe('decodeHtmlEntities', () => {
   ])('%j gives %j', (html, expected) => {
     expect(decodeHtmlEntities(html)).toBe(expected);
   });
+
+  // What an HTML5 parser makes of the body's text, checked against one (parse5) when written.
+  it.each([
+    {
+      name: 'leading white space, which comes before the body',
+      html: '  \n speed &gt; 100 km/h  ',
+      text: 'speed > 100 km/h  ',
+    },
+    { name: 'line ends', html: 'one\r\ntwo\rthree', text: 'one\ntwo\nthree' },
+    {
+      name: 'numeric references out of range',
+      html: '&#x80;&#0;&#xD800;&#x110000;&#65',
+      text: '€\ufffd\ufffd\ufffdA',
+    },
+    {
+      name: 'named references without their semicolon',
+      html: '&notit; &ampx &copy2024 &lt;&gt',
+      text: '¬it; &x ©2024 <>',
+    },
+    {
+      name: 'an ampersand that starts nothing',
+      html: 'Tom & Jerry &; &#; &#x;',
+      text: 'Tom & Jerry &; &#; &#x;',
+    },
+    {
+      name: 'a head before the body',
+      html: '<head><title>t</title><style>p{}</style></head>\n<meta charset="utf-8"> x',
+      text: 'x',
+    },
+    {
+      name: 'raw text in the body',
+      html: 'a<script>if (1 < 2) b();</script><style>&amp;</style><textarea>&lt;i&gt;</textarea>',
+      text: 'aif (1 < 2) b();&amp;<i>',
+    },
+    {
+      name: 'attributes holding ">" and quotes',
+      html: '<a href="x>y" title=\'>\' data=a>b>c</a><img alt="1">',
+      text: 'b>c',
+    },
+    {
+      name: 'comments and declarations',
+      html: 'a<!-- b -->c<!-->d<!--->e<!DOCTYPE html>f<?php g ?>h<!x>i</ j>k</>l',
+      text: 'acdefhikl',
+    },
+    { name: 'a "<" that opens no tag', html: '1 < 2 <3 <= 4 </', text: '1 < 2 <3 <= 4 </' },
+    { name: 'a tag cut off by the end', html: 'text <b class="x', text: 'text ' },
+    { name: 'the newline after a pre', html: '<pre>\nkept\n</pre>\nafter', text: 'kept\n\nafter' },
+    { name: 'a template', html: 'a<template>b<b>c</b></template>d', text: 'ad' },
+    { name: 'a frameset in place of the body', html: '<frameset><frame></frameset>x', text: '' },
+    { name: 'text after the body', html: '<body>a</body> b</html> c', text: 'a b c' },
+    { name: 'plain text to the end', html: 'a<plaintext><b>&amp;</b>', text: 'a<b>&amp;</b>' },
+    { name: 'a NUL character', html: 'a\u0000b<title>\u0000</title>', text: 'ab\ufffd' },
+    { name: 'upper-case tags', html: '<B>bold</B><TITLE>t</TiTlE >x', text: 'boldtx' },
+  ])('$name', ({ html, text }) => {
+    expect(decodeHtmlEntities(html)).toBe(text);
+  });
 });

@@ -1,6 +1,6 @@
-import { parse } from 'parse5';
 import { DateTime } from 'luxon';
 
+import { htmlBodyText } from './html_text';
 import { isJsonObject, JsonNumber } from './json';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
@@ -133,28 +133,7 @@ export function formatLastUpdate(text: string, zone: string): string {
   return zoned.setLocale('en-US').toFormat('M/d/yyyy h:mm a');
 }
 
-type HtmlNode = {
-  nodeName: string;
-  value?: string;
-  childNodes?: HtmlNode[];
-};
-
-function textContent(node: HtmlNode): string {
-  if (node.nodeName === '#text') return node.value ?? '';
-  return (node.childNodes ?? []).map(textContent).join('');
-}
-
-function findElement(node: HtmlNode, name: string): HtmlNode | null {
-  if (node.nodeName === name) return node;
-  for (const child of node.childNodes ?? []) {
-    const found = findElement(child, name);
-    if (found) return found;
-  }
-  return null;
-}
-
 /** The text a browser would show for t: character references decoded, markup dropped. */
 export function decodeHtmlEntities(text: string): string {
-  const body = findElement(parse(text) as HtmlNode, 'body');
-  return body ? textContent(body) : '';
+  return htmlBodyText(text);
 }

@@ -1,5 +1,43 @@
-import { JsonNumber, fromPlain, parseJson, readField, stringifyJson, type Kind } from './json';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { JSON_CASES, readCases } from '../../test/json_cases';
+import {
+  JsonNumber,
+  fromPlain,
+  parseJson,
+  parseJsonWith,
+  readField,
+  stringifyJson,
+  type Kind,
+} from './json';
 import { UserInfoRecord } from './records';
+
+describe('the two JSON readers', () => {
+  const lossless = readCases((text) => parseJsonWith('lossless', text));
+
+  it.each(JSON_CASES.map((row, index) => ({ ...row, index })))(
+    'the lossless reader reads $name',
+    ({ written, index }) => {
+      expect(lossless[index].written).toBe(written);
+    },
+  );
+
+  it("the engine's reader, in a Node that gives revivers the source, reads every case alike", () => {
+    const root = path.resolve(__dirname, '../..');
+    const run = spawnSync(
+      process.execPath,
+      ['--harmony-json-parse-with-source', '--import', 'tsx', 'test/json_source_reader.ts'],
+      { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    expect(run.stderr).toBe('');
+    const { reader, results } = JSON.parse(run.stdout);
+    expect(reader).toBe('source');
+    JSON_CASES.forEach(({ name }, index) => {
+      expect({ name, ...results[index] }).toEqual({ name, ...lossless[index] });
+    });
+  });
+});
 
 describe('the JSON reader', () => {
   it('keeps each number as it was written, and writes it back the same', () => {

@@ -48,13 +48,189 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** Parses JSON text; undefined when it is not JSON at all (or nests too deep to read). */
-export function parseJson(text: string): JsonValue | undefined {
+/**
+ * Deeper text is refused on every engine alike: where each engine's own reader runs out of stack
+ * differs (and differs again with the stack it is given), and no answer comes near it.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+/** Where a string that opens at `start` closes: the next quote not escaped by a backslash. */
+function stringEnd(text: string, start: number): number {
+  let end = start;
+  for (;;) {
+    end = text.indexOf('"', end + 1);
+    if (end < 0) return text.length;
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes += 1;
+    if (slashes % 2 === 0) return end;
+  }
+}
+
+/** What one pass over JSON text finds: its numbers' texts in order, its keys, its depth. */
+interface Outline {
+  numbers: string[];
+  keys: number;
+  depth: number;
+}
+
+/**
+ * One pass over text that is known to be JSON. Only the characters between strings are looked
+ * at one by one; a string is skipped to its closing quote.
+ */
+function outline(text: string): Outline {
+  const numbers: string[] = [];
+  let keys = 0;
+  let depth = 0;
+  let deepest = 0;
+  const length = text.length;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      i = stringEnd(text, i);
+    } else if (code === 0x3a) {
+      // Outside strings, a colon follows each key and nothing else.
+      keys += 1;
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      let end = i + 1;
+      let next = text.charCodeAt(end);
+      while (
+        (next >= 0x30 && next <= 0x39) ||
+        next === 0x2e ||
+        next === 0x65 ||
+        next === 0x45 ||
+        next === 0x2b ||
+        next === 0x2d
+      ) {
+        end += 1;
+        next = text.charCodeAt(end);
+      }
+      numbers.push(text.slice(i, end));
+      i = end - 1;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return { numbers, keys, depth: deepest };
+}
+
+/** Whether the text opens more than `limit` arrays and objects inside one another. */
+function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  const length = text.length;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) i = stringEnd(text, i);
+    else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+/** Numbers met so far while the numbers' texts are put back, in the order the text has them. */
+interface Putback {
+  readonly numbers: readonly string[];
+  next: number;
+  keys: number;
+  inOrder: boolean;
+}
+
+function putBack(value: unknown, state: Putback): JsonValue {
+  if (typeof value === 'number') {
+    const text = state.numbers[state.next];
+    state.next += 1;
+    return new JsonNumber(text ?? String(value));
+  }
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) value[i] = putBack(value[i], state);
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    state.keys += 1;
+    // An object lists index-like keys before the others, whatever their place in the text, and
+    // an own "__proto__" cannot be written back by assignment: the value is read again.
+    const first = key.charCodeAt(0);
+    if ((first >= 0x30 && first <= 0x39) || key === '__proto__') {
+      state.inOrder = false;
+      continue;
+    }
+    object[key] = putBack(object[key], state);
+  }
+  return object as JsonObject;
+}
+
+/**
+ * The engine's reader, with each number's text taken from the text in a second pass: the
+ * numbers of the decoded value, walked in key order, are the text's numbers in order, unless a
+ * key repeats (fewer keys decoded than written) or an object reorders its keys. Then the
+ * engine's reader runs again and hands each number's text to a reviver, which is exact
+ * whatever the keys, and several times slower.
+ */
+function readWithSource(text: string): JsonValue | undefined {
+  const value: unknown = JSON.parse(text);
+  const found = outline(text);
+  if (found.depth > MAX_JSON_DEPTH) return undefined;
+  const state: Putback = { numbers: found.numbers, next: 0, keys: 0, inOrder: true };
+  const read = putBack(value, state);
+  if (state.inOrder && state.keys === found.keys && state.next === found.numbers.length) {
+    return read;
+  }
+  return JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1]) as JsonValue;
+}
+
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const keepNumberText: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new JsonNumber(context!.source!) : value;
+
+/** A reader written in JavaScript, for engines that give a reviver no source text (Hermes). */
+function readLossless(text: string): JsonValue | undefined {
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) return undefined;
+  return parse(text, null, {
+    parseNumber: (digits) => new JsonNumber(digits),
+    // The engine's reader keeps the last of repeated keys, at the first one's place.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Whether this engine hands a reviver each number's text (V8 does; Hermes does not). */
+function offersSource(): boolean {
+  let source: string | undefined;
   try {
-    return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
+    JSON.parse('[1.0]', ((key, value, context) => {
+      if (key === '0') source = context?.source;
+      return value;
+    }) as SourceReviver as Parameters<typeof JSON.parse>[1]);
+  } catch {
+    return false;
+  }
+  return source === '1.0';
+}
+
+const READERS = { source: readWithSource, lossless: readLossless } as const;
+export type JsonReader = keyof typeof READERS;
+
+/** The reader that `parseJson` uses here. */
+export const ENGINE_JSON_READER: JsonReader = offersSource() ? 'source' : 'lossless';
+
+/** Parses JSON text with the given reader; both read every text alike. */
+export function parseJsonWith(reader: JsonReader, text: string): JsonValue | undefined {
+  try {
+    return READERS[reader](text);
   } catch {
     return undefined;
   }
+}
+
+/** Parses JSON text; undefined when it is not JSON at all or nests too deep. */
+export function parseJson(text: string): JsonValue | undefined {
+  return parseJsonWith(ENGINE_JSON_READER, text);
 }
 
 const KEEP_NUMBER_TEXT = [

@@ -5,7 +5,7 @@ import { useLiveRefresh } from '../live';
 import { LoadFailure, useLoad } from '../load';
 import { useSignedInUser } from '../session';
 import { BRAND_COLOR, spacing } from '../theme';
-import { fetchAccountData, fetchAccountUserInfo } from '../utils/account';
+import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
 import {
   ACCOUNT_DATA_FAILED_REASON,
   decodeListDevices,
@@ -32,7 +32,7 @@ type ListContent =
 /** The account's units; a failed call or an answer that cannot be read fails the load. */
 async function loadList(userId: string | undefined): Promise<ListContent> {
   const [accountData, userInfo] = await Promise.all([
-    fetchAccountData(),
+    fetchAccountDataJson(),
     // Nobody signed in: the account data call fails and says so.
     userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
   ]);

@@ -50,12 +50,13 @@ export function exportPlatform(
   appEnv: Record<string, string>,
   logPath: string,
   other?: OtherProject,
+  extraArgs: string[] = [],
 ) {
   return new Promise<void>((resolve, reject) => {
     const log = fs.createWriteStream(logPath);
     const proc = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir],
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs],
       {
         cwd: other?.root ?? REPO_ROOT,
         // No .env files either: the export for the tests must not pick up a developer's own keys.

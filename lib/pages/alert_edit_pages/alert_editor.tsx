@@ -4,7 +4,7 @@ import { Appbar, Snackbar } from 'react-native-paper';
 
 import { LoadFailure, useAction, useLoad } from '../../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../../theme';
-import { fetchAccountData } from '../../utils/account';
+import { fetchAccountDataJson } from '../../utils/account';
 import { ACCOUNT_DATA_FAILED_REASON, readAccountDevices } from '../../utils/devices';
 import {
   ALERT_TYPES,
@@ -242,11 +242,11 @@ function LoadedEditor<T>({
  */
 export function AlertEditorFrame<T>(props: AlertEditorFrameProps<T>) {
   const account = useLoad(async () => {
-    const text = await fetchAccountData();
-    const devices = readAccountDevices(text);
+    const data = await fetchAccountDataJson();
+    const devices = readAccountDevices(data);
     if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
     if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
-    return readEditorAccount(text);
+    return readEditorAccount(data);
   });
   if (account.state.status === 'loaded' && account.state.value) {
     return <LoadedEditor {...props} account={account.state.value} />;
