@@ -196,7 +196,8 @@ async function fleetMap(page: Page) {
   for (const line of ['Ford F-150', 'Driving at 64 km/h']) {
     await sheet.getByText(line, { exact: true }).waitFor();
   }
-  await sheet.getByText(/, Toronto, Ontario, Canada, /).waitFor();
+  // Truck 1 tours the area: its address is somewhere in it.
+  await sheet.getByText(/, Ontario, Canada, /).waitFor();
   await sheet.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M$/).waitFor();
   await screenshot(page, 'fleet-6-marker-sheet', { settle: true });
   await sheet.getByRole('button', { name: 'Close' }).click();
