@@ -49,3 +49,9 @@ export async function momentWhen<T>(
   }
   throw new Error('The fleet never shows what the flow needs in the next hours');
 }
+
+/** True when the local geocoder names an address at the unit's position (not every road has one). */
+export async function hasAddress(unit: Unit): Promise<boolean> {
+  const answer = await fetch(backendUrl(`/_geocode/reverse?lat=${unit.lat}&lng=${unit.lng}`));
+  return ((await answer.json()) as { placemarks: unknown[] }).placemarks.length > 0;
+}

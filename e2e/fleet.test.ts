@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
 
-import { holdBackendClock, momentWhen } from './backend_clock';
+import { hasAddress, holdBackendClock, momentWhen } from './backend_clock';
 import {
   DEMO_ACCOUNTS,
   type Page,
@@ -42,8 +42,12 @@ async function shell(page: Page, email: string, tabName: string) {
 }
 
 flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
-  // The fleet moves with the clock: held, the last reports stay put.
-  await holdBackendClock(Date.now());
+  // The fleet moves with the clock: held, the last reports stay put; at a moment when Truck 1,
+  // which tours the area, is where there is an address.
+  await momentWhen(async (at) => {
+    const truck = (await at(0)).find((u) => u.number === 'Truck 1');
+    return truck && (await hasAddress(truck)) ? truck : undefined;
+  });
   try {
     await deviceList(page);
   } finally {
@@ -149,9 +153,10 @@ const seaColour = (page: Page) =>
 
 flow('the fleet map: markers at their size, the sheet, the map type', async (page) => {
   // Truck 1 tours the area: the clock is held at a moment when it drives.
-  await momentWhen(async (at) =>
-    (await at(0)).find((unit) => unit.number === 'Truck 1' && unit.state.name === 'driving'),
-  );
+  await momentWhen(async (at) => {
+    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    return truck && (await hasAddress(truck)) ? truck : undefined;
+  });
   try {
     await fleetMap(page);
   } finally {

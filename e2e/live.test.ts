@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { type Unit, holdBackendClock, momentWhen, unitsAt } from './backend_clock';
+import { type Unit, hasAddress, holdBackendClock, momentWhen, unitsAt } from './backend_clock';
 import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
 
 const DEVICES = '/mapon-getUserDevices-V2';
@@ -16,7 +16,8 @@ async function driveUnderWay(minutes: number): Promise<{ startMs: number; unit: 
   const { startMs, found } = await momentWhen(async (at) => {
     const driving = async (offsetMs: number) =>
       (await at(offsetMs)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
-    return (await driving(minutes * 60000)) && driving(0);
+    const now = (await driving(minutes * 60000)) && (await driving(0));
+    return now && (await hasAddress(now)) ? now : undefined;
   });
   return { startMs, unit: found };
 }
