@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { DateTime } from 'luxon';
+
 import {
   DEMO_ACCOUNTS,
   type Page,
@@ -10,8 +12,9 @@ import {
   resetDemoAccounts,
   screenshot,
   signIn,
+  stack,
 } from './harness';
-import { changeAccountSettings } from './shell_helpers';
+import { backendGet, changeAccountSettings } from './shell_helpers';
 
 /**
  * Opens a drawer item's page once the drawer shows its name. The shell may close a drawer opened
@@ -114,6 +117,68 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
   }
 });
 
+/**
+ * Opens the zone drop-down. The page scrolls it into view first and is left to settle: a press
+ * while the page still moves does not open the menu.
+ */
+async function openZoneList(page: Page) {
+  const anchor = dropDown(page, 'Time Zone');
+  await anchor.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  await anchor.click();
+  await page.getByRole('menuitem').first().waitFor();
+}
+
+/** "UTC−05:00": the zone's offset now, with the real minus sign. */
+function offsetNow(zone: string): string {
+  const minutes = DateTime.now().setZone(zone).offset;
+  const whole = Math.abs(minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `UTC${minutes < 0 ? '\u2212' : '+'}${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+flow("account settings: the zone list's offsets and the phone's zone shortcut", async (page) => {
+  // The driver's profile is in Vancouver; the phone is in Toronto.
+  const restore = await changeAccountSettings(driver.uid, {});
+  try {
+    await signIn(page, driver.email);
+    await expectShell(page);
+    await openAccountSettings(page);
+    assert.equal(await shownValue(page, 'Time Zone'), 'America/Vancouver');
+    await openZoneList(page);
+    const items = page.getByRole('menuitem');
+    assert.equal(await items.first().textContent(), "Use this phone's zone (America/Toronto)");
+    for (const zone of ['America/Toronto', 'Asia/Kolkata', 'UTC']) {
+      await page
+        .getByRole('menuitem', { name: `${zone} (${offsetNow(zone)})`, exact: true })
+        .waitFor();
+    }
+    await screenshot(page, 'account-5b-zone-offsets', { settle: true });
+    await page.keyboard.press('Escape');
+    await items.first().waitFor({ state: 'hidden' });
+
+    // Narrowed to Vancouver, the shortcut still takes the phone's zone, and the list is whole again.
+    await page.getByLabel('Search Timezone', { exact: true }).fill('vancouver');
+    await openZoneList(page);
+    const shortcut = page.getByRole('menuitem', {
+      name: "Use this phone's zone (America/Toronto)",
+      exact: true,
+    });
+    await shortcut.click();
+    await shortcut.waitFor({ state: 'hidden' });
+    assert.equal(await shownValue(page, 'Time Zone'), 'America/Toronto');
+    assert.equal(await page.getByLabel('Search Timezone', { exact: true }).inputValue(), '');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expectShell(page);
+    const saved = JSON.parse(
+      await backendGet('mapon-fetchAccountUserInfo', { user_id: driver.uid }),
+    ) as { timeZone: string };
+    assert.equal(saved.timeZone, 'America/Toronto');
+  } finally {
+    await restore();
+  }
+});
+
 flow(
   'the password change: a wrong current password, then a change and a new sign-in',
   async (page) => {
@@ -156,6 +221,12 @@ flow(
 
 flow('manage users: add a sub-user up to the limit, see its details, delete it', async (page) => {
   const email = 'new.driver@brevant.test';
+  const appOrigin = new URL(page.url()).origin;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await signInAndOpen(page, DEMO_ACCOUNTS.holder.email, 'Manage Users');
   await page.getByText('Dana Driver', { exact: true }).waitFor();
   await page.getByText('pending@brevant.test', { exact: true }).waitFor();
@@ -180,6 +251,35 @@ flow('manage users: add a sub-user up to the limit, see its details, delete it',
       document.querySelector('[aria-label="Add User"]')?.getAttribute('aria-disabled') === 'true',
   );
   await screenshot(page, 'users-3-added', { settle: true });
+
+  // Only the new sub-user's card hands on the sign-in; on the web it goes to the clipboard.
+  const share = page.getByRole('button', { name: 'Share sign-in', exact: true });
+  assert.equal(await share.count(), 1);
+  await share.click();
+  await page.getByText('Copied', { exact: true }).waitFor();
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = shared.split('\n');
+  assert.deepEqual(
+    [lines[0], lines[1], lines[3]],
+    ['Your Brevant sign-in', `Email: ${email}`, `Sign in at: ${appOrigin}`],
+  );
+  const password = /^Password: ([a-zA-Z0-9]{12})$/.exec(lines[2])?.[1];
+  assert.ok(password, lines[2]);
+  // It is the password the account was made with.
+  const signInWithIt = await fetch(
+    `${stack().authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  assert.equal(signInWithIt.status, 200);
+  assert.deepEqual(
+    consoleLines.filter((line) => line.includes(password)),
+    [],
+  );
+  await screenshot(page, 'users-3b-sign-in-copied');
 
   await card.click();
   await page.getByText('This user has not completed the signup process.').waitFor();

@@ -141,6 +141,81 @@ flow("the route history: today's drives, a selection, the days within the plan",
   await screenshot(page, 'device-8-routes-limit', { settle: true });
 });
 
+/** Minutes after midnight of a card's "h:mm a" time. */
+function minutesOf(time: string): number {
+  const parsed = DateTime.fromFormat(time, 'h:mm a', { locale: 'en-US' });
+  return parsed.hour * 60 + parsed.minute;
+}
+
+flow(
+  "the route day at a glance: the day's totals, a strip of its drives and stops",
+  async (page) => {
+    await page.clock.install({ time: ROUTES_TODAY.set({ hour: 23 }).toJSDate() });
+    await page.goto(stack().appUrl);
+    await openUnit(page, 'Sedan 4', '1004');
+    await page.getByRole('button', { name: 'View Routes', exact: true }).click();
+    await heading(page, 'Routes').waitFor();
+    const cards = page.getByRole('button', { name: /^(Drive|Stop) \d+:\d\d [AP]M - / });
+    await cards.first().waitFor();
+    for (const total of [
+      /^Distance \d+\.\d km$/,
+      /^Driving \d+h \d+m$/,
+      /^Stopped \d+h \d+m$/,
+      /^Stops \d+$/,
+    ]) {
+      await page.getByLabel(total).waitFor();
+    }
+    const cardLabels = await cards.evaluateAll((all) =>
+      all.map((c) => c.getAttribute('aria-label') ?? ''),
+    );
+    const stops = cardLabels.filter((label) => label.startsWith('Stop ')).length;
+    await page.getByLabel(`Stops ${stops}`, { exact: true }).waitFor();
+
+    // A drive's span sits where its times put it on a strip from 00:00 to 24:00.
+    const strip = await page.getByLabel('Day timeline').boundingBox();
+    assert.ok(strip);
+    const spans = page.getByRole('button', { name: /^Timeline (drive|stop) / });
+    assert.ok((await spans.count()) >= 2);
+    const firstDrive = cardLabels.find((label) => label.startsWith('Drive '));
+    assert.ok(firstDrive, 'Sedan 4 drives on the day');
+    const times = /^Drive (\d+:\d\d [AP]M) - (\d+:\d\d [AP]M)/.exec(firstDrive);
+    assert.ok(times);
+    const span = page.getByRole('button', {
+      name: `Timeline drive ${times[1]} - ${times[2]}`,
+      exact: true,
+    });
+    const box = await span.boundingBox();
+    assert.ok(box);
+    const perMinute = strip.width / 1440;
+    assert.ok(
+      Math.abs(box.x - strip.x - minutesOf(times[1]) * perMinute) <= 1.5,
+      `span at ${box.x}`,
+    );
+    assert.ok(Math.abs(box.x + box.width - strip.x - minutesOf(times[2]) * perMinute) <= 1.5);
+    assert.equal(
+      await span.evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(33, 150, 243)',
+    );
+    const stopColour = await page
+      .getByRole('button', { name: /^Timeline stop / })
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(stopColour, 'rgb(189, 189, 189)');
+    await screenshot(page, 'device-9-route-day-summary', { settle: true });
+
+    // Tapping the span selects its card, as tapping the card does; again, and all are back.
+    const card = page.getByRole('button', { name: firstDrive, exact: true });
+    await span.click();
+    assert.equal(await card.getAttribute('aria-selected'), 'true');
+    assert.equal(await span.getAttribute('aria-selected'), 'true');
+    await page.locator('[aria-label="End"]').waitFor();
+    await screenshot(page, 'device-10-route-span-selected', { settle: true });
+    await span.click();
+    assert.notEqual(await card.getAttribute('aria-selected'), 'true');
+    await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
+  },
+);
+
 const ICON_UNIT = {
   id: '1007',
   name: 'Boat 7',

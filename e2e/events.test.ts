@@ -29,6 +29,7 @@ interface BackendEvent {
   time: string;
   number: string;
   unit_id: number;
+  alert_type: string;
 }
 
 /** Starts the app with the phone's clock at the flows' "today", and signs in. */
@@ -276,6 +277,10 @@ flow('a unit\'s events page shows that unit\'s events under "<number> Alerts"', 
     titles.every((title) => title.startsWith('Sedan 4 ')),
     titles.join('\n'),
   );
+  // The unit's own page is open already: its cards lead nowhere, and there is no vehicle choice.
+  assert.equal(await page.getByRole('button', { name: /, Time: / }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Vehicle', exact: true }).count(), 0);
+  await page.getByRole('button', { name: /^Overspeeding \d+$/ }).waitFor();
   await screenshot(page, 'events-8-unit');
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -290,3 +295,67 @@ flow('an account without units says "No Events"', async (page) => {
   await page.getByText('No Events', { exact: true }).waitFor();
   await screenshot(page, 'events-9-no-events');
 });
+
+flow(
+  'the Alerts tab: chips per kind with counts, a vehicle choice, a card opens its unit',
+  async (page) => {
+    const sent = recordEventRequests(page);
+    await openAppOnToday(page);
+    await page.getByRole('tab', { name: 'Alerts', exact: true }).click();
+    await waitForEvents(page, sent, 1);
+    const [from, until] = wholeDay(TODAY);
+    const day = (await answerTo(sent[0])).filter((event) => {
+      const time = DateTime.fromISO(event.time);
+      return time >= from && time < until;
+    });
+    const speeding = day.filter((event) => event.alert_type === 'speeding');
+    const sos = day.filter((event) => event.alert_type === 'sosbutton');
+    assert.ok(speeding.length > 1 && sos.length > 0, 'the demo day has several kinds of event');
+    const count = page.getByText(/^\d+ of \d+$/);
+    const chip = (kind: string, n: number) =>
+      page.getByRole('button', { name: `${kind} ${n}`, exact: true });
+
+    assert.equal(await count.textContent(), `${day.length} of ${day.length}`);
+    await chip('Overspeeding', speeding.length).waitFor();
+    await chip('SOS Button', sos.length).waitFor();
+    await screenshot(page, 'events-10-chips');
+
+    await chip('Overspeeding', speeding.length).click();
+    assert.equal(await count.textContent(), `${speeding.length} of ${day.length}`);
+    const alerts = await page.getByText(/^Alert: /).allTextContents();
+    assert.ok(alerts.length > 0);
+    assert.deepEqual(new Set(alerts), new Set(['Alert: Overspeeding']));
+    await screenshot(page, 'events-11-overspeeding');
+
+    // One unit: the counts become that unit's, and only its speeding events are left.
+    const unit = speeding[0];
+    const unitSpeeding = speeding.filter((event) => event.unit_id === unit.unit_id);
+    await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+    await page.getByRole('menuitem', { name: unit.number, exact: true }).click();
+    await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
+    await chip('Overspeeding', unitSpeeding.length).waitFor();
+    const titles = await page
+      .getByText(/^Time: /)
+      .evaluateAll((lines) => lines.map((line) => line.previousElementSibling?.textContent ?? ''));
+    assert.equal(titles.length, unitSpeeding.length);
+    assert.ok(
+      titles.every((title) => title.startsWith(`${unit.number} `)),
+      titles.join('\n'),
+    );
+    await screenshot(page, 'events-12-one-vehicle');
+
+    // The window still rules: a window before the day's first event shows none, the day has them.
+    await (await pickTime(page, /^To: /, '12', '00', 'AM')).click();
+    await page.getByText(`0 of 0`, { exact: true }).waitFor();
+    assert.equal(await page.getByText('No Events', { exact: true }).count(), 0);
+    await (await pickTime(page, /^To: /, '11', '59', 'PM')).click();
+    await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
+
+    await page
+      .getByRole('button', { name: new RegExp(`^${unit.number} .*, Time: `) })
+      .first()
+      .click();
+    await page.waitForURL(new RegExp(`/device/${unit.unit_id}$`));
+    await page.getByRole('heading', { name: unit.number, exact: true }).waitFor();
+  },
+);

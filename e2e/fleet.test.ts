@@ -43,9 +43,9 @@ async function shell(page: Page, email: string, tabName: string) {
 
 flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
   // The fleet moves with the clock: held, the last reports stay put; at a moment when Truck 1,
-  // which tours the area, is where there is an address.
+  // which tours the area, drives where there is an address.
   await momentWhen(async (at) => {
-    const truck = (await at(0)).find((u) => u.number === 'Truck 1');
+    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
     return truck && (await hasAddress(truck)) ? truck : undefined;
   });
   try {
@@ -67,7 +67,9 @@ async function deviceList(page: Page) {
   // The address arrives after the card: a street address in place of "...".
   await page
     .getByRole('button', {
-      name: new RegExp(`^Truck 1, [^.]+, [^,]+, Ontario, Canada, [^,]+, Last reported: ${shown}$`),
+      name: new RegExp(
+        `^Truck 1, [^.]+, [^,]+, Ontario, Canada, [^,]+, Driving at 40 mph, Last reported: ${shown}$`,
+      ),
     })
     .waitFor();
   await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
@@ -84,6 +86,45 @@ async function deviceList(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
 }
+
+/** The colour of a card's status dot, as the browser draws it. */
+function dotColour(page: Page, number: string): Promise<string> {
+  return card(page, number)
+    .getByTestId('status-dot')
+    .evaluate((dot) => getComputedStyle(dot).backgroundColor);
+}
+
+flow(
+  'each card says what its unit is doing, with a dot for driving, stopped or silent',
+  async (page) => {
+    await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+    const units = [
+      { number: 'Truck 1', line: 'Driving at 64 km/h', colour: 'rgb(67, 160, 71)' },
+      {
+        number: 'Delivery 3',
+        line: /^Stopped for \d+ h \d+ m \d+ s$/,
+        colour: 'rgb(158, 158, 158)',
+      },
+      // Its last report is three days old: whatever the state says, the dot is amber.
+      { number: 'Trailer 5', line: 'Last seen', colour: 'rgb(255, 179, 0)' },
+    ];
+    for (const { number, line, colour } of units) {
+      const shownCard = card(page, number);
+      await shownCard.getByText(line, { exact: true }).waitFor();
+      assert.equal(await dotColour(page, number), colour, number);
+    }
+    await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+    assert.match(
+      (await card(page, 'Trailer 5').getAttribute('aria-label')) ?? '',
+      /, Last seen, report older than a day, Last reported: /,
+    );
+    await screenshot(page, 'fleet-1b-status-lines');
+
+    await page.getByLabel('Search devices').pressSequentially('zeppelin');
+    await page.getByText('No devices match "zeppelin"', { exact: true }).waitFor();
+    await screenshot(page, 'fleet-1c-no-match');
+  },
+);
 
 flow('a search in lower case finds the units numbered or labelled with it', async (page) => {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
@@ -174,12 +215,14 @@ async function fleetMap(page: Page) {
   );
   const units = await demoUnits();
   const drawn = await markers(page);
-  // Excavator 8 reports exactly 0.0, 0.0: the one unit without a marker.
+  // The markers in and around the view, in the list's order, the first unit's among them.
+  const placed = units.filter((u) => !(u.lat === 0 && u.lng === 0)).map((u) => u.number);
+  const labels = drawn.map((m) => m.label);
+  assert.equal(labels[0], 'Truck 1');
   assert.deepEqual(
-    drawn.map((m) => m.label),
-    units.filter((u) => !(u.lat === 0 && u.lng === 0)).map((u) => u.number),
+    labels,
+    placed.filter((number) => labels.includes(number)),
   );
-  assert.ok(!drawn.some((m) => m.label === 'Excavator 8'));
   // "medium": 200-pixel pictures, drawn at 100 points on this screen of pixel ratio 2.
   for (const marker of drawn) {
     assert.deepEqual(marker.natural, [200, 200], marker.label);
@@ -216,3 +259,73 @@ async function fleetMap(page: Page) {
   await button.click();
   assert.equal(await seaColour(page), normal);
 }
+
+/** The cluster badges Leaflet drew: their labels, counts shown and centres. */
+async function clusters(page: Page) {
+  return page.locator('.brevant-cluster').evaluateAll((badges) =>
+    badges.map((badge) => {
+      const box = badge.getBoundingClientRect();
+      return {
+        label: badge.getAttribute('aria-label') ?? '',
+        role: badge.getAttribute('role'),
+        count: Number(badge.textContent),
+        centre: [box.x + box.width / 2, box.y + box.height / 2],
+      };
+    }),
+  );
+}
+
+async function inView(page: Page) {
+  const map = await page.locator('.leaflet-container').boundingBox();
+  assert.ok(map);
+  const within = ({ centre: [x, y] }: { centre: number[] }) =>
+    x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
+  return {
+    markers: (await markers(page)).filter(within),
+    clusters: (await clusters(page)).filter(within),
+  };
+}
+
+flow(
+  'the fleet map far out: clusters with their counts, a tap zooms to their units',
+  async (page) => {
+    await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
+    await page.locator('img.leaflet-marker-icon').first().waitFor();
+    const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+    // One step at a time: a click during the zoom's animation is lost.
+    for (let step = 0; step < 6; step += 1) {
+      await zoomOut.click();
+      await page.waitForTimeout(400);
+    }
+    const badge = page.getByRole('button', { name: /^Cluster of \d+ units$/ });
+    await badge.first().waitFor();
+    await page.waitForTimeout(500);
+    const far = await inView(page);
+    // Every placed unit is in view far out, on its own marker or counted once in a cluster.
+    const placed = (await demoUnits()).filter((u) => !(u.lat === 0 && u.lng === 0));
+    const counted = far.clusters.reduce((sum, c) => sum + c.count, 0) + far.markers.length;
+    assert.equal(counted, placed.length);
+    for (const cluster of far.clusters) {
+      assert.equal(cluster.label, `Cluster of ${cluster.count} units`);
+      assert.equal(cluster.role, 'button');
+    }
+    await screenshot(page, 'fleet-8-clusters');
+
+    const biggest = far.clusters.reduce((a, b) => (b.count > a.count ? b : a));
+    await page.getByRole('button', { name: biggest.label }).first().click();
+    // The camera fits the cluster's units: they are all in view, more of them on their own.
+    await page.waitForFunction(
+      (label) =>
+        !Array.from(document.querySelectorAll('.brevant-cluster')).some(
+          (element) => element.getAttribute('aria-label') === label,
+        ),
+      biggest.label,
+    );
+    await page.waitForTimeout(800);
+    const near = await inView(page);
+    const nearCount = near.clusters.reduce((sum, c) => sum + c.count, 0) + near.markers.length;
+    assert.ok(nearCount >= biggest.count, `${nearCount} units in view after the tap`);
+    assert.ok(near.markers.length + near.clusters.length > 1, 'the cluster came apart');
+    await screenshot(page, 'fleet-9-cluster-tapped');
+  },
+);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { type Unit, hasAddress, holdBackendClock, momentWhen, unitsAt } from './backend_clock';
+import { type Unit, hasAddress, holdBackendClock, momentWhen } from './backend_clock';
 import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
 
 const DEVICES = '/mapon-getUserDevices-V2';
@@ -68,11 +68,10 @@ flow(
     try {
       await openShell(page, 'Map');
       await marker(page, unit.number).waitFor();
-      // A unit that rests: where it is drawn tells whether the camera moved.
-      const resting = (await unitsAt(startMs)).find(
-        (u) => u.state.name !== 'driving' && !(u.lat === 0 && u.lng === 0),
-      ) as Unit;
-      const restingBefore = await centre(page, resting.number);
+      // Leaflet moves its camera by moving the map pane: an unmoved pane is an unmoved camera.
+      const pane = () =>
+        page.locator('.leaflet-map-pane').evaluate((element) => element.style.transform);
+      const paneBefore = await pane();
       const before = await centre(page, unit.number);
       await marker(page, unit.number).evaluate((image) => image.setAttribute('data-seen', '1'));
 
@@ -83,7 +82,8 @@ flow(
       await sheet.getByText(/, Ontario, Canada, /).waitFor();
       const sheetBefore = await texts();
 
-      await holdBackendClock(startMs + 3 * 60000);
+      // Half a minute on: the marker stays in view, and its last report passes into the next minute.
+      await holdBackendClock(startMs + 30_000);
       await nextLiveRead(page);
       await page.waitForFunction(
         ([name, x, y]) => {
@@ -95,7 +95,7 @@ flow(
       );
       // The same marker element, moved; the camera stayed; the sheet stayed open with newer texts.
       assert.equal(await marker(page, unit.number).getAttribute('data-seen'), '1');
-      assert.deepEqual(await centre(page, resting.number), restingBefore);
+      assert.equal(await pane(), paneBefore);
       const sheetAfter = await texts();
       assert.equal(sheetAfter[0], sheetBefore[0]);
       assert.notDeepEqual(sheetAfter, sheetBefore);

@@ -42,6 +42,11 @@ export interface RunningStack {
   startMs: number;
   /** Names of parts that stopped on their own while the stack was meant to be up. */
   crashed: string[];
+  /**
+   * Builds the app again with some build settings changed and serves it beside the first, against
+   * the same Backend and emulator (a benchmark that compares two builds); resolves with its URL.
+   */
+  serveBuild(settings: Record<string, string>): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -133,11 +138,33 @@ export async function startStack(log: Log): Promise<RunningStack> {
   };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-backend-'));
   let closeStatic: (() => Promise<void>) | null = null;
+  const otherBuilds: { distDir: string; close: () => Promise<void> }[] = [];
   const stop = async () => {
     await closeStatic?.();
+    for (const build of otherBuilds) {
+      await build.close();
+      fs.rmSync(build.distDir, { recursive: true, force: true });
+    }
     await supervisor.stopAll();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(distDir, { recursive: true, force: true });
+  };
+  const serveBuild = async (settings: Record<string, string>) => {
+    const otherDir = fs.mkdtempSync(path.join(CACHE_DIR, 'e2e-dist-'));
+    const logPath = path.join(LOG_DIR, `export-${otherBuilds.length + 2}.log`);
+    try {
+      await exportWeb(
+        otherDir,
+        { ...appBuildEnv({ backendUrl, authEmulatorUrl }), ...settings },
+        logPath,
+      );
+      const served = await serveStatic(otherDir, await preferredOrFreePort(SYSTEM_PORT));
+      otherBuilds.push({ distDir: otherDir, close: served.close });
+      return served.url;
+    } catch (error) {
+      fs.rmSync(otherDir, { recursive: true, force: true });
+      throw error;
+    }
   };
 
   try {
@@ -171,7 +198,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
       };
     });
     log(`stack up in ${(startMs / 1000).toFixed(1)} s (browser: ${info.chromium.source})`);
-    return { info, exportMs, startMs, crashed, stop };
+    return { info, exportMs, startMs, crashed, serveBuild, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -29,6 +29,8 @@ describe('parseSettings', () => {
       geocoder: { kind: 'platform' },
       googleMapsApiKey: null,
       liveSeconds: 10,
+      signInOrigin: null,
+      mapClustering: true,
     });
   });
 
@@ -49,6 +51,21 @@ describe('parseSettings', () => {
     }
   });
 
+  it.each([
+    { name: '"0" turns map clustering off', value: '0', clustering: false, problems: [] },
+    { name: '"1" keeps it on', value: '1', clustering: true, problems: [] },
+    {
+      name: 'another value is refused',
+      value: 'off',
+      clustering: undefined,
+      problems: ['EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got off'],
+    },
+  ])('$name', ({ value, clustering, problems }) => {
+    const env = { ...VALID, EXPO_PUBLIC_MAP_CLUSTERING: value };
+    expect(problemsOf(env)).toEqual(problems);
+    if (clustering !== undefined) expect(parseSettings(env).mapClustering).toBe(clustering);
+  });
+
   it('refuses an empty store application id', () => {
     expect(problemsOf({ ...VALID, EXPO_PUBLIC_STORE_APP_ID: ' ' })).toEqual([
       'EXPO_PUBLIC_STORE_APP_ID is not set',
@@ -67,6 +84,7 @@ describe('parseSettings', () => {
     EXPO_PUBLIC_DOCUMENT_STORE: (s) =>
       s.documentStore.kind === 'local' ? s.documentStore.url : null,
     EXPO_PUBLIC_GEOCODER: (s) => (s.geocoder.kind === 'local' ? s.geocoder.url : null),
+    EXPO_PUBLIC_SIGN_IN_ORIGIN: (s) => s.signInOrigin,
   };
 
   it.each<{
@@ -310,6 +328,24 @@ describe('parseSettings', () => {
       value: 'http://172.32.0.1:9099',
       localNetwork: true,
       problem: LOOPBACK,
+    },
+    {
+      name: 'the sign-in origin',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'https://app.brevant.example/',
+      accepted: 'https://app.brevant.example',
+    },
+    {
+      name: 'a sign-in address with a path',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'https://app.brevant.example/sign-in',
+      problem: ORIGIN_ONLY,
+    },
+    {
+      name: 'a sign-in origin in plain http',
+      variable: 'EXPO_PUBLIC_SIGN_IN_ORIGIN',
+      value: 'http://app.brevant.example',
+      problem: HTTPS,
     },
     {
       name: 'a remote document service',

@@ -28,6 +28,13 @@ export interface Settings {
   geocoder: GeocoderSetting;
   /** How often a page that shows where the units are reads them again; 0 never. */
   liveSeconds: number;
+  /**
+   * Where a new sub-user signs in, for the sign-in that phones share; none leaves the address out.
+   * The web build gives its own origin instead.
+   */
+  signInOrigin: string | null;
+  /** Whether the maps of units draw overlapping markers as clusters ("0" turns it off). */
+  mapClustering: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -199,6 +206,15 @@ export function parseSettings(env: SettingsEnv): Settings {
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
   const liveSeconds = liveSecondsSetting(env.EXPO_PUBLIC_LIVE_SECONDS, problems);
 
+  const signInRaw = env.EXPO_PUBLIC_SIGN_IN_ORIGIN?.trim();
+  const signInOrigin = signInRaw
+    ? parseOrigin('EXPO_PUBLIC_SIGN_IN_ORIGIN', signInRaw, problems, rules)
+    : null;
+  const clusteringRaw = env.EXPO_PUBLIC_MAP_CLUSTERING?.trim() || '1';
+  if (clusteringRaw !== '0' && clusteringRaw !== '1') {
+    problems.push(`EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got ${clusteringRaw}`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backendUrl,
@@ -210,6 +226,8 @@ export function parseSettings(env: SettingsEnv): Settings {
     googleMapsApiKey,
     geocoder,
     liveSeconds,
+    signInOrigin,
+    mapClustering: clusteringRaw !== '0',
   };
 }
 
@@ -228,8 +246,10 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_DOCUMENT_STORE: process.env.EXPO_PUBLIC_DOCUMENT_STORE,
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
+    EXPO_PUBLIC_MAP_CLUSTERING: process.env.EXPO_PUBLIC_MAP_CLUSTERING,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
     EXPO_PUBLIC_LIVE_SECONDS: process.env.EXPO_PUBLIC_LIVE_SECONDS,
+    EXPO_PUBLIC_SIGN_IN_ORIGIN: process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN,
   };
 }
 

@@ -129,3 +129,6 @@ export const bottomBarTheme = {
   selectedColor: WHITE,
   unselectedColor: 'rgba(255, 255, 255, 0.6)',
 };
+
+/** The dot of a unit's state: driving, stopped, and a report too old to trust either. */
+export const statusColors = { driving: '#43A047', stopped: '#9E9E9E', stale: '#FFB300' } as const;

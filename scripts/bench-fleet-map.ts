@@ -1,77 +1,245 @@
 /**
- * Times the fleet map's markers for 1,000 units against the local Backend with 20 ms added to
- * every answer: the per-unit work a few units at a time, as the Map tab does it, against one unit
- * after another. Both runs use the same remembered marker pictures and give the same markers.
+ * The fleet map in Chromium with 1,000 units against the local stack, 20 ms added to every answer:
+ * from the Map tab tapped to every marker painted, against its floor measured in the same page
+ * between the visits: the account calls the visit made, sent again one after another, plus one
+ * render of the very markers the map drew (their elements copied into a bare layer). Medians of
+ * interleaved runs; the first visit, which also makes the marker pictures, is shown apart.
  * Prints figures only; `npm run bench`.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { fileAssets } from '../lib/platform/assets/file';
-import { localDocuments } from '../lib/platform/documents/local';
-import { localGeocoder } from '../lib/platform/geocoder/local';
-import { fetchHttp } from '../lib/platform/http/fetch';
-import { MemoryIdentity } from '../lib/platform/identity/memory';
-import { pngImageCompressor } from '../lib/platform/imageCompressor/png';
-import { registerServices, service } from '../lib/platform/services';
-import { setSettingsForTesting } from '../lib/settings';
-import { FLEET_MAP_CONCURRENCY, loadFleetMarkers } from '../lib/utils/fleet_map';
-import { DEMO_ACCOUNTS, InMemoryIdentityAdmin, startBackend } from '../server/index';
-import { testSettings } from '../test/services';
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR } from '../e2e/stack';
+import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const UNITS = 1000;
 const LATENCY_MS = 20;
+const RUNS = 7;
+const QUIET_MS = 1500;
+const PANE = '[aria-label="Fleet map"] .leaflet-marker-pane';
 
-async function timed(concurrency: number): Promise<{ ms: number; ids: string }> {
-  const started = performance.now();
-  const markers = await loadFleetMarkers(() => undefined, { concurrency });
-  return { ms: performance.now() - started, ids: markers.map((m) => m.id).join(' ') };
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body: string | null;
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-bench-map-'));
-  const admin = new InMemoryIdentityAdmin();
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    latencyMs: LATENCY_MS,
-    fleetSize: UNITS,
-    identityAdmin: admin,
-  });
-  try {
-    const { uid, email } = DEMO_ACCOUNTS.holder;
-    setSettingsForTesting(testSettings(backend.url));
-    const http = fetchHttp(fetch);
-    const token = admin.issueIdToken(uid);
-    registerServices({
-      http,
-      identity: new MemoryIdentity().addAccount(uid, email, 'unused').signInAs(uid),
-      documents: localDocuments(backend.url, http, async () => token),
-      geocoder: localGeocoder(backend.url, () => service('http')),
-      assets: fileAssets(path.join(__dirname, '..')),
-      imageCompressor: pngImageCompressor(),
-    });
-    // Untimed: fills the remembered marker pictures, as an earlier visit to a map page does.
-    await timed(FLEET_MAP_CONCURRENCY);
-    const bounded = await timed(FLEET_MAP_CONCURRENCY);
-    const oneByOne = await timed(1);
-    const same = bounded.ids === oneByOne.ids ? 'the same markers' : 'DIFFERENT markers';
-    console.log(
-      `fleet map markers, ${UNITS} units, ${LATENCY_MS} ms added per answer (${bounded.ids.split(' ').length} markers, ${same})`,
-    );
-    console.log(
-      `${`${FLEET_MAP_CONCURRENCY} at a time`.padEnd(18)} ${bounded.ms.toFixed(0).padStart(7)} ms`,
-    );
-    console.log(`${'one after another'.padEnd(18)} ${oneByOne.ms.toFixed(0).padStart(7)} ms`);
-    console.log(`ratio: ${(oneByOne.ms / bounded.ms).toFixed(1)}x faster`);
-  } finally {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+interface MapVisit {
+  tap: number | null;
+  count: number;
+  lastChange: number;
+  painted: number | null;
+  requests: SentRequest[];
+}
+
+declare global {
+  interface Window {
+    __mapVisit: MapVisit | null;
+    __newMapVisit: () => void;
+    __afterPaint: (done: (at: number) => void) => void;
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/**
+ * Runs in the page before the app: notes the tap on the Map tab, the requests sent after it, and
+ * when the marker layer last changed, after its pictures are decoded and the frame is painted.
+ */
+function probe(): void {
+  window.__mapVisit = null;
+  const afterPaint = (done: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  window.__afterPaint = afterPaint;
+  window.__newMapVisit = () => {
+    window.__mapVisit = {
+      tap: null,
+      count: 0,
+      lastChange: performance.now(),
+      painted: null,
+      requests: [],
+    };
+  };
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      const visit = window.__mapVisit;
+      if (visit && visit.tap === null) visit.tap = performance.now();
+    },
+    { capture: true },
+  );
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const visit = window.__mapVisit;
+    if (visit && visit.tap !== null) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      visit.requests.push({
+        url,
+        method: init?.method ?? 'GET',
+        headers: [...new Headers(init?.headers).entries()],
+        body: typeof init?.body === 'string' ? init.body : null,
+      });
+    }
+    return original(input, init);
+  };
+  new MutationObserver(() => {
+    const visit = window.__mapVisit;
+    if (!visit || visit.tap === null) return;
+    const pane = document.querySelector('[aria-label="Fleet map"] .leaflet-marker-pane');
+    const count = pane ? pane.children.length : 0;
+    if (count === visit.count) return;
+    visit.count = count;
+    visit.lastChange = performance.now();
+    const pictures = pane ? Array.from(pane.querySelectorAll('img')) : [];
+    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
+      afterPaint((at) => {
+        if (visit.count === count) visit.painted = at;
+      }),
+    );
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** Until the marker layer has been painted and then changed nothing for a while. */
+async function painted(page: Page): Promise<MapVisit> {
+  await page.waitForFunction(
+    (quiet) => {
+      const visit = window.__mapVisit;
+      return (
+        visit !== null &&
+        visit.painted !== null &&
+        visit.count > 0 &&
+        performance.now() - visit.lastChange > quiet
+      );
+    },
+    QUIET_MS,
+    { timeout: 120_000, polling: 100 },
+  );
+  return page.evaluate(() => window.__mapVisit as MapVisit);
+}
+
+/** The account calls of a visit sent again, each after the answer to the one before. */
+function roundTrips(page: Page, requests: SentRequest[]): Promise<number> {
+  return page.evaluate(async (sent) => {
+    const started = performance.now();
+    for (const request of sent) {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+      await response.arrayBuffer();
+    }
+    return performance.now() - started;
+  }, requests);
+}
+
+/** One render of the markers the map drew: copies of their elements in a bare layer, painted. */
+function oneRender(page: Page): Promise<number> {
+  return page.evaluate(
+    (pane) =>
+      new Promise<number>((resolve) => {
+        const drawn = document.querySelector(pane);
+        const box = drawn?.closest('.leaflet-container')?.getBoundingClientRect();
+        const layer = document.createElement('div');
+        Object.assign(layer.style, {
+          position: 'fixed',
+          left: `${box?.left ?? 0}px`,
+          top: `${box?.top ?? 0}px`,
+          width: `${box?.width ?? 0}px`,
+          height: `${box?.height ?? 0}px`,
+          overflow: 'hidden',
+          zIndex: '10000',
+        });
+        const copies = Array.from(drawn?.children ?? []).map((element) => element.cloneNode(true));
+        const started = performance.now();
+        layer.append(...copies);
+        document.body.append(layer);
+        const pictures = Array.from(layer.querySelectorAll('img'));
+        void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(
+          () =>
+            window.__afterPaint((at) => {
+              layer.remove();
+              resolve(at - started);
+            }),
+        );
+      }),
+    PANE,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+benchInChromium(
+  { BREVANT_FLEET_SIZE: String(UNITS), BREVANT_LATENCY_MS: String(LATENCY_MS) },
+  async (browser, stack) => {
+    const page = await signedInPhonePage(browser, stack, probe);
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    await page
+      .getByRole('button', { name: /, Last reported: / })
+      .first()
+      .waitFor({ timeout: 60_000 });
+
+    const visit = async (): Promise<MapVisit> => {
+      await tab('Devices').click();
+      await page
+        .getByRole('button', { name: /, Last reported: / })
+        .first()
+        .waitFor();
+      await page.waitForTimeout(QUIET_MS);
+      await page.evaluate('window.__newMapVisit()');
+      await tab('Map').click();
+      return painted(page).catch(async (error: unknown) => {
+        const file = path.join(ARTIFACTS_DIR, 'bench-fleet-map-failure.png');
+        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        await page.screenshot({ path: file });
+        console.error(`the markers were not painted; the page as it was: ${file}`);
+        throw error;
+      });
+    };
+    const backend = (requests: SentRequest[]) =>
+      requests.filter((request) => request.url.startsWith(stack.info.backendUrl));
+
+    const first = await visit();
+    const firstMs = (first.painted ?? 0) - (first.tap ?? 0);
+    const shown: number[] = [];
+    const trips: number[] = [];
+    const renders: number[] = [];
+    let calls = 0;
+    let drawn = 0;
+    for (let run = 0; run < RUNS; run += 1) {
+      const timed = await visit();
+      shown.push((timed.painted ?? 0) - (timed.tap ?? 0));
+      const sent = backend(timed.requests);
+      calls = sent.length;
+      drawn = timed.count;
+      trips.push(await roundTrips(page, sent));
+      renders.push(await oneRender(page));
+    }
+    const floors = trips.map((trip, run) => trip + renders[run]);
+    const markers = await page.locator(`${PANE} img`).count();
+    console.log(
+      `fleet map in Chromium, ${UNITS} units, ${LATENCY_MS} ms added per answer (phone viewport; ` +
+        `${drawn} drawn in and around the view: ${markers} markers, ${drawn - markers} clusters)`,
+    );
+    console.log(
+      `Map tab tapped -> every marker painted, median of ${RUNS}: ${ms(median(shown))}; ` +
+        `each: ${shown.map(ms).join(', ')}`,
+    );
+    console.log(
+      `floor (the visit's ${calls} account calls one after another + one render of the markers): ` +
+        `${ms(median(floors))} (${ms(median(trips))} + ${ms(median(renders))})`,
+    );
+    console.log(`ratio: ${(median(shown) / median(floors)).toFixed(2)}x the floor`);
+    console.log(`first visit, the marker pictures made too: ${ms(firstMs)}`);
+  },
+);

@@ -1,14 +1,20 @@
 import { fetchHttp } from '../lib/platform/http/fetch';
 import { MemoryDocuments } from '../lib/platform/documents/memory';
 import { MemoryIdentity } from '../lib/platform/identity/memory';
+import { MemoryShare } from '../lib/platform/share/memory';
 import { registerServices, resetServices } from '../lib/platform/services';
-import { parseSettings, setSettingsForTesting, type Settings } from '../lib/settings';
+import {
+  parseSettings,
+  setSettingsForTesting,
+  type Settings,
+  type SettingsEnv,
+} from '../lib/settings';
 
 declare const __nodeFetch: typeof fetch;
 
-/** Settings for tests, with the Backend at the given origin. */
-export function testSettings(backendUrl = 'http://127.0.0.1:9'): Settings {
-  return parseSettings({
+/** The build variables of the test settings, with the Backend at the given origin. */
+export function testEnv(backendUrl = 'http://127.0.0.1:9'): SettingsEnv {
+  return {
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.brevant.test',
     EXPO_PUBLIC_STORE_APP_ID: 'com.brevant.app',
@@ -17,12 +23,18 @@ export function testSettings(backendUrl = 'http://127.0.0.1:9'): Settings {
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '0',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-brevant',
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-brevant.appspot.com',
-  });
+  };
+}
+
+/** Settings for tests, with the Backend at the given origin. */
+export function testSettings(backendUrl?: string): Settings {
+  return parseSettings(testEnv(backendUrl));
 }
 
 export interface TestServices {
   identity: MemoryIdentity;
   documents: MemoryDocuments;
+  share: MemoryShare;
 }
 
 /**
@@ -34,8 +46,9 @@ export function useTestServices(backendUrl?: string): TestServices {
   setSettingsForTesting(testSettings(backendUrl));
   const identity = new MemoryIdentity();
   const documents = new MemoryDocuments();
-  registerServices({ identity, documents, http: fetchHttp(__nodeFetch as never) });
-  return { identity, documents };
+  const share = new MemoryShare();
+  registerServices({ identity, documents, share, http: fetchHttp(__nodeFetch as never) });
+  return { identity, documents, share };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { DateTime, Settings } from 'luxon';
 import { Text } from 'react-native';
 
 import { ScriptedServer } from '../../test/scriptedServer';
@@ -284,5 +285,32 @@ describe('the password dialog', () => {
     // The page's button comes first; the dialog's own may still be fading out.
     fireEvent.press(screen.getAllByRole('button', { name: 'Change Password' })[0]);
     await waitFor(() => expect(screen.getByLabelText('Current Password').props.value).toBe(''));
+  });
+
+  it("lists each zone with its offset now, under a first entry that takes the phone's zone", async () => {
+    Settings.defaultZone = 'Europe/Berlin';
+    try {
+      await openPage();
+      fireEvent.changeText(screen.getByLabelText('Search Timezone'), 'toronto');
+      fireEvent.press(dropDown('Time Zone'));
+      const offset = DateTime.now().setZone('America/Toronto').offset === -300 ? '05' : '04';
+      // The menu's portal draws its items anew while it opens: read and press the ones drawn last.
+      let shown: string[] = [];
+      await waitFor(() => {
+        const items = screen.queryAllByRole('menuitem');
+        if (items.length > 0) shown = items.map((item) => item.props.accessibilityLabel);
+        if (items.length > 0) fireEvent.press(items[0]);
+        expect(shownValue('Time Zone')).toBe('Europe/Berlin');
+      });
+      expect(shown).toEqual([
+        "Use this phone's zone (Europe/Berlin)",
+        `America/Toronto (UTC\u2212${offset}:00)`,
+      ]);
+      // The list was narrowed to Toronto: it is whole again, so the chosen zone is in it.
+      expect(screen.getByLabelText('Search Timezone').props.value).toBe('');
+      expect((await save()).timezone).toBe('Europe/Berlin');
+    } finally {
+      Settings.defaultZone = 'system';
+    }
   });
 });

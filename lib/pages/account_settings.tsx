@@ -20,6 +20,7 @@ import { LoadFrame, LoadProgress } from '../widgets/load_frame';
 import { goBack, Screen } from '../widgets/screen';
 import { SignedInPage } from '../widgets/signed_in_page';
 import { useShortMessage } from '../widgets/short_message';
+import { useTimeZoneChoices } from '../widgets/time_zone_choices';
 
 const TITLE = 'Account Settings';
 export const SAVE_FAILED = 'Failed to save account info. Please try again.';
@@ -90,6 +91,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
   const [settings, setSettings] = useState<AccountSettings>(loaded);
   const [zoneSearch, setZoneSearch] = useState('');
   const zoneList = useMemo(() => searchTimeZones(zoneSearch), [zoneSearch]);
+  const zoneChoices = useTimeZoneChoices(zoneList);
   const [passwordDialog, setPasswordDialog] = useState(false);
   const message = useShortMessage();
   const save = useAction(saveAccountInfo);
@@ -192,9 +194,15 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
             />
             <DropDown
               label="Time Zone"
-              choices={zoneList.map((name) => ({ label: name, value: name }))}
+              choices={zoneChoices.choices}
+              describe={zoneChoices.describe}
               value={settings.timeZone}
-              onSelect={(zone) => set('timeZone', zone)}
+              onSelect={(choice) => {
+                const zone = zoneChoices.zoneOf(choice);
+                // The phone's zone may be outside a narrowed list: show them all again.
+                if (!zoneList.includes(zone)) _onSearch('');
+                set('timeZone', zone);
+              }}
             />
           </SettingCard>
           <SettingCard title="Units">

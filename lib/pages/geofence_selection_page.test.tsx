@@ -10,7 +10,8 @@ import { holdDocumentReads, useTestServices, type TestServices } from '../../tes
 import { fileAssets } from '../platform/assets/file';
 import { localGeocoder } from '../platform/geocoder/local';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
-import { mapRecording } from '../platform/map/recording';
+import { regionAround } from '../platform/map/cluster';
+import { mapRecording, RECORDED_VIEW_SIZE } from '../platform/map/recording';
 import { CameraPosition, colorOpacity, LatLng } from '../platform/map/types';
 import { registerServices, service } from '../platform/services';
 import { formatWktNumber, polygonText } from '../widgets/geofence';
@@ -101,7 +102,14 @@ async function openDrawingPage() {
   act(() => router.push('/GeofencesPage'));
   fireEvent.press(await screen.findByRole('button', { name: 'Add Geofence' }));
   await screen.findByRole('region', { name: 'Geofence map' });
-  return mapRecording.latest();
+  const map = mapRecording.latest();
+  // Close enough in for each unit to have its own marker.
+  act(() =>
+    map.fireCameraIdle(
+      regionAround(new CameraPosition(new LatLng(44, -79.45), 11), RECORDED_VIEW_SIZE),
+    ),
+  );
+  return map;
 }
 
 const radiusSlider = () => screen.getByLabelText('Radius');
@@ -131,6 +139,12 @@ describe('GeofenceSelectionPage', () => {
     );
 
     map.fireMapCreated();
+    // At the page's first zoom the two units would overlap: one cluster.
+    act(() =>
+      map.fireCameraIdle(regionAround(map.props.initialCameraPosition, RECORDED_VIEW_SIZE)),
+    );
+    expect(map.markers).toEqual([]);
+    expect(map.clusters.map((c) => c.label)).toEqual(['Cluster of 2 units']);
     expect(map.calls).toEqual([
       { method: 'setMapStyle', arg: DRAWING_MAP_STYLE },
       { method: 'animateCamera', arg: new CameraPosition(new LatLng(43.7, -79.4), 15) },

@@ -15,25 +15,21 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { useAction, useLoad } from '../load';
+import { useAction, useLatest, useLoad, useShown } from '../load';
 import {
   CameraPosition,
   LatLng,
-  Marker,
   Polygon,
   withOpacity,
-  ANCHOR_CENTER,
   type MapType,
   type MapViewController,
-  type MarkerImage,
+  type Marker,
 } from '../platform/map';
 import { service } from '../platform/services';
+import { getSettings } from '../settings';
 import { appBarTheme, BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing, WHITE } from '../theme';
-import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { loadFleetMarkers } from '../utils/fleet_map';
 import { saveGeofence } from '../utils/geofences';
-import { getDeviceIcon, markerSizeForMap } from '../utils/icons';
-import { decodeEach, defineRecord, isJsonObject } from '../utils/json';
-import { UserInfoRecord } from '../utils/records';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { newGeofencePayload, polygonText } from '../widgets/geofence';
 import { MapWidget } from '../widgets/map_widget';
@@ -98,50 +94,8 @@ export const DRAWING_MAP_STYLE = JSON.stringify(
   })),
 );
 
-/** What the drawing page reads of a device: where it is and its picture. */
-const MarkerDeviceRecord = defineRecord('device', { lat: 'number', lng: 'number', icon: 'text' });
-
-interface DeviceMarker {
-  /** "marker_" and the device's index in the account's list. */
-  readonly id: string;
-  readonly position: LatLng;
-  readonly icon: MarkerImage;
-}
-
 const DEVICE_DATA_ERROR = 'Error fetching device data';
-
-/**
- * The account's devices as marker data, in the list's order. A device at exactly 0.0, 0.0 has
- * never reported a position and gets no marker; one whose position cannot be read is left out
- * with a diagnostic line.
- */
-async function loadDeviceMarkers(): Promise<DeviceMarker[]> {
-  const data = await fetchAccountDataJson();
-  const info = await fetchAccountUserInfo(signedInUser().uid);
-  const size = markerSizeForMap(UserInfoRecord.reader(info).orElse('mapIconSize', ''));
-  const devices = isJsonObject(data) ? data.devices : undefined;
-  if (devices === 'NODEVICES') return [];
-  if (!Array.isArray(devices)) throw new Error('the account data could not be read');
-  let index = 0;
-  const { items } = decodeEach(devices, (item) => {
-    const id = `marker_${index++}`;
-    return MarkerDeviceRecord.decode(item, (device) => {
-      const icon = device.read('icon');
-      return {
-        id,
-        position: new LatLng(device.required('lat'), device.required('lng')),
-        iconName: icon.status === 'ok' ? icon.value : undefined,
-      };
-    });
-  });
-  const markers: DeviceMarker[] = [];
-  for (const device of items) {
-    if (device.position.latitude === 0 && device.position.longitude === 0) continue;
-    const icon = await getDeviceIcon(device.iconName, size);
-    markers.push({ id: device.id, position: device.position, icon });
-  }
-  return markers;
-}
+const NO_MARKERS: readonly Marker[] = [];
 
 const RADIUS_MIN = 50;
 const RADIUS_MAX = 10000;
@@ -185,7 +139,7 @@ function backToList(): void {
 
 /** Draws one new geofence: a circle around a tapped point, with a radius and a name. */
 export function GeofenceSelectionPage() {
-  const devices = useLoad(loadDeviceMarkers);
+  const shown = useShown();
   const [centre, setCentre] = useState(DEFAULT_CENTRE);
   const [radius, setRadius] = useState(DEFAULT_RADIUS);
   const [polygon, setPolygon] = useState<Polygon | null>(null);
@@ -204,18 +158,13 @@ export function GeofenceSelectionPage() {
     setCentre(position);
     setPolygon(selectionPolygon(position, radius));
   };
-
-  const loaded = devices.state.status === 'loaded' ? devices.state.value : [];
-  const markers = loaded.map(
-    (device) =>
-      new Marker({
-        id: device.id,
-        position: device.position,
-        icon: device.icon,
-        anchor: ANCHOR_CENTER,
-        onTap: () => onMapTap(device.position),
-      }),
+  const tapUnit = useLatest(onMapTap);
+  const devices = useLoad(() =>
+    // The markers are made once; a tap on one reaches the newest map-tap handler (and its radius).
+    loadFleetMarkers((unit) => tapUnit.current(unit.position), { stillShown: shown }),
   );
+
+  const markers = devices.state.status === 'loaded' ? devices.state.value : NO_MARKERS;
 
   const onMapCreated = (created: MapViewController) => {
     controller.current = created;
@@ -314,6 +263,7 @@ export function GeofenceSelectionPage() {
           zoom={5}
           mapType={mapType}
           markers={markers}
+          cluster={getSettings().mapClustering}
           polygons={polygon ? [polygon] : []}
           onMapCreated={onMapCreated}
           onTap={onMapTap}

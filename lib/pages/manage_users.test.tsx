@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet, Text } from 'react-native';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
-import { useTestServices, type TestServices } from '../../test/services';
+import { testEnv, useTestServices, type TestServices } from '../../test/services';
+import { parseSettings, setSettingsForTesting } from '../settings';
 import { registerServices, service } from '../platform/services';
 import { renderRoutes } from '../../test/testing_layout';
 import { ManageUsers } from './manage_users';
@@ -159,6 +160,15 @@ describe('AddUserDialog', () => {
     return screen.findByLabelText('Email');
   }
 
+  /** The Backend creates the new sub-user's pending profile document, as the real one does. */
+  function answerAddsPendingUser() {
+    server.on('/mapon-addUser', (request) => {
+      const { email } = JSON.parse(request.body) as { email: string };
+      void s.documents.set('users', 'new', { ...PENDING, email });
+      return { body: '{"message":"User created"}' };
+    });
+  }
+
   async function submit(email: string) {
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe(email));
@@ -175,11 +185,7 @@ describe('AddUserDialog', () => {
   });
 
   it('adds the trimmed address; the new sub-user shows as pending; the field is kept', async () => {
-    server.on('/mapon-addUser', (request) => {
-      const { email } = JSON.parse(request.body) as { email: string };
-      void s.documents.set('users', 'new', { ...PENDING, email });
-      return { body: '{"message":"User created"}' };
-    });
+    answerAddsPendingUser();
     await openDialog();
     await submit('  new@brevant.test ');
     expect(await screen.findByText('User added successfully.')).toBeTruthy();
@@ -195,6 +201,44 @@ describe('AddUserDialog', () => {
     await waitFor(() =>
       expect(screen.getByLabelText('Email').props.value).toBe('  new@brevant.test '),
     );
+  });
+
+  it.each([
+    { name: 'with the sign-in origin set', origin: 'https://app.brevant.test', copied: true },
+    { name: 'without it, the address left out', origin: undefined, copied: false },
+  ])("offers the new sub-user's sign-in on their card only, $name", async ({ origin, copied }) => {
+    setSettingsForTesting(
+      parseSettings({
+        ...testEnv(server.url),
+        ...(origin ? { EXPO_PUBLIC_SIGN_IN_ORIGIN: origin } : {}),
+      }),
+    );
+    s.share.outcome = copied ? 'copied' : 'shared';
+    const logged = ['log', 'warn', 'error', 'info'].map((level) =>
+      jest.spyOn(console, level as 'log'),
+    );
+    answerAddsPendingUser();
+    await openDialog();
+    await submit('New@Brevant.test');
+    await screen.findByRole('button', { name: 'Signup Pending, New@Brevant.test' });
+    const share = await screen.findByRole('button', { name: 'Share sign-in' });
+    expect(screen.getAllByRole('button', { name: 'Share sign-in' })).toHaveLength(1);
+    fireEvent.press(share);
+    await waitFor(() => expect(s.share.shared).toHaveLength(1));
+    const { password } = JSON.parse(server.to('/mapon-addUser')[0].body) as { password: string };
+    expect(s.share.shared[0]).toBe(
+      [
+        'Your Brevant sign-in',
+        'Email: New@Brevant.test',
+        `Password: ${password}`,
+        ...(origin ? [`Sign in at: ${origin}`] : []),
+      ].join('\n'),
+    );
+    // The clipboard says so; a share sheet speaks for itself.
+    if (copied) expect(await screen.findByText('Copied')).toBeTruthy();
+    else expect(screen.queryByText('Copied')).toBeNull();
+    const lines = logged.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')));
+    expect(lines.filter((line) => line.includes(password))).toEqual([]);
   });
 
   it('shows a refusal in the dialog and keeps it open for another try', async () => {

@@ -7,6 +7,7 @@ import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, spacing } from '../theme';
 import { fetchAccountUserInfo } from '../utils/account';
+import type { NewUserCredentials } from '../utils/sign_in_share';
 import {
   canAddUser,
   nextUsersLimit,
@@ -56,6 +57,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
   const [cardGeneration, setCardGeneration] = useState(0);
   const [adding, setAdding] = useState(false);
   const [email, setEmail] = useState('');
+  // The last added sub-user's sign-in, for their card to share; it lives only as long as the page.
+  const [added, setAdded] = useState<NewUserCredentials | null>(null);
   const message = useShortMessage();
 
   useEffect(() => {
@@ -129,6 +132,11 @@ function HolderUsers({ user }: { user: AuthUser }) {
             user={item}
             onDeletionFinished={onDeletionFinished}
             onDeletionSucceeded={onDeletionSucceeded}
+            signIn={
+              added && sameAddress(item.email, added.email)
+                ? { credentials: added, onMessage: (text) => message.show(text) }
+                : undefined
+            }
           />
         )}
       />
@@ -148,7 +156,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
         email={email}
         onEmailChange={setEmail}
         onClose={closeDialog}
-        onAdded={() => {
+        onAdded={(credentials) => {
+          setAdded(credentials);
           closeDialog();
           message.show('User added successfully.', 'success');
         }}
@@ -156,6 +165,11 @@ function HolderUsers({ user }: { user: AuthUser }) {
       {message.element}
     </Screen>
   );
+}
+
+/** The Backend may keep an address in another case than it was typed. */
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 const styles = StyleSheet.create({

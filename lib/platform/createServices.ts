@@ -8,6 +8,7 @@ import { createGeocoder } from './geocoder/create';
 import { platformImageCompressor } from './imageCompressor/platform';
 import { expoOrientation } from './orientation/expo';
 import { expoSecureRandom } from './secureRandom/expo';
+import { platformShare } from './share/platform';
 import { expoUrlLauncher } from './urlLauncher/expo';
 import { localDocuments } from './documents/local';
 import { registerServices, service } from './services';
@@ -25,6 +26,7 @@ export function registerDeviceServices(settings: Settings): void {
     secureRandom: expoSecureRandom,
     orientation: expoOrientation,
     assets: bundledAssets,
+    share: platformShare,
   });
 }
 

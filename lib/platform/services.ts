@@ -6,6 +6,7 @@ import type { IdentityPort } from './identity/types';
 import type { ImageCompressorPort } from './imageCompressor/types';
 import type { OrientationPort } from './orientation/types';
 import type { SecureRandomPort } from './secureRandom/types';
+import type { SharePort } from './share/types';
 import type { UrlLauncherPort } from './urlLauncher/types';
 
 /** Every outside service the app talks to, each behind its port. */
@@ -19,6 +20,7 @@ export interface Services {
   secureRandom: SecureRandomPort;
   orientation: OrientationPort;
   assets: AssetsPort;
+  share: SharePort;
 }
 
 let registered: Partial<Services> = {};

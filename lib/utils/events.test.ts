@@ -98,6 +98,7 @@ describe('readEventsAnswer', () => {
             message: 'exceeded 100 km/h',
             alertValue: 'NOVALUE',
             unitNumber: 'AB-123',
+            unitId: String(EVENT.unit_id),
             icon: '001-car.png',
           },
         },

@@ -33,6 +33,8 @@ export interface TriggeredEvent {
   alertValue: string;
   message: string;
   unitNumber: string;
+  /** The unit's id as decimal text: its device page opens by it. */
+  unitId: string;
   icon: string;
 }
 
@@ -66,13 +68,12 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
     return { ok: false, error: new Error(`event: "time" is not a date-time (${found})`) };
   }
   const decoded = EventRecord.decode(item, (r): TriggeredEvent => {
-    // Not shown, but an event without its unit is not a whole record.
-    r.required('unit_id');
     return {
       alertType: r.required('alert_type'),
       message: r.required('msg'),
       alertValue: r.optional('alert_val', 'NOVALUE'),
       unitNumber: r.required('number'),
+      unitId: r.required('unit_id'),
       icon: r.optional('icon', DEFAULT_ICON),
     };
   });

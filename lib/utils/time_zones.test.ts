@@ -1,5 +1,15 @@
+import { DateTime, Settings } from 'luxon';
+
 import type { UserInfo } from './records';
-import { profileTimeZone, searchTimeZones, timeZoneNames, zoneAfterSearch } from './time_zones';
+import {
+  listedPhoneZone,
+  profileTimeZone,
+  searchTimeZones,
+  timeZoneNames,
+  utcOffsetText,
+  zoneAfterSearch,
+  zoneWithOffset,
+} from './time_zones';
 
 describe('timeZoneNames', () => {
   it('holds canonical names, the country aliases, GMT and UTC, in code-unit order', () => {
@@ -78,5 +88,44 @@ describe('zone search', () => {
     const cleared = searchTimeZones('');
     expect(cleared).toEqual(timeZoneNames());
     expect(zoneAfterSearch(cleared, selected)).toBe('America/Toronto');
+  });
+});
+
+describe('the offsets the zone list shows', () => {
+  const WINTER = DateTime.fromISO('2024-01-15T12:00:00Z');
+  const SUMMER = DateTime.fromISO('2024-07-15T12:00:00Z');
+  it.each([
+    { name: 'Toronto in winter', zone: 'America/Toronto', at: WINTER, text: 'UTC\u221205:00' },
+    { name: 'Toronto in summer', zone: 'America/Toronto', at: SUMMER, text: 'UTC\u221204:00' },
+    { name: 'half an hour west', zone: 'America/St_Johns', at: WINTER, text: 'UTC\u221203:30' },
+    { name: 'half an hour east', zone: 'Asia/Kolkata', at: WINTER, text: 'UTC+05:30' },
+    {
+      name: 'three quarters, southern summer',
+      zone: 'Pacific/Chatham',
+      at: WINTER,
+      text: 'UTC+13:45',
+    },
+    { name: 'UTC itself has a plus', zone: 'UTC', at: SUMMER, text: 'UTC+00:00' },
+  ])('$name: $text', ({ zone, at, text }) => {
+    expect(utcOffsetText(zone, at)).toBe(text);
+  });
+
+  it('writes the entry as the name with its offset, with the real minus sign', () => {
+    expect(zoneWithOffset('America/Toronto', WINTER)).toBe('America/Toronto (UTC\u221205:00)');
+    expect(zoneWithOffset('America/Toronto', WINTER)).not.toContain('-');
+  });
+});
+
+describe('listedPhoneZone', () => {
+  const before = Settings.defaultZone;
+  afterEach(() => {
+    Settings.defaultZone = before;
+  });
+  it.each([
+    { name: 'a listed zone', phone: 'Europe/Berlin', zone: 'Europe/Berlin' },
+    { name: 'a zone the list leaves out', phone: 'EST5EDT', zone: undefined },
+  ])('$name', ({ phone, zone }) => {
+    Settings.defaultZone = phone;
+    expect(listedPhoneZone()).toBe(zone);
   });
 });

@@ -1,5 +1,5 @@
 import { getAllTimezones } from 'countries-and-timezones';
-import { IANAZone } from 'luxon';
+import { DateTime, IANAZone } from 'luxon';
 
 import { UserInfoRecord, type UserInfo } from './records';
 
@@ -58,4 +58,30 @@ export function zoneAfterSearch(list: readonly string[], selected: string): stri
 export function profileTimeZone(info: UserInfo): string {
   const read = UserInfoRecord.reader(info).read('timeZone');
   return read.status === 'ok' && timeZoneNames().includes(read.value) ? read.value : DATABASE_ZONE;
+}
+
+/** The real minus sign, as offsets are printed. */
+const MINUS = '\u2212';
+
+/** A zone's offset from UTC at an instant, "UTC−05:00" or "UTC+05:30"; UTC itself is "UTC+00:00". */
+export function utcOffsetText(zone: string, at: DateTime = DateTime.now()): string {
+  const minutes = at.setZone(zone).offset;
+  const sign = minutes < 0 ? MINUS : '+';
+  const whole = Math.abs(minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `UTC${sign}${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+/** A zone as the list shows it: "America/Toronto (UTC−05:00)". */
+export function zoneWithOffset(zone: string, at: DateTime = DateTime.now()): string {
+  return `${zone} (${utcOffsetText(zone, at)})`;
+}
+
+/**
+ * The phone's own zone when the list has it (a phone set to a zone the list leaves out, such as
+ * "EST5EDT", gets no shortcut).
+ */
+export function listedPhoneZone(): string | undefined {
+  const zone = DateTime.local().zoneName;
+  return zone !== null && timeZoneNames().includes(zone) ? zone : undefined;
 }

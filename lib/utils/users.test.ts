@@ -198,7 +198,7 @@ describe('the user-management calls', () => {
     { name: 'only spaces', typed: '   ', sent: '' },
   ])('adds with the address trimmed ($name), a fresh password and the holder', async (c) => {
     server.on('/mapon-addUser', { body: '{"message":"User created"}' });
-    expect(await addUser(c.typed)).toEqual({ kind: 'done' });
+    const outcome = await addUser(c.typed);
     const [request] = server.to('/mapon-addUser');
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json');
@@ -207,6 +207,11 @@ describe('the user-management calls', () => {
     expect(Object.keys(body)).toEqual(['email', 'password', 'adminUid']);
     expect(body).toMatchObject({ email: c.sent, adminUid: 'holder-1' });
     expect(body.password).toMatch(/^[a-zA-Z0-9]{12}$/);
+    // The sign-in handed back for sharing is the one the Backend was sent.
+    expect(outcome).toEqual({
+      kind: 'done',
+      credentials: { email: c.sent, password: body.password },
+    });
   });
 
   it('deletes by the document id', async () => {

@@ -3,6 +3,7 @@ import { service } from '../platform/services';
 import { ProfileDocument, signedInUser } from './account';
 import { JSON_PLAIN, jsonPost } from './backend';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
+import type { NewUserCredentials } from './sign_in_share';
 
 /** What a sub-user card shows of a profile document. */
 export interface SubUser {
@@ -99,7 +100,8 @@ const UNBIASED_BYTES = Math.floor(256 / PASSWORD_ALPHABET.length) * PASSWORD_ALP
 
 /**
  * A fresh 12-character password, each character drawn uniformly from the 62 letters and digits
- * with the secure random source. It travels only in the add request: never log or show it.
+ * with the secure random source. It travels in the add request and, when the holder shares it,
+ * to the app they choose: never log it.
  */
 export function generateRandomPassword(): string {
   const random = service('secureRandom');
@@ -124,17 +126,19 @@ async function userCall(endpoint: string, body: Record<string, string>): Promise
   return response.status === 200 ? { kind: 'done' } : { kind: 'refused', status: response.status };
 }
 
+/** How an add ended; a created sub-user comes with the sign-in that the holder hands on. */
+export type AddUserOutcome =
+  { kind: 'done'; credentials: NewUserCredentials } | Exclude<UserCallOutcome, { kind: 'done' }>;
+
 /**
  * Asks the Backend to create a sub-user of the signed-in holder, with the address trimmed and a
  * fresh password. Nobody signed in fails before anything is sent.
  */
-export function addUser(email: string): Promise<UserCallOutcome> {
+export async function addUser(email: string): Promise<AddUserOutcome> {
   const adminUid = signedInUser().uid;
-  return userCall('mapon-addUser', {
-    email: email.trim(),
-    password: generateRandomPassword(),
-    adminUid,
-  });
+  const credentials = { email: email.trim(), password: generateRandomPassword() };
+  const outcome = await userCall('mapon-addUser', { ...credentials, adminUid });
+  return outcome.kind === 'done' ? { kind: 'done', credentials } : outcome;
 }
 
 /** Asks the Backend to remove a sub-user (their identity and profile document). */
@@ -143,7 +147,7 @@ export function deleteUser(userId: string): Promise<UserCallOutcome> {
 }
 
 /** The text an outcome other than success shows (in the add dialog, or in the log). */
-export function outcomeError(outcome: UserCallOutcome): string {
+export function outcomeError(outcome: UserCallOutcome | AddUserOutcome): string {
   if (outcome.kind === 'refused') {
     return `Error: Cloud Function returned status code ${outcome.status}`;
   }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from '
 
 import { useAction } from '../load';
 import { ERROR_COLOR, spacing, WHITE } from '../theme';
+import type { NewUserCredentials } from '../utils/sign_in_share';
 import { addUser, outcomeError } from '../utils/users';
 import { BrevantDialog } from './dialog';
 
@@ -13,7 +14,8 @@ export interface AddUserDialogProps {
   email: string;
   onEmailChange: (email: string) => void;
   onClose: () => void;
-  onAdded: () => void;
+  /** With the new sub-user's sign-in, which the page offers to share. */
+  onAdded: (credentials: NewUserCredentials) => void;
 }
 
 /** Adds a sub-user by e-mail address; only its own buttons close it. */
@@ -37,7 +39,7 @@ export function AddUserDialog({
     if (!outcome.ok) setError(`Error: ${outcome.message}`);
     else if (outcome.value.kind === 'done') {
       setError('');
-      onAdded();
+      onAdded(outcome.value.credentials);
     } else setError(outcomeError(outcome.value));
   };
 

@@ -5,15 +5,16 @@ import { Icon, Text } from 'react-native-paper';
 
 import { assetModule, assetModules } from '../assets/assetModules';
 import { useAddressPosition } from '../live';
-import { useLoad } from '../load';
 import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
-import { getAddress } from '../utils/address';
+import { cardStatus, spokenStatus } from '../utils/card_status';
 import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
 import { DEFAULT_ICON, getDeviceIconString, ICON_FOLDER } from '../utils/icons';
+import { useAddressText } from './address_text';
+import { DeviceStatusLine } from './device_status_line';
 
 const ICON_SIZE = 55;
 /** Every card has the same height, so the list can place cards it has not drawn. */
-export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.sm + spacing.xs;
+export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.md + spacing.xs;
 
 /** The picture for an icon name; a PNG name that no packaged picture has shows the default one. */
 function iconSource(icon: string | undefined): number {
@@ -24,6 +25,8 @@ export interface CarWidgetProps {
   device: ListedDevice;
   /** The zone the last report is shown in. */
   timeZone: string;
+  /** The profile's units, for the speed in the status line. */
+  metric: boolean;
   /** Changes with every drawing of the list; each drawing looks the address up again. */
   drawKey: number;
 }
@@ -38,26 +41,35 @@ export function openDevicePage(unitId: string): void {
  * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list,
  * and a live move looks the address up again only once the unit is well away from it.
  */
-export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: CarWidgetProps) {
+export const CarWidget = memo(function CarWidget({
+  device,
+  timeZone,
+  metric,
+  drawKey,
+}: CarWidgetProps) {
   const { latitude, longitude } = useAddressPosition(device.latitude, device.longitude, drawKey);
-  const address = useLoad(
-    () => getAddress(latitude, longitude),
+  const addressText = useAddressText(
+    latitude,
+    longitude,
     `${drawKey} ${latitude} ${longitude}`,
     // A redraw keeps the address already found instead of flashing "..." at every keystroke, and
     // a card new on screen is painted before its lookup starts.
     { whileReloading: 'keep', start: 'after-paint' },
   );
   const number = displayNumber(device);
-  const addressText = address.value ?? (address.state.status === 'failed' ? 'Unknown' : '...');
   const lastReported = useMemo(
     () => `Last reported: ${lastUpdateText(device, timeZone)}`,
     [device, timeZone],
   );
+  const status = useMemo(() => cardStatus(device, metric), [device, metric]);
+  const label = [number, addressText, spokenStatus(status), lastReported]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Pressable
       onPress={() => openDevicePage(device.unitId)}
       accessibilityRole="button"
-      accessibilityLabel={`${number}, ${addressText}, ${lastReported}`}
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Image
@@ -74,6 +86,7 @@ export const CarWidget = memo(function CarWidget({ device, timeZone, drawKey }: 
         <Text style={styles.detail} numberOfLines={1}>
           {addressText}
         </Text>
+        <DeviceStatusLine status={status} />
         <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
           {lastReported}
         </Text>

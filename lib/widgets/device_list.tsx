@@ -13,10 +13,11 @@ import {
   readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
+import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
 import { LiveStatusLine } from './live_status';
-import { LoadFrame } from './load_frame';
+import { LoadEmpty, LoadFrame } from './load_frame';
 
 export interface DeviceListWidgetProps {
   searchText: string;
@@ -27,7 +28,8 @@ export interface DeviceListWidgetProps {
 }
 
 type ListContent =
-  { kind: 'none' } | { kind: 'devices'; devices: ListedDevice[]; timeZone: string };
+  | { kind: 'none' }
+  | { kind: 'devices'; devices: ListedDevice[]; timeZone: string; metric: boolean };
 
 /** The account's units; a failed call or an answer that cannot be read fails the load. */
 async function loadList(userId: string | undefined): Promise<ListContent> {
@@ -44,6 +46,7 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
     kind: 'devices',
     devices: decodeListDevices(devices.items),
     timeZone: profileZone(userInfo, 'phone'),
+    metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
   };
 }
 
@@ -90,6 +93,8 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
             <DeviceCards
               devices={shown}
               timeZone={list.timeZone}
+              metric={list.metric}
+              searchText={searchText}
               drawKey={drawKey}
               refreshControl={refreshControl}
             />
@@ -103,11 +108,15 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
 function DeviceCards({
   devices,
   timeZone,
+  metric,
+  searchText,
   drawKey,
   refreshControl,
 }: {
   devices: ListedDevice[];
   timeZone: string;
+  metric: boolean;
+  searchText: string;
   drawKey: number;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
@@ -115,7 +124,13 @@ function DeviceCards({
     <FlatList
       data={devices}
       keyExtractor={(device) => String(device.index)}
-      renderItem={({ item }) => <CarWidget device={item} timeZone={timeZone} drawKey={drawKey} />}
+      renderItem={({ item }) => (
+        <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
+      )}
+      // A search that keeps none of the units says so; the list is pulled down as before.
+      ListEmptyComponent={
+        searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
+      }
       getItemLayout={(_, index) => ({
         length: CAR_WIDGET_HEIGHT,
         offset: CAR_WIDGET_HEIGHT * index,

@@ -16,11 +16,23 @@ export interface DropDownProps<T extends string> {
   /** The value held; shown as its choice's label, or as nothing when no choice has it. */
   value: string;
   onSelect: (value: T) => void;
+  /**
+   * An entry's text in the open menu, when it says more than the chosen entry shows. Asked only
+   * once the menu has been opened, so a long list costs nothing until then.
+   */
+  describe?: (choice: DropDownChoice<T>) => string;
 }
 
 /** A full-width drop-down: the chosen entry, and a menu of the choices under it. */
-export function DropDown<T extends string>({ label, choices, value, onSelect }: DropDownProps<T>) {
+export function DropDown<T extends string>({
+  label,
+  choices,
+  value,
+  onSelect,
+  describe,
+}: DropDownProps<T>) {
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
   const selected = choices.find((choice) => choice.value === value);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -32,7 +44,10 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
       contentStyle={[styles.menu, { width }]}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpen(true);
+            setOpened(true);
+          }}
           onLayout={onLayout}
           style={styles.anchor}
           accessibilityRole="button"
@@ -49,20 +64,25 @@ export function DropDown<T extends string>({ label, choices, value, onSelect }: 
         </TouchableRipple>
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice.value);
-          }}
-          accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.value === value }}
-          style={styles.item}
-          titleStyle={choice.value === value ? styles.chosen : undefined}
-        />
-      ))}
+      {choices.map((choice) => {
+        const title = opened && describe ? describe(choice) : choice.label;
+        return (
+          <Menu.Item
+            key={choice.value}
+            title={title}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice.value);
+            }}
+            accessibilityLabel={title}
+            accessibilityState={{ selected: choice.value === value }}
+            // Entries that say more take the menu's whole width, in smaller type, to be read whole.
+            style={[styles.item, describe && styles.describedWidth]}
+            contentStyle={describe && styles.describedWidth}
+            titleStyle={[describe && styles.described, choice.value === value && styles.chosen]}
+          />
+        );
+      })}
     </Menu>
   );
 }
@@ -78,4 +98,6 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: WHITE },
   item: { maxWidth: undefined },
   chosen: montserrat('700'),
+  describedWidth: { maxWidth: '100%' },
+  described: { fontSize: typeScale.small },
 });

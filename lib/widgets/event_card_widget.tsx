@@ -13,6 +13,8 @@ export interface EventCardProps {
   message: string;
   unitNumber: string;
   iconName: string;
+  /** Where a tap leads; without it the card is only read. */
+  onPress?: () => void;
 }
 
 /** One triggered event: the unit's icon, the title, when it happened and what kind of alert. */
@@ -23,15 +25,27 @@ export function EventCard({
   message,
   unitNumber,
   iconName,
+  onPress,
 }: EventCardProps) {
+  const title = eventTitle(alertType, alertValue, message, unitNumber);
+  const time = `Time: ${eventCardTime(formattedTime)}`;
+  const alert = `Alert: ${getAlertTypeDescription(alertType)}`;
   return (
-    <Card style={styles.card} mode="elevated">
+    <Card
+      style={styles.card}
+      mode="elevated"
+      {...(onPress && {
+        onPress,
+        accessibilityRole: 'button' as const,
+        accessibilityLabel: `${title}, ${time}, ${alert}`,
+      })}
+    >
       <View style={styles.row}>
         <DeviceIcon iconName={iconName} size={55} />
         <View style={styles.lines}>
-          <Text style={styles.title}>{eventTitle(alertType, alertValue, message, unitNumber)}</Text>
-          <Text style={styles.line}>{`Time: ${eventCardTime(formattedTime)}`}</Text>
-          <Text style={styles.line}>{`Alert: ${getAlertTypeDescription(alertType)}`}</Text>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.line}>{time}</Text>
+          <Text style={styles.line}>{alert}</Text>
         </View>
       </View>
     </Card>

@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ERROR_COLOR, montserrat, spacing, typeScale } from '../theme';
+import { filterEvents, kindCounts, unitsOfDay, type EventFilter } from '../utils/event_filters';
 import {
   formatEventTime,
   isEventInTimeRange,
@@ -11,6 +12,7 @@ import {
   type EventItem,
 } from '../utils/events';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
+import { EventFilters } from './event_filters';
 import { usePullToRefresh } from './pull_to_refresh';
 
 export interface EventListWidgetProps {
@@ -22,9 +24,22 @@ export interface EventListWidgetProps {
   /** The zone the window and the times are read in. */
   zone: string;
   onRefresh: () => void;
+  /** What the chips and the vehicle choice keep; the page holds it across reloads. */
+  filter: EventFilter;
+  onFilterChange: (filter: EventFilter) => void;
+  /** The fleet's list: a vehicle choice, and a tap on a card opens its unit's page. */
+  onOpenUnit?: (unitId: string) => void;
 }
 
-function EventItemCard({ item, zone }: { item: EventItem; zone: string }) {
+function EventItemCard({
+  item,
+  zone,
+  onOpenUnit,
+}: {
+  item: EventItem;
+  zone: string;
+  onOpenUnit?: (unitId: string) => void;
+}) {
   return item.kind === 'event' ? (
     <EventCard
       formattedTime={formatEventTime(item.time, zone)}
@@ -33,6 +48,7 @@ function EventItemCard({ item, zone }: { item: EventItem; zone: string }) {
       message={item.event.message}
       unitNumber={item.event.unitNumber}
       iconName={item.event.icon}
+      onPress={onOpenUnit && (() => onOpenUnit(item.event.unitId))}
     />
   ) : (
     <UnreadableEventCard problem={item.problem} />
@@ -44,7 +60,16 @@ function EventItemCard({ item, zone }: { item: EventItem; zone: string }) {
  * scroll into view. "No Events" when the day has none at all; a window that keeps none of the
  * day's events is simply empty.
  */
-export function EventListWidget({ eventsText, start, end, zone, onRefresh }: EventListWidgetProps) {
+export function EventListWidget({
+  eventsText,
+  start,
+  end,
+  zone,
+  onRefresh,
+  filter,
+  onFilterChange,
+  onOpenUnit,
+}: EventListWidgetProps) {
   const content = useMemo(() => readEventsAnswer(eventsText), [eventsText]);
   const pull = usePullToRefresh(onRefresh);
   const day = useMemo(() => {
@@ -54,6 +79,11 @@ export function EventListWidget({ eventsText, start, end, zone, onRefresh }: Eve
     const dayEnd = start.set({ hour: 23, minute: 59 });
     return content.items.filter((item) => isEventInTimeRange(item.time, dayStart, dayEnd, zone));
   }, [content, start, zone]);
+  const windowed = useMemo(
+    () => day.filter((item) => isEventInTimeRange(item.time, start, end, zone)),
+    [day, start, end, zone],
+  );
+  const shown = useMemo(() => filterEvents(windowed, day, filter), [windowed, day, filter]);
 
   if (content.status === 'unreadable' || day.length === 0) {
     const text = content.status === 'unreadable' ? `Error: ${content.problem}` : 'No Events';
@@ -71,12 +101,19 @@ export function EventListWidget({ eventsText, start, end, zone, onRefresh }: Eve
       </View>
     );
   }
-  const shown = day.filter((item) => isEventInTimeRange(item.time, start, end, zone));
   return (
     <View style={styles.fill} {...pull.containerProps}>
+      <EventFilters
+        kinds={kindCounts(day, windowed, filter)}
+        units={onOpenUnit && unitsOfDay(day)}
+        filter={filter}
+        onChange={onFilterChange}
+        shown={shown.length}
+        total={windowed.length}
+      />
       <FlatList
         data={shown}
-        renderItem={({ item }) => <EventItemCard item={item} zone={zone} />}
+        renderItem={({ item }) => <EventItemCard item={item} zone={zone} onOpenUnit={onOpenUnit} />}
         keyExtractor={(item, index) => `${index} ${item.time}`}
         contentContainerStyle={styles.list}
         refreshControl={pull.refreshControl}

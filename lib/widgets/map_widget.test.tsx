@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   CameraPosition,
@@ -6,9 +6,10 @@ import {
   LatLngBounds,
   Marker,
   MarkerImage,
+  regionAround,
   type MapViewController,
 } from '../platform/map';
-import { mapRecording } from '../platform/map/recording';
+import { mapRecording, RECORDED_VIEW_SIZE } from '../platform/map/recording';
 import { MapWidget } from './map_widget';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
@@ -72,5 +73,46 @@ describe('MapWidget', () => {
   ])('starts at $name', ({ props, camera }) => {
     render(<MapWidget zoom={12} {...props} />);
     expect(mapRecording.latest().props.initialCameraPosition).toEqual(camera);
+  });
+});
+
+describe('MapWidget with clustering', () => {
+  const fleet = [
+    markerAt('a', 43.6, -79.4),
+    markerAt('b', 43.61, -79.41),
+    markerAt('c', 45.5, -73.6),
+  ];
+  const seen = (lat: number, lng: number, zoom: number) =>
+    regionAround(new CameraPosition(new LatLng(lat, lng), zoom), RECORDED_VIEW_SIZE);
+
+  it('draws overlapping markers as one badge with their count, which a tap zooms into', () => {
+    render(<MapWidget zoom={15} markers={fleet} cluster />);
+    const map = mapRecording.latest();
+    // Nothing until the view has said what it shows.
+    expect([map.markers, map.clusters]).toEqual([[], []]);
+    map.fireMapCreated();
+    act(() => map.fireCameraIdle(seen(44.5, -76.5, 7)));
+    // Toronto's two units overlap; Montreal's stands alone, the very marker given.
+    expect(map.markers).toEqual([fleet[2]]);
+    expect(map.clusters).toHaveLength(1);
+    const badge = screen.getByRole('button', { name: 'Cluster of 2 units' });
+    fireEvent.press(badge);
+    expect(map.calls).toEqual([
+      {
+        method: 'animateToBounds',
+        arg: new LatLngBounds(new LatLng(43.6, -79.41), new LatLng(43.61, -79.4)),
+      },
+    ]);
+    act(() => map.fireCameraIdle(seen(43.605, -79.405, 15)));
+    expect(map.markers.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(map.clusters).toEqual([]);
+  });
+
+  it('draws every marker given, however close, on a map without clustering', () => {
+    render(<MapWidget zoom={3} markers={fleet} />);
+    const map = mapRecording.latest();
+    act(() => map.fireCameraIdle());
+    expect(map.markers).toEqual(fleet);
+    expect(map.clusters).toEqual([]);
   });
 });

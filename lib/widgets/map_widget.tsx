@@ -2,24 +2,35 @@
  * The app's one wrapper around the map view, for the fleet map, the device page, the route history
  * and the geofence drawing page.
  */
-import { useRef, useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLatest } from '../load';
 import {
   CameraPosition,
   LatLng,
   MapView,
+  MarkerClusterIndex,
+  clusterTapMove,
+  overlapRadius,
+  type ClusteredMarkers,
   type LatLngBounds,
   type MapType,
   type MapViewController,
   type Marker,
+  type MarkerCluster,
   type Polygon,
   type Polyline,
+  type VisibleRegion,
 } from '../platform/map';
 
 export interface MapWidgetProps {
   markers?: readonly Marker[];
+  /**
+   * Markers that would overlap at the current zoom are drawn as one badge with their count, which
+   * a tap zooms into; only the markers in and around the view are drawn (the maps of many units).
+   */
+  cluster?: boolean;
   polylines?: readonly Polyline[];
   polygons?: readonly Polygon[];
   /** Zoom of the fallback camera, used when no initial camera position is given. */
@@ -48,8 +59,12 @@ export function fallbackCamera(markers: readonly Marker[], zoom: number): Camera
   return new CameraPosition(markers[0]?.position ?? new LatLng(0, 0), zoom);
 }
 
+const NOTHING: ClusteredMarkers = { markers: [], clusters: [] };
+const NO_CLUSTERS: readonly MarkerCluster[] = [];
+
 export function MapWidget({
   markers = [],
+  cluster = false,
   polylines = [],
   polygons = [],
   zoom,
@@ -64,7 +79,7 @@ export function MapWidget({
   const [initialCamera] = useState(() => initialCameraPosition ?? fallbackCamera(markers, zoom));
   const controller = useRef<MapViewController | null>(null);
   const boundsFitted = useRef(false);
-  const latest = useLatest({ onMapCreated, bounds });
+  const latest = useLatest({ onMapCreated, bounds, cluster });
 
   const created = (made: MapViewController) => {
     controller.current = made;
@@ -74,7 +89,28 @@ export function MapWidget({
     }
   };
 
-  const cameraIdle = () => {
+  const [region, setRegion] = useState<VisibleRegion | null>(null);
+  const index = useMemo(
+    () =>
+      cluster ? new MarkerClusterIndex(markers, overlapRadius(markers, PixelRatio.get())) : null,
+    [cluster, markers],
+  );
+  // Until the view says what it shows, nothing is drawn: every backend reports it once placed.
+  const shown = useMemo(
+    () => (index ? (region ? index.at(region) : NOTHING) : null),
+    [index, region],
+  );
+  const clusterTapped = (tapped: MarkerCluster) => {
+    const map = controller.current;
+    if (!map || !region) return;
+    const move = clusterTapMove(tapped, region);
+    void (move.kind === 'bounds'
+      ? map.animateToBounds(move.bounds)
+      : map.animateCamera(move.camera));
+  };
+
+  const cameraIdle = (visible: VisibleRegion) => {
+    if (latest.current.cluster) setRegion(visible);
     const wanted = latest.current.bounds;
     if (boundsFitted.current || wanted === undefined) return;
     if (controller.current) void controller.current.animateToBounds(wanted);
@@ -85,7 +121,9 @@ export function MapWidget({
     <MapView
       initialCameraPosition={initialCamera}
       mapType={mapType}
-      markers={markers}
+      markers={shown ? shown.markers : markers}
+      clusters={shown ? shown.clusters : NO_CLUSTERS}
+      onClusterTap={clusterTapped}
       polylines={polylines}
       polygons={polygons}
       onMapCreated={created}

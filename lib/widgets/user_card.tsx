@@ -19,7 +19,9 @@ import {
   type SubUser,
 } from '../utils/users';
 import { useShown } from '../load';
+import type { NewUserCredentials } from '../utils/sign_in_share';
 import { BrevantDialog } from './dialog';
+import { ShareSignInButton } from './share_sign_in_button';
 
 export interface UserCardProps {
   user: SubUser;
@@ -27,10 +29,12 @@ export interface UserCardProps {
   onDeletionFinished: () => void;
   /** After a deletion the Backend accepted. */
   onDeletionSucceeded: () => void;
+  /** The sign-in of the sub-user just added, on that sub-user's card only. */
+  signIn?: { credentials: NewUserCredentials; onMessage: (text: string) => void };
 }
 
 /** One sub-user: name (or "Signup Pending") and address, their details, and deleting them. */
-export function UserCard({ user, onDeletionFinished, onDeletionSucceeded }: UserCardProps) {
+export function UserCard({ user, onDeletionFinished, onDeletionSucceeded, signIn }: UserCardProps) {
   const shown = useShown();
   const [details, setDetails] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -72,6 +76,7 @@ export function UserCard({ user, onDeletionFinished, onDeletionSucceeded }: User
             accessibilityLabel={`Delete ${user.email}`}
           />
         </View>
+        {signIn && <ShareSignInButton {...signIn} />}
       </Card>
       {deleting && (
         <View style={styles.overlay}>

@@ -7,12 +7,17 @@ import { DEMO_ACCOUNTS } from '../../server/index';
 
 /**
  * A phone-sized page on the app that reaches nothing but 127.0.0.1, with `probe` run before the
- * app in every document; it presses "Sign In" as the demo holder and does not wait for what follows.
+ * app in every document; it presses "Sign In" as the demo holder (or another demo account) and
+ * does not wait for what follows. `appUrl` names another build of the app served by the stack.
  */
 export async function signedInPhonePage(
   browser: Browser,
   stack: RunningStack,
   probe: () => void,
+  {
+    appUrl = stack.info.appUrl,
+    email = DEMO_ACCOUNTS.holder.email,
+  }: { appUrl?: string; email?: string } = {},
 ): Promise<Page> {
   const context = await newPhoneContext(browser);
   await context.route('**/*', (route) =>
@@ -23,8 +28,8 @@ export async function signedInPhonePage(
   // tsx names functions through a helper of its own, which the page has no copy of.
   await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
   const page = await context.newPage();
-  await page.goto(stack.info.appUrl);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
+  await page.goto(appUrl);
+  await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(stack.info.demoPassword);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   return page;

@@ -6,7 +6,7 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { handOver, useHandOver } from '../../handover';
-import { LoadFailure, useLatest, useLoad, useShown } from '../../load';
+import { LoadFailure, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
@@ -31,6 +31,7 @@ import { PHONE_CLOCK_ZONE, PHONE_ZONE } from '../../utils/zone';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 import { LoadEmpty, LoadFailed, LoadFrame, LoadProgress } from '../../widgets/load_frame';
+import { RouteDaySummary } from '../../widgets/route_day_summary';
 import { Screen } from '../../widgets/screen';
 
 const ROUTES_ZOOM = 12;
@@ -169,22 +170,19 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   const bar = dayBar(selectedDate, load.value?.limit ?? 2, load.state.status === 'loading');
 
   // The same handler for every redraw, so that a card redraws only when its own item changed.
-  const latestSelected = useLatest(selected);
+  // Tapping the selected item again clears the selection; the camera stays where it is.
   const _onRouteCardPressed = useCallback(
-    (item: RouteItem) => {
-      if (item === latestSelected.current) {
-        setSelected(null);
-        return;
-      }
-      setSelected(item);
-      const map = controller.current;
-      if (!map) return;
-      void (item.end
-        ? map.animateToBounds(getLatLngBoundsForRoute(item))
-        : map.animateCamera(getCameraPositionForRoute(item)));
-    },
-    [latestSelected],
+    (item: RouteItem) => setSelected((current) => (current === item ? null : item)),
+    [],
   );
+  // A newly selected item brings the camera to it; a cleared selection (a tap, a load) does not.
+  useEffect(() => {
+    const map = controller.current;
+    if (!selected || !map) return;
+    void (selected.end
+      ? map.animateToBounds(getLatLngBoundsForRoute(selected))
+      : map.animateCamera(getCameraPositionForRoute(selected)));
+  }, [selected]);
 
   const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
 
@@ -222,18 +220,27 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
       </>
     );
     listArea = (
-      <ScrollView contentContainerStyle={styles.list}>
-        {loaded.items.map((item, index) => (
-          <RouteCard
-            // Items have no id of their own; their place in the day names them.
-            key={index}
-            item={item}
-            routeDay={loaded}
-            selected={item === selected}
-            onPress={_onRouteCardPressed}
-          />
-        ))}
-      </ScrollView>
+      <>
+        <RouteDaySummary
+          items={loaded.items}
+          day={loaded.day}
+          metric={loaded.metric}
+          selected={selected}
+          onSelect={_onRouteCardPressed}
+        />
+        <ScrollView style={styles.cards} contentContainerStyle={styles.list}>
+          {loaded.items.map((item, index) => (
+            <RouteCard
+              // Items have no id of their own; their place in the day names them.
+              key={index}
+              item={item}
+              routeDay={loaded}
+              selected={item === selected}
+              onPress={_onRouteCardPressed}
+            />
+          ))}
+        </ScrollView>
+      </>
     );
   }
 
@@ -317,6 +324,7 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
 const styles = StyleSheet.create({
   mapArea: { flex: 5 },
   listArea: { flex: 4 },
+  cards: { flex: 1 },
   list: { padding: spacing.xs, gap: spacing.xs },
   card: {
     flexDirection: 'row',

@@ -13,6 +13,7 @@ import { errorMessage, LoadFailure, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
+import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
 import {
   EVENTS_FAILED,
   EVENTS_FAILED_REASON,
@@ -20,6 +21,7 @@ import {
   readEventsAnswer,
 } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
+import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
 import { LoadFrame } from '../../widgets/load_frame';
 
@@ -143,12 +145,13 @@ type Picker = 'date' | 'from' | 'to' | null;
  * The body both events pages share: the date and window boxes, their pickers, and the day's events
  * in the window. A new call goes out for a new date or a pull-down; new times only re-filter.
  */
-export function EventsView({ call }: { call: EventsCall }) {
+export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: boolean }) {
   const user = useSignedInUser();
   const [date, setDate] = useState<DateTime>(() => calendarDay(DateTime.local()));
   const [from, setFrom] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [to, setTo] = useState<TimeOfDay>({ hours: 23, minutes: 59 });
   const [picker, setPicker] = useState<Picker>(null);
+  const [filter, setFilter] = useState<EventFilter>(NO_FILTER);
   // The three boxes show their texts at one size: the one at which the widest still fits.
   const [boxWidths, setBoxWidths] = useState(() => [0, 1, 2].map(() => ({ box: 0, text: 0 })));
   const boxScale = Math.min(...boxWidths.map(fittingScale));
@@ -214,6 +217,9 @@ export function EventsView({ call }: { call: EventsCall }) {
               end={end}
               zone={zone ?? 'UTC'}
               onRefresh={() => void events.reload()}
+              filter={filter}
+              onFilterChange={setFilter}
+              onOpenUnit={fleet ? openDevicePage : undefined}
             />
           )}
         </LoadFrame>
@@ -256,7 +262,7 @@ export function EventsView({ call }: { call: EventsCall }) {
 
 /** The Alerts tab: the fleet's events of the chosen day and window. */
 export function EventsPage() {
-  return <EventsView call={fetchEventData} />;
+  return <EventsView call={fetchEventData} fleet />;
 }
 
 const styles = StyleSheet.create({

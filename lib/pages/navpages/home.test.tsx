@@ -96,10 +96,17 @@ describe('Home', () => {
   it('shows a card per readable unit with its address and last report in the profile zone', async () => {
     renderHome();
     expect(screen.getByLabelText('Loading devices')).toBeTruthy();
-    expect(await card(`AB-123, ${FRONT_ST}, Last reported: 1/31/2024 3:04 PM`)).toBeTruthy();
+    // The status line sits between the address and the last report; that report is long past.
+    expect(
+      await card(
+        `AB-123, ${FRONT_ST}, Driving at  km/h, report older than a day, Last reported: 1/31/2024 3:04 PM`,
+      ),
+    ).toBeTruthy();
     // An address that cannot be found and a time that cannot be read cost only their own lines.
     expect(await card('Truck 2, Unknown, Last reported: Unknown')).toBeTruthy();
-    expect(await card(`No Name, ${FRONT_ST}, Last reported: 1/31/2024 3:04 PM`)).toBeTruthy();
+    expect(
+      await card(`No Name, ${FRONT_ST}, report older than a day, Last reported: 1/31/2024 3:04 PM`),
+    ).toBeTruthy();
     expect(screen.queryByText('Broken')).toBeNull();
     expect(console.warn).toHaveBeenCalledWith(
       'Left out item 4: device: "lat" should be a number, found text',
@@ -176,6 +183,15 @@ describe('Home', () => {
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(4));
     expect(screen.getByRole('button', { name: /^AB-123/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Sedan 4/ })).toBeNull();
+  });
+
+  it('says so when the search keeps no unit, and nothing while one matches', async () => {
+    renderHome();
+    await card(/^AB-123/);
+    fireEvent.changeText(screen.getByLabelText('Search devices'), 'zeppelin');
+    expect(screen.getByText('No devices match "zeppelin"')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search devices'), 'ab');
+    expect(screen.queryByText(/^No devices match/)).toBeNull();
   });
 
   it('opens the device page for the unit id as decimal text', async () => {

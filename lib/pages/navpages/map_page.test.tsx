@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { renderRoutes } from '../../../test/testing_layout';
@@ -8,8 +8,8 @@ import { useTestServices, type TestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { localGeocoder } from '../../platform/geocoder/local';
 import { pngImageCompressor } from '../../platform/imageCompressor/png';
-import { CameraPosition, LatLng, type Marker } from '../../platform/map';
-import { mapRecording } from '../../platform/map/recording';
+import { CameraPosition, LatLng, regionAround, type Marker } from '../../platform/map';
+import { mapRecording, RECORDED_VIEW_SIZE } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
 import { clearIconMemo } from '../../utils/icons';
 import { keepUnmoved, loadFleetMarkers } from '../../utils/fleet_map';
@@ -86,9 +86,16 @@ function renderMap() {
   return renderRoutes({ index: MapPage }, '/');
 }
 
-async function shownMap() {
+/** The map, its camera come to rest on a view of Toronto where the units stand apart. */
+async function shownMap(zoom = 12) {
   await screen.findByLabelText('Fleet map', {}, { timeout: 15_000 });
-  return mapRecording.latest();
+  const map = mapRecording.latest();
+  act(() =>
+    map.fireCameraIdle(
+      regionAround(new CameraPosition(new LatLng(43.67, -79.39), zoom), RECORDED_VIEW_SIZE),
+    ),
+  );
+  return map;
 }
 
 function pixels(marker: Marker): number[] {
@@ -118,6 +125,8 @@ describe('MapPage', () => {
     expect(console.warn).toHaveBeenCalledWith(
       'Left out item 2: device: "lat" should be a number, found text',
     );
+    // The markers wait for no address: none is looked up before a sheet opens.
+    expect(server.to('/_geocode/reverse')).toEqual([]);
   });
 
   it.each([
@@ -131,19 +140,55 @@ describe('MapPage', () => {
     expect(pixels(map.marker('marker_0'))).toEqual([size, size]);
   });
 
-  it('opens the sheet with the five texts of a tapped marker', async () => {
+  it('opens the sheet with the five texts, the address looked up as it opens', async () => {
+    let answerAddress = () => undefined as void;
+    server.on(
+      '/_geocode/reverse',
+      () =>
+        new Promise((resolve) => {
+          answerAddress = () =>
+            resolve({
+              status: 200,
+              body: JSON.stringify({ placemarks: [{ street: '1 Yonge St', locality: 'Toronto' }] }),
+            });
+        }),
+    );
     renderMap();
     const map = await shownMap();
     act(() => map.tapMarker('marker_3'));
     const sheet = within(await screen.findByLabelText('Device details'));
     expect(sheet.getByRole('header').props.children).toBe('Sedan 4');
-    for (const line of ['', 'Driving at 62 mph', '65 Front St W, Toronto, , Canada, ', 'Unknown']) {
+    for (const line of ['', 'Driving at 62 mph', '...', 'Unknown']) {
       expect(sheet.getByText(line)).toBeTruthy();
     }
+    await waitFor(() => expect(server.to('/_geocode/reverse')).toHaveLength(1));
+    expect(server.to('/_geocode/reverse')[0].query).toBe('lat=43.7&lng=-79.4');
+    answerAddress();
+    expect(await sheet.findByText('1 Yonge St, Toronto, , , ')).toBeTruthy();
+    expect(sheet.queryByText('...')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     // The sheet slides away before it is gone.
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(screen.queryByLabelText('Device details')).toBeNull();
+  });
+
+  it('reads "Unknown" when the address cannot be found, and looks it up at every opening', async () => {
+    answer('/_geocode/reverse', 'down', 500);
+    renderMap();
+    const map = await shownMap();
+    act(() => map.tapMarker('marker_0'));
+    const sheet = within(await screen.findByLabelText('Device details'));
+    expect(await sheet.findByText('Unknown')).toBeTruthy();
+    expect(sheet.getByText('Van 1')).toBeTruthy();
+    act(() => map.tapMarker('marker_0'));
+    await waitFor(() => expect(server.to('/_geocode/reverse')).toHaveLength(2));
+  });
+
+  it('draws units that would overlap far out as one cluster', async () => {
+    renderMap();
+    const map = await shownMap(5);
+    expect(map.markers).toEqual([]);
+    expect(map.clusters.map((c) => c.label)).toEqual(['Cluster of 2 units']);
   });
 
   it('toggles the map type, and a second press returns to the normal map', async () => {
@@ -195,20 +240,23 @@ describe('MapPage', () => {
 });
 
 describe('loadFleetMarkers', () => {
-  it('gives the same markers and texts a few at a time as one after another', async () => {
+  it('gives the same markers a few pictures at a time as one after another', async () => {
     const many = Array.from({ length: 30 }, (_, i) => ({
       ...DEVICES[i % DEVICES.length],
       number: `Unit ${i}`,
+      icon: ['004-van.png', '003-jeep.png', undefined][i % 3],
     }));
     answer('/mapon-getUserDevices-V2', { devices: many });
     const describe = async (concurrency: number) => {
       const opened: unknown[] = [];
-      const markers = await loadFleetMarkers((texts) => opened.push(texts), { concurrency });
+      const markers = await loadFleetMarkers((unit) => opened.push(unit), { concurrency });
       markers.forEach((marker) => marker.onTap?.());
-      return { ids: markers.map((m) => m.id), opened };
+      return { ids: markers.map((m) => m.id), icons: markers.map((m) => m.icon), opened };
     };
     const oneByOne = await describe(1);
     expect(oneByOne.ids).toHaveLength(15);
+    // One picture per icon name, shared by the units that show it.
+    expect(new Set(oneByOne.icons).size).toBe(3);
     expect(await describe(8)).toEqual(oneByOne);
   });
 });
@@ -226,24 +274,5 @@ describe('keepUnmoved', () => {
     expect(kept[0].position.latitude).toBe(43.65);
     expect(kept[1]).toBe(shown[1]);
     expect(kept[2]).toBe(next[2]);
-  });
-});
-
-describe('loadFleetMarkers with the addresses found before', () => {
-  it.each([
-    { name: 'a unit 30 metres on keeps its address', metres: 30, lookups: 0 },
-    { name: 'a unit 80 metres on has it looked up again', metres: 80, lookups: 1 },
-  ])('$name', async ({ metres, lookups }) => {
-    const addresses = new Map();
-    answer('/mapon-getUserDevices-V2', { devices: [DEVICES[0]] });
-    await loadFleetMarkers(() => undefined, { addresses });
-    const before = server.to('/_geocode/reverse').length;
-    const moved = { ...DEVICES[0], lat: 43.6453 + metres / 111_195 };
-    answer('/mapon-getUserDevices-V2', { devices: [moved] });
-    answer('/_geocode/reverse', { placemarks: [{ street: '1 Elsewhere St' }] });
-    const sheets = new Map();
-    await loadFleetMarkers(() => undefined, { addresses, sheets });
-    expect(server.to('/_geocode/reverse').length - before).toBe(lookups);
-    expect(sheets.get('marker_0').address.startsWith('1 Elsewhere St')).toBe(lookups > 0);
   });
 });

@@ -1,17 +1,14 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveRefresh } from '../../live';
+import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
 import type { MapType, Marker } from '../../platform/map';
+import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
-import {
-  keepUnmoved,
-  loadFleetMarkers,
-  type FoundAddress,
-  type MarkerTexts,
-} from '../../utils/fleet_map';
+import { keepUnmoved, loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
 import { LiveStatusLine } from '../../widgets/live_status';
@@ -21,10 +18,35 @@ import { MapWidget } from '../../widgets/map_widget';
 
 const FLEET_ZOOM = 15;
 
+/**
+ * A marker's sheet; the unit's address is looked up anew each time it opens, and while it is
+ * open once a live read has moved the unit more than 50 metres from there.
+ */
+function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
+  const at = useAddressPosition(unit.latitude, unit.longitude, opening);
+  const address = useAddressText(
+    at.latitude,
+    at.longitude,
+    `${opening} ${at.latitude} ${at.longitude}`,
+    {
+      whileReloading: 'keep',
+    },
+  );
+  return (
+    <CustomMapWindowWidget
+      number={unit.number}
+      status={unit.status}
+      label={unit.label}
+      address={address}
+      lastUpdate={unit.lastUpdate}
+    />
+  );
+}
+
 interface FleetMap {
   markers: Marker[];
-  /** Each marker's sheet texts by its id. */
-  sheets: ReadonlyMap<string, MarkerTexts>;
+  /** Each marker's unit by its id. */
+  sheets: ReadonlyMap<string, FleetUnit>;
 }
 
 /**
@@ -35,20 +57,19 @@ export function MapPage() {
   const shown = useShown();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
-  const [sheetId, setSheetId] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((_texts: MarkerTexts, id: string) => {
-    setSheetId(id);
+  const openSheet = useCallback((_unit: FleetUnit, id: string) => {
+    setSheet((shown) => ({ id, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const [addresses] = useState(() => new Map<string, FoundAddress>());
 
   const _initialize = async (): Promise<FleetMap> => {
     if (!user) throw new Error('User not logged in');
-    const sheets = new Map<string, MarkerTexts>();
-    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets, addresses });
+    const sheets = new Map<string, FleetUnit>();
+    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets });
     return { markers, sheets };
   };
   const fleet = useLoad(_initialize);
@@ -66,11 +87,12 @@ export function MapPage() {
   return (
     <LoadFrame load={fleet} what="the map of your devices" progressLabel="Loading map">
       {(loaded) => {
-        const sheet = sheetId === null ? undefined : loaded.sheets.get(sheetId);
+        const unit = sheet === null ? undefined : loaded.sheets.get(sheet.id);
         return (
           <View style={styles.page}>
             <MapWidget
               markers={loaded.markers}
+              cluster={getSettings().mapClustering}
               zoom={FLEET_ZOOM}
               mapType={mapType}
               accessibilityLabel="Fleet map"
@@ -80,11 +102,11 @@ export function MapPage() {
               <LiveStatusLine live={live} />
             </View>
             <BottomSheet
-              visible={sheetOpen && sheet !== undefined}
+              visible={sheetOpen && unit !== undefined}
               onDismiss={closeSheet}
               accessibilityLabel="Device details"
             >
-              {sheet && <CustomMapWindowWidget {...sheet} />}
+              {sheet && unit && <UnitSheet unit={unit} opening={sheet.opening} />}
             </BottomSheet>
           </View>
         );

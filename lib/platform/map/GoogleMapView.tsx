@@ -4,8 +4,12 @@ import { APIProvider, Map as GoogleMap, useMap } from '@vis.gl/react-google-maps
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { visibleRegion, type MarkerCluster, type VisibleRegion } from './cluster';
 import {
   boundsPadding,
+  CLUSTER_BADGE,
+  clusterBadgeSize,
+  clusterBadgeSvgUri,
   infoWindowContent,
   infoWindowOffset,
   readMapStyleOrWarn,
@@ -58,6 +62,51 @@ function markerOptions(marker: Marker): google.maps.MarkerOptions {
     clickable: true,
     visible: true,
   };
+}
+
+function clusterOptions(cluster: MarkerCluster): google.maps.MarkerOptions {
+  const size = clusterBadgeSize(cluster.count);
+  return {
+    position: toGoogle(cluster.position),
+    icon: {
+      url: clusterBadgeSvgUri(cluster.count),
+      scaledSize: new google.maps.Size(size, size),
+      anchor: new google.maps.Point(size / 2, size / 2),
+      labelOrigin: new google.maps.Point(size / 2, size / 2),
+    },
+    label: {
+      text: String(cluster.count),
+      color: CLUSTER_BADGE.text,
+      fontSize: `${CLUSTER_BADGE.fontSize}px`,
+      fontWeight: 'bold',
+    },
+    title: cluster.label,
+    opacity: 1,
+    draggable: false,
+    // Above the units' own markers, which it stands for.
+    zIndex: 1,
+    clickable: true,
+    visible: true,
+  };
+}
+
+function regionOf(map: google.maps.Map): VisibleRegion | null {
+  const bounds = map.getBounds();
+  const zoom = map.getZoom();
+  if (!bounds || zoom === undefined) return null;
+  const southWest = bounds.getSouthWest();
+  const northEast = bounds.getNorthEast();
+  const span = bounds.toSpan().lng();
+  return visibleRegion(
+    {
+      south: southWest.lat(),
+      west: southWest.lng(),
+      north: northEast.lat(),
+      // A view that shows the whole world has a span of 360 and equal edges.
+      east: span >= 360 ? southWest.lng() + 360 : northEast.lng(),
+    },
+    zoom,
+  );
 }
 
 function polylineOptions(line: Polyline): google.maps.PolylineOptions {
@@ -125,6 +174,7 @@ function Shapes(props: MapViewProps) {
   const map = useMap();
   const latestProps = useLatest(props);
   const markers = useRef(new Map<string, Drawn<Marker, google.maps.Marker>>());
+  const clusters = useRef(new Map<string, Drawn<MarkerCluster, google.maps.Marker>>());
   const polylines = useRef(new Map<string, Drawn<Polyline, google.maps.Polyline>>());
   const polygons = useRef(new Map<string, Drawn<Polygon, google.maps.Polygon>>());
   const infoWindow = useRef<google.maps.InfoWindow | null>(null);
@@ -134,7 +184,7 @@ function Shapes(props: MapViewProps) {
     let live = true;
     infoWindow.current = new google.maps.InfoWindow();
     latestProps.current.onMapCreated?.(makeController(map, () => live));
-    const drawnSets = [markers.current, polylines.current, polygons.current];
+    const drawnSets = [markers.current, clusters.current, polylines.current, polygons.current];
     return () => {
       live = false;
       infoWindow.current?.close();
@@ -168,6 +218,23 @@ function Shapes(props: MapViewProps) {
       remove: (shape) => shape.setMap(null),
     });
   }, [map, props.markers]);
+
+  useEffect(() => {
+    if (!map) return;
+    const drawn = clusters.current;
+    syncById(drawn, props.clusters ?? [], {
+      create: (cluster) => {
+        const shape = new google.maps.Marker({ ...clusterOptions(cluster), map });
+        shape.addListener('click', () => {
+          const tapped = drawn.get(cluster.id)?.item;
+          if (tapped) latestProps.current.onClusterTap?.(tapped);
+        });
+        return shape;
+      },
+      update: (shape, cluster) => shape.setOptions(clusterOptions(cluster)),
+      remove: (shape) => shape.setMap(null),
+    });
+  }, [map, props.clusters, latestProps]);
 
   useEffect(() => {
     if (!map) return;
@@ -233,7 +300,10 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
             streetViewControl={false}
             fullscreenControl={false}
             clickableIcons={false}
-            onIdle={() => latestProps.current.onCameraIdle?.()}
+            onIdle={(event) => {
+              const region = regionOf(event.map);
+              if (region) latestProps.current.onCameraIdle?.(region);
+            }}
             onClick={(event) => {
               const position = event.detail.latLng;
               if (position) latestProps.current.onTap?.(new LatLng(position.lat, position.lng));

@@ -11,8 +11,11 @@ import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection, Position } from 'geojson';
 import land from 'world-atlas/land-110m.json';
 
+import { visibleRegion, type MarkerCluster, type VisibleRegion } from './cluster';
 import {
   boundsPadding,
+  clusterBadgeElement,
+  clusterBadgeSize,
   infoWindowContent,
   infoWindowOffset,
   readMapStyleOrWarn,
@@ -131,6 +134,28 @@ function bindInfoWindow(layer: L.Marker, marker: Marker): void {
   layer.getElement()?.setAttribute('aria-label', markerLabel(marker) ?? info.title);
 }
 
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  const size = clusterBadgeSize(cluster.count);
+  return L.divIcon({
+    className: 'brevant-cluster',
+    html: clusterBadgeElement(cluster.count),
+    iconSize: [size, size],
+  });
+}
+
+function regionOf(map: L.Map): VisibleRegion {
+  const bounds = map.getBounds();
+  return visibleRegion(
+    {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    },
+    map.getZoom(),
+  );
+}
+
 function polylineStyle(line: Polyline): L.PolylineOptions {
   return {
     color: colorToHex(line.color),
@@ -157,6 +182,7 @@ interface LeafletState {
   map: L.Map;
   landLayer: L.GeoJSON;
   markers: Map<string, Drawn<Marker, L.Marker>>;
+  clusters: Map<string, Drawn<MarkerCluster, L.Marker>>;
   polylines: Map<string, Drawn<Polyline, L.Polyline>>;
   polygons: Map<string, Drawn<Polygon, L.Polygon>>;
 }
@@ -194,13 +220,14 @@ export function LeafletMapView(props: MapViewProps) {
       map,
       landLayer,
       markers: new Map(),
+      clusters: new Map(),
       polylines: new Map(),
       polygons: new Map(),
     };
     state.current = current;
     let disposed = false;
 
-    map.on('moveend', () => latestProps.current.onCameraIdle?.());
+    map.on('moveend', () => latestProps.current.onCameraIdle?.(regionOf(map)));
     map.on('click', (event: L.LeafletMouseEvent) =>
       latestProps.current.onTap?.(new LatLng(event.latlng.lat, event.latlng.lng)),
     );
@@ -229,7 +256,7 @@ export function LeafletMapView(props: MapViewProps) {
       },
     };
     latestProps.current.onMapCreated?.(controller);
-    latestProps.current.onCameraIdle?.();
+    latestProps.current.onCameraIdle?.(regionOf(map));
 
     return () => {
       disposed = true;
@@ -240,7 +267,7 @@ export function LeafletMapView(props: MapViewProps) {
   }, [latestProps]);
 
   const mapType = props.mapType ?? 'normal';
-  const { markers = [], polylines = [], polygons = [] } = props;
+  const { markers = [], clusters = [], polylines = [], polygons = [] } = props;
 
   useEffect(() => {
     if (state.current) applyPalette(state.current, mapType);
@@ -270,6 +297,35 @@ export function LeafletMapView(props: MapViewProps) {
       remove: (layer) => layer.remove(),
     });
   }, [markers]);
+
+  useEffect(() => {
+    const current = state.current;
+    if (!current) return;
+    syncById(current.clusters, clusters, {
+      create: (cluster) => {
+        const layer = L.marker(toLeaflet(cluster.position), {
+          icon: clusterIcon(cluster),
+          keyboard: true,
+          bubblingMouseEvents: false,
+        });
+        layer.on('click', () => {
+          const tapped = current.clusters.get(cluster.id)?.item;
+          if (tapped) latestProps.current.onClusterTap?.(tapped);
+        });
+        layer.addTo(current.map);
+        layer.getElement()?.setAttribute('aria-label', cluster.label);
+        return layer;
+      },
+      update: (layer, cluster, previous) => {
+        layer.setLatLng(toLeaflet(cluster.position));
+        if (cluster.count !== previous.count) {
+          layer.setIcon(clusterIcon(cluster));
+          layer.getElement()?.setAttribute('aria-label', cluster.label);
+        }
+      },
+      remove: (layer) => layer.remove(),
+    });
+  }, [clusters, latestProps]);
 
   useEffect(() => {
     const current = state.current;

@@ -1,6 +1,6 @@
 /** Phones: Google Maps through react-native-maps. */
 import { useMemo, useRef, useState } from 'react';
-import { Image, PixelRatio, type LayoutChangeEvent } from 'react-native';
+import { Image, PixelRatio, Text, View, type LayoutChangeEvent } from 'react-native';
 import RNMapView, {
   Marker as RNMarker,
   Polygon as RNPolygon,
@@ -8,10 +8,20 @@ import RNMapView, {
   PROVIDER_GOOGLE,
   type MapPressEvent,
   type MapStyleElement,
+  type Region,
 } from 'react-native-maps';
 
 import {
+  regionAround,
+  visibleRegion,
+  zoomForSpan,
+  type MarkerCluster,
+  type VisibleRegion,
+} from './cluster';
+import {
   boundsPadding,
+  CLUSTER_BADGE,
+  clusterBadgeSize,
   pinColor,
   pngUriOf,
   readMapStyleOrWarn,
@@ -65,6 +75,66 @@ function MapMarker({ marker }: { marker: Marker }) {
     <RNMarker {...common} tracksViewChanges={!pictureLoaded}>
       <Image source={{ uri }} style={size} onLoad={() => setPictureLoaded(true)} />
     </RNMarker>
+  );
+}
+
+function ClusterBadge({
+  cluster,
+  onPress,
+}: {
+  cluster: MarkerCluster;
+  onPress: (cluster: MarkerCluster) => void;
+}) {
+  // A badge is a native snapshot of its view, taken again only until its text has been laid out.
+  const [laidOut, setLaidOut] = useState(false);
+  const size = clusterBadgeSize(cluster.count);
+  return (
+    <RNMarker
+      identifier={cluster.id}
+      coordinate={coordinate(cluster.position)}
+      anchor={{ x: 0.5, y: 0.5 }}
+      onPress={() => onPress(cluster)}
+      accessibilityLabel={cluster.label}
+      accessibilityRole="button"
+      tracksViewChanges={!laidOut}
+      zIndex={1}
+    >
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: CLUSTER_BADGE.fill,
+          borderColor: CLUSTER_BADGE.border,
+          borderWidth: CLUSTER_BADGE.borderWidth,
+        }}
+      >
+        <Text
+          onLayout={() => setLaidOut(true)}
+          style={{
+            color: CLUSTER_BADGE.text,
+            fontSize: CLUSTER_BADGE.fontSize,
+            fontWeight: 'bold',
+          }}
+        >
+          {cluster.count}
+        </Text>
+      </View>
+    </RNMarker>
+  );
+}
+
+function regionOf(region: Region, width: number): VisibleRegion {
+  return visibleRegion(
+    {
+      south: region.latitude - region.latitudeDelta / 2,
+      west: region.longitude - region.longitudeDelta / 2,
+      north: region.latitude + region.latitudeDelta / 2,
+      east: region.longitude + region.longitudeDelta / 2,
+    },
+    zoomForSpan(region.longitudeDelta, width),
   );
 }
 
@@ -143,8 +213,13 @@ export function MapView(props: MapViewProps) {
         if (created.current) return;
         created.current = true;
         latestProps.current.onMapCreated?.(controller);
+        latestProps.current.onCameraIdle?.(
+          regionAround(latestProps.current.initialCameraPosition, layout.current),
+        );
       }}
-      onRegionChangeComplete={() => latestProps.current.onCameraIdle?.()}
+      onRegionChangeComplete={(region: Region) =>
+        latestProps.current.onCameraIdle?.(regionOf(region, layout.current.width))
+      }
       onPress={(event: MapPressEvent) => {
         // iOS reports a marker tap to the map as well; a marker tap is not a map tap.
         if (event.nativeEvent.action === 'marker-press') return;
@@ -155,6 +230,14 @@ export function MapView(props: MapViewProps) {
     >
       {(props.markers ?? []).map((marker) => (
         <MapMarker key={marker.id} marker={marker} />
+      ))}
+      {(props.clusters ?? []).map((cluster) => (
+        // A new count is a new snapshot.
+        <ClusterBadge
+          key={`${cluster.id} ${cluster.count}`}
+          cluster={cluster}
+          onPress={(tapped) => latestProps.current.onClusterTap?.(tapped)}
+        />
       ))}
       {(props.polylines ?? []).map((line) => (
         <RNPolyline

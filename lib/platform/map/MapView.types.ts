@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { MarkerCluster, VisibleRegion } from './cluster';
 import type {
   CameraPosition,
   LatLng,
@@ -30,12 +31,16 @@ export interface MapViewProps {
   initialCameraPosition: CameraPosition;
   mapType?: MapType;
   markers?: readonly Marker[];
+  /** Badges that each stand for several markers, drawn with their count. */
+  clusters?: readonly MarkerCluster[];
+  /** A tap on a cluster's badge. */
+  onClusterTap?: (cluster: MarkerCluster) => void;
   polylines?: readonly Polyline[];
   polygons?: readonly Polygon[];
   /** Called once, when the view exists. */
   onMapCreated?: (controller: MapViewController) => void;
-  /** Called after each camera movement ends, the first placement included. */
-  onCameraIdle?: () => void;
+  /** Called after each camera movement ends, the first placement included, with what it shows. */
+  onCameraIdle?: (region: VisibleRegion) => void;
   /** A tap on the map itself (not on a marker). */
   onTap?: (position: LatLng) => void;
   style?: StyleProp<ViewStyle>;

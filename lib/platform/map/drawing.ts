@@ -1,5 +1,6 @@
 /** Geometry and pictures that more than one adapter needs. */
 import { defineRecord, parseJson, toPlain } from '../../utils/json';
+import { BRAND_COLOR, typeScale, WHITE } from '../../theme';
 import { pngDataUri } from './png';
 import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
 
@@ -135,4 +136,55 @@ export function readMapStyleOrWarn(json: string): MapStyleRule[] | null {
     console.warn(`${(error as Error).message}; the map keeps its current style.`);
     return null;
   }
+}
+
+/** A cluster badge's diameter in points: room for its count's digits. */
+export function clusterBadgeSize(count: number): number {
+  return 34 + 6 * String(count).length;
+}
+
+/** The badge's look, shared by the backends: the brand colour, the count in white bold. */
+export const CLUSTER_BADGE = {
+  fill: BRAND_COLOR,
+  text: WHITE,
+  border: WHITE,
+  borderWidth: 2,
+  fontSize: typeScale.small,
+} as const;
+
+/**
+ * A cluster badge for browser maps: a circle with the count. The count is hidden from assistive
+ * technology, which reads the badge's own label instead.
+ */
+export function clusterBadgeElement(count: number): HTMLElement {
+  const size = clusterBadgeSize(count);
+  const badge = document.createElement('div');
+  badge.textContent = String(count);
+  badge.setAttribute('aria-hidden', 'true');
+  Object.assign(badge.style, {
+    width: `${size}px`,
+    height: `${size}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: CLUSTER_BADGE.fill,
+    color: CLUSTER_BADGE.text,
+    border: `${CLUSTER_BADGE.borderWidth}px solid ${CLUSTER_BADGE.border}`,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.4)',
+    font: `bold ${CLUSTER_BADGE.fontSize}px sans-serif`,
+  });
+  return badge;
+}
+
+/** The same badge as an SVG picture, for map libraries that draw markers from an image. */
+export function clusterBadgeSvgUri(count: number): string {
+  const size = clusterBadgeSize(count);
+  const r = size / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+    `<circle cx="${r}" cy="${r}" r="${r - CLUSTER_BADGE.borderWidth / 2}" fill="${CLUSTER_BADGE.fill}" ` +
+    `stroke="${CLUSTER_BADGE.border}" stroke-width="${CLUSTER_BADGE.borderWidth}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }

@@ -9,20 +9,26 @@
  *   render(<Page />);
  *   const map = mapRecording.latest();
  *   map.fireMapCreated();                  // hands the page a recording controller
- *   map.fireCameraIdle();
+ *   map.fireCameraIdle();                  // a phone-sized view around the first camera, or a given region
  *   expect(map.calls).toEqual([{ method: 'animateToBounds', arg: bounds }]);
  *   map.tapMarker('marker_0');             // or fireEvent.press(getByTestId('map-marker-marker_0'))
  *   map.fireTap(new LatLng(43.6, -79.4));
  *   map.props.markers, map.renders.length  // what the page drew, last render and all of them
+ *   map.clusters, map.tapCluster(id)       // the cluster badges drawn, and a tap on one
  *
  * Each marker is drawn as a pressable child (role "button", label its own label, else its
- * info-window title and snippet, else its id), so page tests can also find markers by role and name.
+ * info-window title and snippet, else its id), so page tests can also find markers by role and name;
+ * each cluster badge likewise, with its own label.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { regionAround, type MarkerCluster, type VisibleRegion } from './cluster';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
 import type { CameraPosition, LatLng, LatLngBounds, Marker } from './types';
+
+/** The view a test's map shows unless told otherwise: a phone's screen, in points. */
+export const RECORDED_VIEW_SIZE = { width: 390, height: 844 };
 
 export type ControllerCall =
   | { readonly method: 'animateCamera'; readonly arg: CameraPosition }
@@ -58,6 +64,10 @@ export class RecordedMap {
     return this.props.markers ?? [];
   }
 
+  get clusters(): readonly MarkerCluster[] {
+    return this.props.clusters ?? [];
+  }
+
   marker(id: string): Marker {
     const found = this.markers.find((marker) => marker.id === id);
     if (!found) {
@@ -76,9 +86,18 @@ export class RecordedMap {
     return this.controller;
   }
 
-  fireCameraIdle(): void {
+  fireCameraIdle(
+    region: VisibleRegion = regionAround(this.props.initialCameraPosition, RECORDED_VIEW_SIZE),
+  ): void {
     this.assertMounted('report camera idle on');
-    this.props.onCameraIdle?.();
+    this.props.onCameraIdle?.(region);
+  }
+
+  tapCluster(id: string): void {
+    this.assertMounted('tap a cluster on');
+    const found = this.clusters.find((cluster) => cluster.id === id);
+    if (!found) throw new Error(`The map has no cluster "${id}"`);
+    this.props.onClusterTap?.(found);
   }
 
   fireTap(position: LatLng): void {
@@ -151,6 +170,15 @@ export function MapView(props: MapViewProps) {
           accessibilityRole="button"
           accessibilityLabel={recordedMarkerLabel(marker)}
           onPress={() => map.tapMarker(marker.id)}
+        />
+      ))}
+      {(props.clusters ?? []).map((cluster) => (
+        <Pressable
+          key={cluster.id}
+          testID={`map-cluster-${cluster.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={cluster.label}
+          onPress={() => map.tapCluster(cluster.id)}
         />
       ))}
     </View>

@@ -1,0 +1,85 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
+import { toggleKind, type DayUnit, type EventFilter, type KindCount } from '../utils/event_filters';
+import { DropDown } from './drop_down';
+
+/** The drop-down's value for every unit: unit ids are decimal digits, so it is never one. */
+const ALL_UNITS = 'all';
+
+export interface EventFiltersProps {
+  kinds: readonly KindCount[];
+  /** The units to choose from; undefined where the page is one unit's. */
+  units?: readonly DayUnit[];
+  filter: EventFilter;
+  onChange: (filter: EventFilter) => void;
+  /** How many events the filters keep, and how many the window holds. */
+  shown: number;
+  total: number;
+}
+
+/** Above the event list: how many are shown, a chip per kind with its count, the unit choice. */
+export function EventFilters({ kinds, units, filter, onChange, shown, total }: EventFiltersProps) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.header}>
+        <Text style={styles.count} accessibilityLiveRegion="polite">{`${shown} of ${total}`}</Text>
+        {units && (
+          <View style={styles.vehicle}>
+            <DropDown
+              label="Vehicle"
+              choices={[
+                { label: 'All vehicles', value: ALL_UNITS },
+                ...units.map((unit) => ({ label: unit.number, value: unit.unitId })),
+              ]}
+              value={filter.unitId ?? ALL_UNITS}
+              onSelect={(value) =>
+                onChange({ ...filter, unitId: value === ALL_UNITS ? null : value })
+              }
+            />
+          </View>
+        )}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        {kinds.map(({ kind, count }) => {
+          const selected = filter.kinds.has(kind);
+          const label = `${kind} ${count}`;
+          return (
+            <Chip
+              key={kind}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => onChange(toggleKind(filter, kind))}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              style={[styles.chip, selected && styles.chipSelected]}
+              textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+              compact
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: spacing.xs, gap: spacing.xxs },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: spacing.xl },
+  count: { fontSize: typeScale.small, color: MUTED_TEXT, ...montserrat('600') },
+  vehicle: { flex: 1 },
+  chips: { gap: spacing.xs, paddingBottom: spacing.xxs },
+  chip: { backgroundColor: WHITE, borderColor: BRAND_COLOR, borderWidth: 1 },
+  chipSelected: { backgroundColor: BRAND_COLOR },
+  chipText: { fontSize: typeScale.caption, color: BRAND_COLOR, ...montserrat('500') },
+  chipTextSelected: { color: WHITE },
+});

@@ -1,0 +1,124 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colorToCss } from '../platform/map';
+import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
+import {
+  daySpans,
+  routeDayTotals,
+  routeDayTotalTexts,
+  stripSpans,
+  type RouteDay,
+  type SpanKind,
+  type StripSpan,
+} from '../utils/route_summary';
+import { ROUTE_ENDED, ROUTE_GOING_ON, routeCardTexts, type RouteItem } from '../utils/routes';
+
+const STRIP_HEIGHT = spacing.lg;
+
+/** Drives in the colours of their lines on the map; stops in a quiet grey between them. */
+const SPAN_COLORS: Record<SpanKind, string> = {
+  drive: colorToCss(ROUTE_ENDED),
+  driving: colorToCss(ROUTE_GOING_ON),
+  stop: '#BDBDBD',
+};
+
+const HOURS = ['00:00', '06:00', '12:00', '18:00', '24:00'];
+
+export interface RouteDaySummaryProps {
+  items: readonly RouteItem[];
+  day: RouteDay;
+  metric: boolean;
+  selected: RouteItem | null;
+  /** A span tapped: the same as tapping its card. */
+  onSelect: (item: RouteItem) => void;
+}
+
+function spanLabel(span: StripSpan, day: RouteDay, metric: boolean): string {
+  // Not "Drive ..." alone: that is how the cards below are called.
+  const what = span.item.type === 'route' ? 'Timeline drive' : 'Timeline stop';
+  const times = routeCardTexts(span.item, day, metric)?.times ?? '';
+  const more = span.items.length - 1;
+  return `${what} ${times}${more > 0 ? `, and ${more} more too short to show` : ''}`;
+}
+
+/** The day's totals and a strip of its drives and stops from 00:00 to 24:00, above the cards. */
+export function RouteDaySummary({ items, day, metric, selected, onSelect }: RouteDaySummaryProps) {
+  const [width, setWidth] = useState(0);
+  const spans = useMemo(() => daySpans(items, day), [items, day]);
+  const totals = useMemo(() => routeDayTotalTexts(routeDayTotals(spans), metric), [spans, metric]);
+  const drawn = useMemo(() => stripSpans(spans, day, width), [spans, day, width]);
+  return (
+    <View style={styles.summary}>
+      <View style={styles.totals}>
+        {totals.map(({ label, value }) => (
+          <View
+            key={label}
+            style={styles.total}
+            accessible
+            accessibilityLabel={`${label} ${value}`}
+          >
+            <Text style={styles.totalValue}>{value}</Text>
+            <Text style={styles.totalLabel}>{label}</Text>
+          </View>
+        ))}
+      </View>
+      <View
+        style={styles.strip}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        accessibilityLabel="Day timeline"
+      >
+        {drawn.map((span) => {
+          const isSelected = selected !== null && span.items.includes(selected);
+          return (
+            <Pressable
+              key={`${span.left}`}
+              onPress={() => onSelect(span.item)}
+              accessibilityRole="button"
+              accessibilityLabel={spanLabel(span, day, metric)}
+              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
+              testID="day-span"
+              style={[
+                styles.span,
+                { left: span.left, width: span.width, backgroundColor: SPAN_COLORS[span.kind] },
+                isSelected && styles.selectedSpan,
+              ]}
+            />
+          );
+        })}
+      </View>
+      <View
+        style={styles.hours}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {HOURS.map((hour) => (
+          <Text key={hour} style={styles.hour}>
+            {hour}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { paddingHorizontal: spacing.sm, paddingTop: spacing.xs, gap: spacing.xxs },
+  totals: { flexDirection: 'row', justifyContent: 'space-between' },
+  total: { alignItems: 'center', flex: 1 },
+  totalValue: { fontSize: typeScale.body, ...montserrat('700') },
+  totalLabel: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
+  strip: {
+    height: STRIP_HEIGHT,
+    marginTop: spacing.xxs,
+    borderRadius: spacing.xxs,
+    backgroundColor: '#F0F0F0',
+    overflow: 'hidden',
+  },
+  span: { position: 'absolute', top: 0, bottom: 0 },
+  selectedSpan: { top: -1, bottom: -1, borderWidth: 2, borderColor: BLACK },
+  hours: { flexDirection: 'row', justifyContent: 'space-between' },
+  hour: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
+});
