@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
 
+import { hasAddress, holdBackendClock, momentWhen } from './backend_clock';
 import {
   DEMO_ACCOUNTS,
   type Page,
@@ -42,6 +43,20 @@ async function shell(page: Page, email: string, tabName: string) {
 }
 
 flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
+  // The fleet moves with the clock: held, the last reports stay put; at a moment when Truck 1,
+  // which tours the area, drives where there is an address.
+  await momentWhen(async (at) => {
+    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    return truck && (await hasAddress(truck)) ? truck : undefined;
+  });
+  try {
+    await deviceList(page);
+  } finally {
+    await holdBackendClock(null);
+  }
+});
+
+async function deviceList(page: Page) {
   // The driver's profile names America/Vancouver; the browser itself runs in Toronto.
   await shell(page, DEMO_ACCOUNTS.driver.email, 'Devices');
   const truck = (await demoUnits()).find((unit) => unit.number === 'Truck 1');
@@ -54,7 +69,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page
     .getByRole('button', {
       name: new RegExp(
-        `^Truck 1, [^.]+, Toronto, Ontario, Canada, [^,]+, Driving at 40 mph, Last reported: ${shown}$`,
+        `^Truck 1, [^.]+, [^,]+, Ontario, Canada, [^,]+, Driving at 40 mph, Last reported: ${shown}$`,
       ),
     })
     .waitFor();
@@ -71,7 +86,7 @@ flow('the device list: icons, addresses and last reports in the profile zone', a
   await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Truck 1').waitFor();
-});
+}
 
 flow('a pull-down on the device list loads the units again', async (page) => {
   const calls: string[] = [];
@@ -196,6 +211,19 @@ const seaColour = (page: Page) =>
   page.locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundColor);
 
 flow('the fleet map: markers at their size, the sheet, the map type', async (page) => {
+  // Truck 1 tours the area: the clock is held at a moment when it drives.
+  await momentWhen(async (at) => {
+    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    return truck && (await hasAddress(truck)) ? truck : undefined;
+  });
+  try {
+    await fleetMap(page);
+  } finally {
+    await holdBackendClock(null);
+  }
+});
+
+async function fleetMap(page: Page) {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
   await page.locator('img.leaflet-marker-icon').first().waitFor();
   await page.waitForFunction(() =>
@@ -234,7 +262,8 @@ flow('the fleet map: markers at their size, the sheet, the map type', async (pag
   for (const line of ['Ford F-150', 'Driving at 64 km/h']) {
     await sheet.getByText(line, { exact: true }).waitFor();
   }
-  await sheet.getByText(/, Toronto, Ontario, Canada, /).waitFor();
+  // Truck 1 tours the area: its address is somewhere in it.
+  await sheet.getByText(/, Ontario, Canada, /).waitFor();
   await sheet.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M$/).waitFor();
   await screenshot(page, 'fleet-6-marker-sheet', { settle: true });
   await sheet.getByRole('button', { name: 'Close' }).click();
@@ -247,7 +276,7 @@ flow('the fleet map: markers at their size, the sheet, the map type', async (pag
   await screenshot(page, 'fleet-7-satellite');
   await button.click();
   assert.equal(await seaColour(page), normal);
-});
+}
 
 /** The cluster badges Leaflet drew: their labels, counts shown and centres. */
 async function clusters(page: Page) {

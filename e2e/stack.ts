@@ -185,6 +185,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         dataDir,
         authEmulatorUrl: emulator.url,
         demoPassword: password,
+        clockControl: true,
         output: { kind: 'file', path: path.join(LOG_DIR, 'backend.log') },
       });
       const app = await serveStatic(distDir, ports.app);

@@ -33,6 +33,11 @@ export interface Load<T> {
   readonly refreshing: boolean;
   /** Loads again; the answer of any older run is dropped. Settles when this run has. */
   reload(): Promise<void>;
+  /**
+   * Puts a newer result read outside the load's own runs (a live refresh) in place of the one on
+   * screen, with no progress shown; nothing changes while the load has failed or has no result.
+   */
+  update(value: T): void;
 }
 
 export interface LoadOptions<T = unknown> {
@@ -177,6 +182,11 @@ export function useLoad<T>(
     [isEnabled],
   );
 
+  const update = useCallback((value: T) => {
+    setFinished((done) => (done?.settled.ok ? { ...done, settled: { ok: true, value } } : done));
+    setLastValue((last) => (last ? { value } : last));
+  }, []);
+
   const isCurrent = finished !== null && finished.key === key && finished.reloads === reloads;
   let state: LoadState<T>;
   if (!isCurrent) {
@@ -197,7 +207,7 @@ export function useLoad<T>(
         ? state.previous
         : undefined;
   const refreshing = refreshUntil === reloads && !isCurrent;
-  return { state, value, refreshing, reload };
+  return { state, value, refreshing, reload, update };
 }
 
 /** The outcome of one run of an action: its result, or the error it failed with. */

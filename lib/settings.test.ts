@@ -28,9 +28,27 @@ describe('parseSettings', () => {
       documentStore: { kind: 'firestore' },
       geocoder: { kind: 'platform' },
       googleMapsApiKey: null,
+      liveSeconds: 10,
       signInOrigin: null,
       mapClustering: true,
     });
+  });
+
+  it.each([
+    { name: 'off', value: '0', accepted: 0 },
+    { name: 'an hour', value: '3600', accepted: 3600 },
+    { name: 'blank, the default', value: ' ', accepted: 10 },
+    { name: 'more than an hour', value: '3601' },
+    { name: 'a fraction', value: '2.5' },
+    { name: 'negative', value: '-5' },
+    { name: 'not a number', value: 'often' },
+  ])('live seconds: $name', ({ value, accepted }) => {
+    const env = { ...VALID, EXPO_PUBLIC_LIVE_SECONDS: value };
+    if (accepted === undefined) {
+      expect(problemsOf(env)).toEqual([expect.stringContaining('EXPO_PUBLIC_LIVE_SECONDS')]);
+    } else {
+      expect(parseSettings(env).liveSeconds).toBe(accepted);
+    }
   });
 
   it.each([

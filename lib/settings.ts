@@ -26,6 +26,8 @@ export interface Settings {
   documentStore: DocumentStoreSetting;
   googleMapsApiKey: string | null;
   geocoder: GeocoderSetting;
+  /** How often a page that shows where the units are reads them again; 0 never. */
+  liveSeconds: number;
   /**
    * Where a new sub-user signs in, for the sign-in that phones share; none leaves the address out.
    * The web build gives its own origin instead.
@@ -131,6 +133,21 @@ function parseOrigin(
   return url.origin;
 }
 
+const LONGEST_LIVE_SECONDS = 3600;
+
+/** Whole seconds from 0 (off) to an hour; 10 when unset. */
+function liveSecondsSetting(raw: string | undefined, problems: string[]): number {
+  const value = raw?.trim() ?? '';
+  if (value === '') return 10;
+  if (!/^\d+$/.test(value) || Number(value) > LONGEST_LIVE_SECONDS) {
+    problems.push(
+      `EXPO_PUBLIC_LIVE_SECONDS must be a whole number of seconds from 0 (off) to ${LONGEST_LIVE_SECONDS}, got ${value}`,
+    );
+    return 0;
+  }
+  return Number(value);
+}
+
 function required(name: string, raw: string | undefined, problems: string[]): string {
   const value = raw?.trim() ?? '';
   if (!value) problems.push(`${name} is not set`);
@@ -211,6 +228,7 @@ export function parseSettings(env: SettingsEnv): Settings {
         };
 
   const googleMapsApiKey = env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY?.trim() || null;
+  const liveSeconds = liveSecondsSetting(env.EXPO_PUBLIC_LIVE_SECONDS, problems);
 
   const signInRaw = env.EXPO_PUBLIC_SIGN_IN_ORIGIN?.trim();
   const signInOrigin = signInRaw
@@ -231,6 +249,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     documentStore,
     googleMapsApiKey,
     geocoder,
+    liveSeconds,
     signInOrigin,
     mapClustering: clusteringRaw !== '0',
   };
@@ -253,6 +272,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_GEOCODER: process.env.EXPO_PUBLIC_GEOCODER,
     EXPO_PUBLIC_MAP_CLUSTERING: process.env.EXPO_PUBLIC_MAP_CLUSTERING,
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
+    EXPO_PUBLIC_LIVE_SECONDS: process.env.EXPO_PUBLIC_LIVE_SECONDS,
     EXPO_PUBLIC_SIGN_IN_ORIGIN: process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN,
   };
 }

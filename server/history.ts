@@ -48,6 +48,8 @@ interface Stretch {
   endMs: number | null;
   points: Point[];
   routeId: number;
+  /** When a drive still going on will end: its events keep their times once it has. */
+  plannedEndMs?: number;
 }
 
 export interface RouteEnd {
@@ -171,12 +173,25 @@ function busyDrives(unit: UnitMotion, busy: BusyDay, day: DateTime): Stretch[] {
   return drives;
 }
 
+/** A unit that reports driving tours its area all day; every other unit stays where it is. */
+export function isMoving(unit: UnitMotion): boolean {
+  return unit.state_name.toLowerCase() === 'driving' && (unit.speed ?? 0) > 0;
+}
+
+function samePoint(a: Point, b: Point): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+function stopAt(point: Point, startMs: number, endMs: number | null): Stretch {
+  return { type: 'stop', from: point, to: point, startMs, endMs, points: [], routeId: 0 };
+}
+
 /**
- * The unit's whole timeline up to now: stops between drives (the overnight ones cross midnight),
- * then the state it is in now, still going on.
+ * A resting unit's timeline up to now: stops between the drives of its days (the overnight ones
+ * cross midnight), then the state it is in now, still going on. Its state is told relative to now,
+ * so the drive before it is aimed at home: the unit stays there however the clock runs.
  */
-function timeline(unit: UnitMotion, nowMs: number): Stretch[] {
-  if (unit.home_place < 0) return [];
+function restingTimeline(unit: UnitMotion, nowMs: number): Stretch[] {
   const today = DateTime.fromMillis(nowMs, { zone: FLEET_ZONE }).startOf('day');
   const first = today.minus({ days: HISTORY_DAYS });
   const tailStart = nowMs - 1000 * (unit.state_duration ?? unit.report_age_s);
@@ -188,76 +203,263 @@ function timeline(unit: UnitMotion, nowMs: number): Stretch[] {
         : dayDrives(unit.unit_id, unit.home_place, day)),
     );
   }
+  const home = placePoint(unit.home_place);
   const stretches: Stretch[] = [];
-  let here = placePoint(unit.home_place);
+  let here = home;
   let at = first.toMillis();
   for (const drive of drives) {
-    if ((drive.startMs as number) >= tailStart) break;
-    stretches.push({
-      type: 'stop',
-      from: here,
-      to: here,
-      startMs: at,
-      endMs: drive.startMs,
-      points: [],
-      routeId: 0,
-    });
-    if ((drive.endMs as number) > tailStart) {
-      const kept = Math.max(
-        1,
-        Math.floor(((tailStart - drive.startMs) / ((drive.endMs as number) - drive.startMs)) * 12),
-      );
-      const points = drive.points.slice(0, kept + 1);
-      here = points[points.length - 1] as Point;
-      stretches.push({ ...drive, to: here, endMs: tailStart, points });
-      at = tailStart;
-      break;
-    }
-    stretches.push(drive);
+    if (drive.startMs >= tailStart) break;
+    stretches.push(stopAt(here, at, drive.startMs));
+    const endMs = Math.min(drive.endMs as number, tailStart);
+    stretches.push({ ...drive, endMs });
     here = drive.to;
-    at = drive.endMs as number;
+    at = endMs;
+    if (endMs === tailStart) break;
   }
-  if (unit.state_name.toLowerCase() === 'driving') {
-    const destination = { lat: unit.lat, lng: unit.lng };
-    if (at < tailStart) {
-      stretches.push({
-        type: 'stop',
-        from: here,
-        to: here,
-        startMs: at,
-        endMs: tailStart,
-        points: [],
-        routeId: 0,
-      });
-    }
-    stretches.push({
-      type: 'route',
-      from: here,
-      to: destination,
-      startMs: tailStart,
-      endMs: null,
-      points: track(here, destination, 8, 0.05),
-      routeId: unit.unit_id * 100000 + 99999,
-    });
-  } else {
-    stretches.push({
-      type: 'stop',
-      from: here,
-      to: here,
-      startMs: at,
-      endMs: null,
-      points: [],
-      routeId: 0,
-    });
+  const last = stretches.at(-1);
+  if (last !== undefined && !samePoint(here, home)) {
+    stretches[stretches.length - 1] = {
+      ...last,
+      to: home,
+      points: track(last.from, home, 12, HOME_BOW),
+    };
   }
+  if (at < tailStart) stretches.push(stopAt(home, at, tailStart));
+  stretches.push(stopAt(home, tailStart, null));
   return stretches;
 }
 
-/** Where the unit is now by its own history; units without one keep their stored position. */
-export function currentPosition(unit: UnitMotion, nowMs: number): Point {
-  const stretches = timeline(unit, nowMs);
-  const last = stretches[stretches.length - 1];
-  return last === undefined ? { lat: unit.lat, lng: unit.lng } : last.to;
+/** Where a touring unit may go: the gazetteer for a demo unit, a ring around its place otherwise. */
+function waypoints(unit: UnitMotion): { points: Point[]; home: number } {
+  if (unit.home_place >= 0) {
+    return {
+      points: PLACES.map((place) => ({ lat: place.lat, lng: place.lng })),
+      home: unit.home_place,
+    };
+  }
+  const centre = { lat: unit.lat, lng: unit.lng };
+  const random = mulberry32(unit.unit_id);
+  const turn = random() * 2 * Math.PI;
+  const ring = Array.from({ length: RING_POINTS }, (_, i) => {
+    const angle = turn + (2 * Math.PI * i) / RING_POINTS;
+    return {
+      lat: round6(centre.lat + RING_DEGREES * Math.sin(angle)),
+      lng: round6(
+        centre.lng + (RING_DEGREES * Math.cos(angle)) / Math.cos((centre.lat * Math.PI) / 180),
+      ),
+    };
+  });
+  return { points: [centre, ...ring], home: 0 };
+}
+
+const RING_POINTS = 6;
+/** How far the ring of a generated unit's waypoints lies from its place: about 1.5 km. */
+const RING_DEGREES = 0.0135;
+/** A touring unit drives on through places for this long at least, so it stops a few times a day. */
+const SHORTEST_DRIVE_MS = 30 * 60000;
+const LEGS_A_DRIVE = 4;
+/** Further than this, a straight-ish drive between two places crosses land without addresses. */
+const LONGEST_LEG_METRES = 25000;
+/** A touring unit is back home this long before midnight, and sets out again after it. */
+const NIGHT_MARGIN_MS = 10 * 60000;
+const HOME_BOW = 0.05;
+
+/**
+ * The waypoints a touring unit may drive to next: near enough that the drive stays among places
+ * with an address, and not straight back where it came from where it has the choice.
+ */
+function destinations(points: Point[], here: number, before: number): number[] {
+  const from = points[here] as Point;
+  const near = points
+    .map((point, i) => ({ i, metres: distanceMetres(from.lat, from.lng, point.lat, point.lng) }))
+    .filter(({ i }) => i !== here)
+    .sort((a, b) => a.metres - b.metres);
+  const within = near.filter(({ metres }) => metres <= LONGEST_LEG_METRES).map(({ i }) => i);
+  const onward = within.filter((i) => i !== before);
+  if (onward.length > 0) return onward;
+  return within.length > 0 ? within : near.slice(0, 1).map(({ i }) => i);
+}
+
+/** Route ids of a day's drives: below those of the busy day, one hundred a day at most. */
+function tourRouteId(unitId: number, day: DateTime, index: number): number {
+  return unitId * 100000 + (day.ordinal % 366) * 100 + index;
+}
+
+/**
+ * A touring unit's drives on one calendar day: from home to place after place at its own speed,
+ * with a stop at each, and back home before midnight. A plan fixed by the unit and the day, so the
+ * unit is where it is from the clock alone.
+ */
+function tourDrives(unit: UnitMotion, day: DateTime): Stretch[] {
+  const key = `${unit.unit_id} ${unit.home_place} ${unit.lat} ${unit.lng} ${unit.speed} ${day.toMillis()}`;
+  const known = plans.get(key);
+  if (known !== undefined) return known;
+  if (plans.size >= PLANS_KEPT) plans.clear();
+  const drives = plannedDrives(unit, day);
+  plans.set(key, drives);
+  return drives;
+}
+
+/** Day plans already made: a large fleet's positions are asked for every few seconds. */
+const plans = new Map<string, Stretch[]>();
+const PLANS_KEPT = 50000;
+
+function plannedDrives(unit: UnitMotion, day: DateTime): Stretch[] {
+  const { points, home } = waypoints(unit);
+  const metresPerMs = (unit.speed as number) / 3600;
+  const random = mulberry32(unit.unit_id * 7919 + day.year * 400 + day.ordinal);
+  const dayEnd = day.plus({ days: 1 }).toMillis() - NIGHT_MARGIN_MS;
+  const leg = (from: number, to: number, bow: number) => {
+    const a = points[from] as Point;
+    const b = points[to] as Point;
+    // About a point a kilometre: the plans of a large fleet are kept.
+    const steps = Math.min(
+      12,
+      Math.max(2, Math.round(distanceMetres(a.lat, a.lng, b.lat, b.lng) / 1000)),
+    );
+    const path = track(a, b, steps, bow);
+    let metres = 0;
+    for (let i = 1; i < path.length; i += 1) {
+      const a = path[i - 1] as Point;
+      const b = path[i] as Point;
+      metres += distanceMetres(a.lat, a.lng, b.lat, b.lng);
+    }
+    // Whole seconds, as the unit reports them.
+    return { path, ms: Math.max(1000, Math.round(metres / metresPerMs / 1000) * 1000) };
+  };
+  const drives: Stretch[] = [];
+  const push = (from: number, to: number, path: Point[], startMs: number, ms: number) =>
+    drives.push({
+      type: 'route',
+      from: points[from] as Point,
+      to: points[to] as Point,
+      startMs,
+      endMs: startMs + ms,
+      points: path,
+      routeId: tourRouteId(unit.unit_id, day, drives.length),
+    });
+  let here = home;
+  let at = day.toMillis() + NIGHT_MARGIN_MS + Math.floor(random() * 20) * 60000;
+  while (drives.length < 99) {
+    // A drive passes through places until it has lasted long enough, then the unit stops.
+    const path: Point[] = [points[here] as Point];
+    let ms = 0;
+    let before = here;
+    let there = here;
+    for (let legs = 0; legs < LEGS_A_DRIVE && ms < SHORTEST_DRIVE_MS; legs += 1) {
+      const choice = destinations(points, there, before);
+      const next = choice[Math.floor(random() * choice.length)] as number;
+      const part = leg(there, next, (random() - 0.5) * 0.1);
+      path.push(...part.path.slice(1));
+      ms += part.ms;
+      before = there;
+      there = next;
+    }
+    const stopMs = (2 + Math.floor(random() * 14)) * 60000;
+    const back = there === home ? 0 : leg(there, home, HOME_BOW).ms;
+    if (at + ms + stopMs + back > dayEnd) break;
+    push(here, there, path, at, ms);
+    at += ms + stopMs;
+    here = there;
+  }
+  if (here !== home) {
+    const last = leg(here, home, HOME_BOW);
+    push(here, home, last.path, at, last.ms);
+  }
+  return drives;
+}
+
+/** The point `metres` along a track, and the track up to it. */
+function along(path: Point[], metres: number): Point[] {
+  let left = metres;
+  for (let i = 1; i < path.length; i += 1) {
+    const a = path[i - 1] as Point;
+    const b = path[i] as Point;
+    const step = distanceMetres(a.lat, a.lng, b.lat, b.lng);
+    if (left < step) {
+      const f = left / step;
+      const here = {
+        lat: round6(a.lat + (b.lat - a.lat) * f),
+        lng: round6(a.lng + (b.lng - a.lng) * f),
+      };
+      return [...path.slice(0, i), here];
+    }
+    left -= step;
+  }
+  return path;
+}
+
+/**
+ * A touring unit's timeline from the first day given up to now: its drives with the stops
+ * between them, the one it is in now still going on, a drive cut where the unit is now.
+ */
+function tourTimeline(unit: UnitMotion, nowMs: number, days: number): Stretch[] {
+  const today = DateTime.fromMillis(nowMs, { zone: FLEET_ZONE }).startOf('day');
+  const first = today.minus({ days });
+  const { points, home } = waypoints(unit);
+  const stretches: Stretch[] = [];
+  let here = points[home] as Point;
+  let at = first.toMillis();
+  for (let day = first; day <= today; day = day.plus({ days: 1 })) {
+    for (const drive of tourDrives(unit, day)) {
+      if (drive.startMs > nowMs) break;
+      stretches.push(stopAt(here, at, drive.startMs));
+      const endMs = drive.endMs as number;
+      if (endMs > nowMs) {
+        const done = (nowMs - drive.startMs) / (endMs - drive.startMs);
+        const path = along(drive.points, done * trackLength(drive.points));
+        const now = path[path.length - 1] as Point;
+        stretches.push({ ...drive, to: now, endMs: null, points: path, plannedEndMs: endMs });
+        return stretches;
+      }
+      stretches.push(drive);
+      here = drive.to;
+      at = endMs;
+    }
+  }
+  stretches.push(stopAt(here, at, null));
+  return stretches;
+}
+
+/** The unit's whole timeline up to now, its last stretch the state it is in, still going on. */
+function timeline(unit: UnitMotion, nowMs: number): Stretch[] {
+  if (unit.home_place < 0) return [];
+  return isMoving(unit) ? tourTimeline(unit, nowMs, HISTORY_DAYS) : restingTimeline(unit, nowMs);
+}
+
+export interface Motion {
+  lat: number;
+  lng: number;
+  /** What a touring unit is doing now; the stored state for the others. */
+  state: { name: string; duration: number | null };
+  speed: number | null;
+}
+
+/**
+ * Where the unit is now and what it is doing: a touring unit by its day's plan (units without a
+ * history only today's), the others at the end of their history or at their stored position.
+ */
+export function currentMotion(unit: UnitMotion, nowMs: number): Motion {
+  if (isMoving(unit)) {
+    const now = tourTimeline(unit, nowMs, unit.home_place < 0 ? 0 : HISTORY_DAYS).at(-1) as Stretch;
+    const driving = now.type === 'route';
+    return {
+      lat: now.to.lat,
+      lng: now.to.lng,
+      state: {
+        name: driving ? 'driving' : 'standing',
+        duration: Math.round((nowMs - now.startMs) / 1000),
+      },
+      speed: driving ? unit.speed : null,
+    };
+  }
+  const last = timeline(unit, nowMs).at(-1);
+  return {
+    lat: last?.to.lat ?? unit.lat,
+    lng: last?.to.lng ?? unit.lng,
+    state: { name: unit.state_name, duration: unit.state_duration },
+    speed: unit.speed,
+  };
 }
 
 function end(point: Point, ms: number): RouteEnd {
@@ -331,10 +533,10 @@ export function triggeredEvents(unit: EventUnit, nowMs: number, fromMs: number, 
   for (const s of timeline(unit, nowMs)) {
     if (s.type !== 'route') continue;
     for (let k = 0; k < 2; k += 1) {
-      // A drive still going on has no length yet: its events sit at fixed minutes after its start,
-      // so they stay put from one request to the next.
-      const offset =
-        s.endMs === null ? (k + 1) * 300000 : Math.floor(((s.endMs - s.startMs) * (k + 1)) / 3);
+      // A drive going on has its events where its plan puts them: they stay put from one request
+      // to the next, and once it has ended.
+      const endMs = s.plannedEndMs ?? (s.endMs as number);
+      const offset = Math.floor(((endMs - s.startMs) * (k + 1)) / 3);
       const ms = s.startMs + Math.floor(offset / 1000) * 1000;
       if (ms < fromMs || ms > tillMs || ms > nowMs) continue;
       const template = EVENT_TEMPLATES[

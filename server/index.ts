@@ -10,6 +10,7 @@ import {
   ClientGone,
   HttpError,
   corsHeaders,
+  readJsonObject,
   sendJson,
   sendJsonAndClose,
   sendNotFound,
@@ -56,6 +57,11 @@ export interface BackendOptions {
   demoPassword?: string;
   /** Milliseconds since the epoch; the demo history is laid out relative to it. */
   clock?: () => number;
+  /**
+   * Lets any client set the clock with `PUT /_clock` (browser tests of the moving fleet, which
+   * runs in another process). Off unless asked for.
+   */
+  clockControl?: boolean;
   /** How long a document query waits for a change before it answers unchanged. */
   longPollMs?: number;
   /**
@@ -118,8 +124,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     );
   }
   const clock = options.clock ?? Date.now;
+  let setMs: number | null = null;
   // Whole seconds: answers made within one second describe the same moment.
-  const now = () => Math.floor(clock() / 1000) * 1000;
+  const now = () => Math.floor((setMs ?? clock()) / 1000) * 1000;
   const latencyMs = options.latencyMs ?? 0;
   const longPollMs = options.longPollMs ?? 25000;
   const { db, fresh } = openDatabase(options.dataDir);
@@ -163,6 +170,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
   }
 
+  /** `{"nowMs": <ms>}` holds the clock at that moment, `{"nowMs": null}` lets it run again. */
+  async function setClock(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'PUT') {
+      const value = (await readJsonObject(req)).nowMs;
+      if (value !== null && !(typeof value === 'number' && Number.isSafeInteger(value))) {
+        throw new HttpError(400, '"nowMs" must be whole milliseconds since the epoch, or null');
+      }
+      setMs = value;
+    } else if (req.method !== 'GET') {
+      throw new HttpError(405, 'The clock accepts GET and PUT only');
+    }
+    sendJson(req, res, 200, { nowMs: now(), set: setMs !== null });
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = req.url ?? '';
     if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
@@ -180,6 +201,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (url.pathname.startsWith('/_geocode/')) {
       geocode(req, res, url);
+      return;
+    }
+    if (url.pathname === '/_clock' && options.clockControl === true) {
+      await setClock(req, res);
       return;
     }
     const endpoint = Object.hasOwn(ENDPOINTS, url.pathname.slice(1))

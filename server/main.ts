@@ -23,6 +23,12 @@ function integerSetting(
   return value;
 }
 
+function switchSetting(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 0 or 1, not "${raw}"`);
+}
+
 function textSetting(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
@@ -64,6 +70,7 @@ async function main(): Promise<void> {
     latencyMs: integerSetting('BREVANT_LATENCY_MS', process.env.BREVANT_LATENCY_MS, 0, 0, 60000),
     fleetSize: integerSetting('BREVANT_FLEET_SIZE', process.env.BREVANT_FLEET_SIZE, 0, 0, 100000),
     busyDay: busyDaySetting(),
+    clockControl: switchSetting('BREVANT_CLOCK_CONTROL', process.env.BREVANT_CLOCK_CONTROL),
     currentVersion: textSetting(process.env.BREVANT_CURRENT_VERSION, DEFAULT_CURRENT_VERSION),
     authEmulatorUrl: process.env.BREVANT_AUTH_EMULATOR_URL || undefined,
     projectId: textSetting(process.env.BREVANT_FIREBASE_PROJECT_ID, DEFAULT_PROJECT_ID),

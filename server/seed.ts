@@ -61,8 +61,9 @@ interface SeedUnit {
   mileage: number;
 }
 
-// Positions of driving units are where their current drive is heading; the others are placed by
-// their history (home = index into the gazetteer, -1 for a unit without any history).
+// Units that report driving tour the area at their speed from home (home = index into the
+// gazetteer, -1 for a unit without any history), so their state, duration and position come from
+// the clock; the others are placed by their history, or by lat and lng without one.
 const UNITS: SeedUnit[] = [
   {
     unit_id: 1001,

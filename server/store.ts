@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
-import { BUSY_DAY_UNIT, currentPosition, type BusyDay, type UnitMotion } from './history';
+import { BUSY_DAY_UNIT, currentMotion, isMoving, type BusyDay, type UnitMotion } from './history';
 import { HttpError } from './http';
 
 export interface UserRow {
@@ -158,18 +158,18 @@ export class Store {
 }
 
 export function deviceRecord(unit: UnitRow, nowMs: number): Record<string, unknown> {
-  const position = currentPosition(unit, nowMs);
+  const motion = currentMotion(unit, nowMs);
   return {
     unit_id: unit.unit_id,
     number: unit.number,
     ...(unit.label === null ? {} : { label: unit.label }),
     state: {
-      name: unit.state_name,
-      ...(unit.state_duration === null ? {} : { duration: unit.state_duration }),
+      name: motion.state.name,
+      ...(motion.state.duration === null ? {} : { duration: motion.state.duration }),
     },
-    ...(unit.speed === null ? {} : { speed: unit.speed }),
-    lat: position.lat,
-    lng: position.lng,
+    ...(motion.speed === null ? {} : { speed: motion.speed }),
+    lat: motion.lat,
+    lng: motion.lng,
     last_update: new Date(nowMs - unit.report_age_s * 1000).toISOString(),
     ...(unit.icon === null ? {} : { icon: unit.icon }),
   };
@@ -177,9 +177,16 @@ export function deviceRecord(unit: UnitRow, nowMs: number): Record<string, unkno
 
 export function deviceInfoRecord(unit: UnitRow, nowMs: number): Record<string, unknown> {
   const reading = (value: number | string | null) => (value === null ? {} : { value });
+  const record = deviceRecord(unit, nowMs);
+  // A touring unit's ignition follows its drives and stops.
+  const ignition = isMoving(unit)
+    ? (record.state as { name: string }).name === 'driving'
+      ? 'on'
+      : 'off'
+    : unit.ignition;
   return {
-    ...deviceRecord(unit, nowMs),
-    ...(unit.ignition === null ? {} : { ignition: reading(unit.ignition) }),
+    ...record,
+    ...(ignition === null ? {} : { ignition: reading(ignition) }),
     ...(unit.supply_voltage === null ? {} : { supply_voltage: reading(unit.supply_voltage) }),
     ...(unit.battery_level === null
       ? {}

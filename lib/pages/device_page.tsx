@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useAddressPosition, useLiveRefresh } from '../live';
 import { LoadFailure, useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
@@ -26,6 +27,7 @@ import { getDeviceIcon } from '../utils/icons';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
 import { MapWidget } from '../widgets/map_widget';
+import { LiveStatusLine } from '../widgets/live_status';
 import { LoadFailed, LoadFrame, LoadProgress } from '../widgets/load_frame';
 import { Screen } from '../widgets/screen';
 import { useVersionCheckOnFirstShow } from '../widgets/update_dialog';
@@ -39,13 +41,10 @@ const SHEET_MAX = 0.55;
 /** Entry 0 is the details card; the others are the menu rows. */
 const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] as const;
 
-function positionKey(record: DevicePageRecord): string {
-  return `${record.latitude},${record.longitude}`;
-}
-
 /**
  * One unit on a close map with its own icon, and a sheet over it with its details and the rows
- * that open its route history, its information and its events. Closing any of those reloads it.
+ * that open its route history, its information and its events. Closing any of those reloads it;
+ * while shown, it is read again every few seconds and the map follows the unit.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
   const user = useSignedInUser();
@@ -65,35 +64,46 @@ export function DevicePage({ unitId }: { unitId: string }) {
     return readDevicePageRecord(record);
   };
   const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
+  const live = useLiveRefresh(_fetchDeviceData, device.update, {
+    enabled: device.state.status === 'loaded',
+  });
   const record = device.value;
 
+  // A live move of 50 metres or less keeps the address already found.
+  const addressAt = useAddressPosition(record?.latitude ?? 0, record?.longitude ?? 0, reloads);
   const address = useLoad(
-    () => (record ? getAddress(record.latitude, record.longitude) : Promise.resolve('')),
-    record ? `${reloads} ${positionKey(record)}` : null,
+    () => (record ? getAddress(addressAt.latitude, addressAt.longitude) : Promise.resolve('')),
+    record ? `${reloads} ${addressAt.latitude},${addressAt.longitude}` : null,
     { whileReloading: 'keep', enabled: record !== undefined },
   );
 
-  // The marker is made again only when the icon or the position changed, so redraws (a map-type
-  // toggle) keep it and the map view.
-  const markerKey = record ? `${record.icon ?? ''} ${positionKey(record)}` : null;
-  const _getMarkers = async () => {
+  // The picture is made again only when the icon changed, and the marker only when the picture or
+  // the position did, so redraws (a map-type toggle) keep it and the map view.
+  const _getPicture = async () => {
     if (!record || !user) throw new Error('User not logged in');
-    const { icon, settings } = await deviceMarkerPicture(record, user.uid);
-    const marker = new Marker({
-      id: `marker_${record.unitId}`,
-      position: record.position,
-      icon,
-      anchor: ANCHOR_CENTER,
-      label: record.number,
-    });
-    return { marker, settings };
+    return deviceMarkerPicture(record, user.uid);
   };
-  const markers = useLoad(_getMarkers, markerKey, {
+  const picture = useLoad(_getPicture, record ? (record.icon ?? '') : null, {
     whileReloading: 'keep',
     enabled: record !== undefined && user !== null,
   });
-  const shownMarker = markers.value?.marker;
-
+  const icon = picture.value?.icon;
+  const position = record?.position;
+  const shownMarker = useMemo(
+    () =>
+      icon && position && record
+        ? new Marker({
+            id: `marker_${record.unitId}`,
+            position,
+            icon,
+            anchor: ANCHOR_CENTER,
+            label: record.number,
+          })
+        : undefined,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new record object alone is no change
+    [icon, position?.latitude, position?.longitude, record?.unitId, record?.number],
+  );
+  const markers = useMemo(() => (shownMarker ? [shownMarker] : []), [shownMarker]);
   // A reload that moved the unit moves the map to it.
   const centredOn = useRef<string | null>(null);
   useEffect(() => {
@@ -108,7 +118,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const navigateToPage = async (index: number, shown: DevicePageRecord) => {
     switch (MENU_TITLES[index]) {
       case 'View Routes': {
-        const size = markers.value?.settings.markerSize ?? devicePageSettings({}).markerSize;
+        const size = picture.value?.settings.markerSize ?? devicePageSettings({}).markerSize;
         const icon = await getDeviceIcon(shown.icon, size);
         openRoutesPage(shown.unitId, icon, shown.position);
         return;
@@ -136,22 +146,22 @@ export function DevicePage({ unitId }: { unitId: string }) {
   }
 
   let body;
-  if (markers.state.status === 'failed') {
+  if (picture.state.status === 'failed') {
     body = (
       <LoadFailed
         what="the map"
-        reason={markers.state.message}
-        onRetry={() => void markers.reload()}
+        reason={picture.state.message}
+        onRetry={() => void picture.reload()}
       />
     );
-  } else if (!markers.value) {
+  } else if (!picture.value || !shownMarker) {
     body = <LoadProgress label="Loading the map" />;
   } else {
-    const texts = deviceDetailsTexts(record, markers.value.settings);
+    const texts = deviceDetailsTexts(record, picture.value.settings);
     body = (
       <>
         <MapWidget
-          markers={[markers.value.marker]}
+          markers={markers}
           zoom={DEVICE_ZOOM}
           mapType={mapType}
           onMapCreated={(made) => {
@@ -200,6 +210,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
   return (
     <Screen title={record.number} leading="back">
+      <LiveStatusLine live={live} />
       <View style={styles.body}>{body}</View>
     </Screen>
   );

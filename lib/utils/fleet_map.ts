@@ -38,6 +38,8 @@ export interface FleetMarkerOptions {
   concurrency?: number;
   /** Asked once the account data is in: a page that is gone stops there. */
   stillShown?: () => boolean;
+  /** Filled with each marker's unit by its id: a page reads an open sheet's from there. */
+  sheets?: Map<string, FleetUnit>;
 }
 
 /**
@@ -46,8 +48,8 @@ export interface FleetMarkerOptions {
  * ids. Rejects when the devices cannot be loaded or a marker picture cannot be made.
  */
 export async function loadFleetMarkers(
-  onTap: (unit: FleetUnit) => void,
-  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true }: FleetMarkerOptions = {},
+  onTap: (unit: FleetUnit, id: string) => void,
+  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true, sheets }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
   const accountData = await fetchAccountDataJson();
   if (!stillShown()) return [];
@@ -76,13 +78,37 @@ export async function loadFleetMarkers(
       longitude: device.longitude,
       position,
     };
+    const id = `marker_${device.index}`;
+    sheets?.set(id, unit);
     return new Marker({
-      id: `marker_${device.index}`,
+      id,
       position,
       icon: pictures[pictureIndex.get(device.icon) ?? 0],
       anchor: ANCHOR_CENTER,
       label: unit.number,
-      onTap: () => onTap(unit),
+      onTap: () => onTap(unit, id),
     });
+  });
+}
+
+function samePlace(a: Marker, b: Marker): boolean {
+  return (
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude &&
+    a.icon === b.icon &&
+    a.label === b.label
+  );
+}
+
+/**
+ * The markers of a newer read, where each one that sits where it sat, with the same picture and
+ * label, is the very marker shown before: the map then moves only the units that moved. A kept
+ * marker's tap still names its id; the page reads the sheet's unit by id from the newer read.
+ */
+export function keepUnmoved(shown: readonly Marker[], next: readonly Marker[]): Marker[] {
+  const before = new Map(shown.map((marker) => [marker.id, marker]));
+  return next.map((marker) => {
+    const earlier = before.get(marker.id);
+    return earlier !== undefined && samePlace(earlier, marker) ? earlier : marker;
   });
 }

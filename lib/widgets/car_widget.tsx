@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { assetModule, assetModules } from '../assets/assetModules';
+import { useAddressPosition } from '../live';
 import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { cardStatus, spokenStatus } from '../utils/card_status';
 import { displayNumber, lastUpdateText, type ListedDevice } from '../utils/devices';
@@ -37,7 +38,8 @@ export function openDevicePage(unitId: string): void {
 
 /**
  * One unit of the device list: icon, number, street address, last report, forward arrow. A card
- * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list.
+ * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list,
+ * and a live move looks the address up again only once the unit is well away from it.
  */
 export const CarWidget = memo(function CarWidget({
   device,
@@ -45,7 +47,7 @@ export const CarWidget = memo(function CarWidget({
   metric,
   drawKey,
 }: CarWidgetProps) {
-  const { latitude, longitude } = device;
+  const { latitude, longitude } = useAddressPosition(device.latitude, device.longitude, drawKey);
   const addressText = useAddressText(
     latitude,
     longitude,

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useLiveRefresh } from '../live';
 import { LoadFailure, useLoad } from '../load';
 import { useSignedInUser } from '../session';
 import { spacing } from '../theme';
@@ -15,6 +16,7 @@ import {
 import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { LiveStatusLine } from './live_status';
 import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
 
@@ -57,7 +59,10 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
   };
 }
 
-/** The account's units as cards, filtered by the search text. */
+/**
+ * The account's units as cards, filtered by the search text. While shown, the units are read again
+ * every few seconds and the cards change in place.
+ */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
   const userId = useSignedInUser()?.uid;
   const load = useLoad(
@@ -66,6 +71,9 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
     { whileReloading: 'keep' },
   );
+  const live = useLiveRefresh(() => loadList(userId), load.update, {
+    enabled: load.state.status === 'loaded',
+  });
   const content = load.value;
   const shown = useMemo(
     () =>
@@ -78,29 +86,32 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   const pull = usePullToRefresh(onRefresh);
 
   return (
-    <LoadFrame
-      load={load}
-      what="the devices"
-      progressLabel="Loading devices"
-      empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
-      pull={pull}
-    >
-      {(list) =>
-        list.kind === 'devices' && (
-          <>
-            <SkippedNotice count={list.skipped} noun="device" />
-            <DeviceCards
-              devices={shown}
-              timeZone={list.timeZone}
-              metric={list.metric}
-              searchText={searchText}
-              drawKey={drawKey}
-              pull={pull}
-            />
-          </>
-        )
-      }
-    </LoadFrame>
+    <>
+      <LiveStatusLine live={live} />
+      <LoadFrame
+        load={load}
+        what="the devices"
+        progressLabel="Loading devices"
+        empty={{ when: (list) => list.kind === 'none', text: 'No Devices' }}
+        pull={pull}
+      >
+        {(list) =>
+          list.kind === 'devices' && (
+            <>
+              <SkippedNotice count={list.skipped} noun="device" />
+              <DeviceCards
+                devices={shown}
+                timeZone={list.timeZone}
+                metric={list.metric}
+                searchText={searchText}
+                drawKey={drawKey}
+                pull={pull}
+              />
+            </>
+          )
+        }
+      </LoadFrame>
+    </>
   );
 }
 

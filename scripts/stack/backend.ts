@@ -12,6 +12,8 @@ export interface BackendOptions {
   /** The address it should bind, when not the loopback default (the phone variant). */
   host?: string;
   latencyMs?: number;
+  /** Lets tests hold the Backend's clock at a moment of their choosing (`PUT /_clock`). */
+  clockControl?: boolean;
   output: OutputTarget;
 }
 
@@ -41,6 +43,7 @@ export async function startBackend(
   };
   if (options.host) env.BREVANT_BACKEND_HOST = options.host;
   if (options.latencyMs !== undefined) env.BREVANT_LATENCY_MS = String(options.latencyMs);
+  if (options.clockControl) env.BREVANT_CLOCK_CONTROL = '1';
 
   const child = supervisor.start(
     {

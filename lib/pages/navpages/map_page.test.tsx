@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../../test/scriptedServer';
+import { renderRoutes } from '../../../test/testing_layout';
 import { useTestServices, type TestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { localGeocoder } from '../../platform/geocoder/local';
@@ -11,9 +11,8 @@ import { pngImageCompressor } from '../../platform/imageCompressor/png';
 import { CameraPosition, LatLng, regionAround, type Marker } from '../../platform/map';
 import { mapRecording, RECORDED_VIEW_SIZE } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
-import { appTheme } from '../../theme';
 import { clearIconMemo } from '../../utils/icons';
-import { loadFleetMarkers } from '../../utils/fleet_map';
+import { keepUnmoved, loadFleetMarkers } from '../../utils/fleet_map';
 import { MapPage } from './map_page';
 
 jest.mock('../../platform/map/MapView', () => jest.requireActual('../../platform/map/recording'));
@@ -84,11 +83,7 @@ afterEach(async () => {
 });
 
 function renderMap() {
-  return render(
-    <PaperProvider theme={appTheme}>
-      <MapPage />
-    </PaperProvider>,
-  );
+  return renderRoutes({ index: MapPage }, '/');
 }
 
 /** The map, its camera come to rest on a view of Toronto where the units stand apart. */
@@ -263,5 +258,21 @@ describe('loadFleetMarkers', () => {
     // One picture per icon name, shared by the units that show it.
     expect(new Set(oneByOne.icons).size).toBe(3);
     expect(await describe(8)).toEqual(oneByOne);
+  });
+});
+
+describe('keepUnmoved', () => {
+  it('keeps the markers that did not move as they were, and takes the rest from the newer read', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    const shown = await loadFleetMarkers(() => undefined);
+    const moved = DEVICES.map((device, i) => (i === 0 ? { ...device, lat: 43.65 } : device));
+    answer('/mapon-getUserDevices-V2', { devices: [...moved, { ...DEVICES[0], unit_id: 9 }] });
+    const next = await loadFleetMarkers(() => undefined);
+    const kept = keepUnmoved(shown, next);
+    expect(kept.map((marker) => marker.id)).toEqual(['marker_0', 'marker_3', 'marker_4']);
+    expect(kept[0]).toBe(next[0]);
+    expect(kept[0].position.latitude).toBe(43.65);
+    expect(kept[1]).toBe(shown[1]);
+    expect(kept[2]).toBe(next[2]);
   });
 });

@@ -1,24 +1,37 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { MapType } from '../../platform/map';
+import type { MapType, Marker } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
-import { loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { keepUnmoved, loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { LiveStatusLine } from '../../widgets/live_status';
 import { LoadFrame } from '../../widgets/load_frame';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
 const FLEET_ZOOM = 15;
 
-/** A marker's sheet; the unit's address is looked up anew each time it opens. */
+/**
+ * A marker's sheet; the unit's address is looked up anew each time it opens, and while it is
+ * open once a live read has moved the unit more than 50 metres from there.
+ */
 function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
-  const address = useAddressText(unit.latitude, unit.longitude, opening);
+  const at = useAddressPosition(unit.latitude, unit.longitude, opening);
+  const address = useAddressText(
+    at.latitude,
+    at.longitude,
+    `${opening} ${at.latitude} ${at.longitude}`,
+    {
+      whileReloading: 'keep',
+    },
+  );
   return (
     <CustomMapWindowWidget
       number={unit.number}
@@ -30,53 +43,79 @@ function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
   );
 }
 
-/** The Map tab: every unit of the account as a marker on one map. */
+interface FleetMap {
+  markers: Marker[];
+  /** Each marker's unit by its id. */
+  sheets: ReadonlyMap<string, FleetUnit>;
+}
+
+/**
+ * The Map tab: every unit of the account as a marker on one map. While shown, the units are read
+ * again every few seconds: the markers that moved move, and an open sheet shows the newer texts.
+ */
 export function MapPage() {
   const shown = useShown();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
-  const [sheet, setSheet] = useState<{ unit: FleetUnit; opening: number } | null>(null);
+  const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((unit: FleetUnit) => {
-    setSheet((shown) => ({ unit, opening: (shown?.opening ?? 0) + 1 }));
+  const openSheet = useCallback((_unit: FleetUnit, id: string) => {
+    setSheet((shown) => ({ id, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  const _initialize = () =>
-    user
-      ? loadFleetMarkers(openSheet, { stillShown: shown })
-      : Promise.reject(new Error('User not logged in'));
-  const markers = useLoad(_initialize);
+  const _initialize = async (): Promise<FleetMap> => {
+    if (!user) throw new Error('User not logged in');
+    const sheets = new Map<string, FleetUnit>();
+    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets });
+    return { markers, sheets };
+  };
+  const fleet = useLoad(_initialize);
+  const _applyRefresh = (next: FleetMap) =>
+    fleet.update({
+      markers: keepUnmoved(fleet.value?.markers ?? [], next.markers),
+      sheets: next.sheets,
+    });
+  const live = useLiveRefresh(_initialize, _applyRefresh, {
+    enabled: fleet.state.status === 'loaded',
+  });
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
   return (
-    <LoadFrame load={markers} what="the map of your devices" progressLabel="Loading map">
-      {(loaded) => (
-        <View style={styles.page}>
-          <MapWidget
-            markers={loaded}
-            cluster={getSettings().mapClustering}
-            zoom={FLEET_ZOOM}
-            mapType={mapType}
-            accessibilityLabel="Fleet map"
-          />
-          <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
-          <BottomSheet
-            visible={sheetOpen}
-            onDismiss={closeSheet}
-            accessibilityLabel="Device details"
-          >
-            {sheet && <UnitSheet unit={sheet.unit} opening={sheet.opening} />}
-          </BottomSheet>
-        </View>
-      )}
+    <LoadFrame load={fleet} what="the map of your devices" progressLabel="Loading map">
+      {(loaded) => {
+        const unit = sheet === null ? undefined : loaded.sheets.get(sheet.id);
+        return (
+          <View style={styles.page}>
+            <MapWidget
+              markers={loaded.markers}
+              cluster={getSettings().mapClustering}
+              zoom={FLEET_ZOOM}
+              mapType={mapType}
+              accessibilityLabel="Fleet map"
+            />
+            <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+            <View style={styles.status} pointerEvents="none">
+              <LiveStatusLine live={live} />
+            </View>
+            <BottomSheet
+              visible={sheetOpen && unit !== undefined}
+              onDismiss={closeSheet}
+              accessibilityLabel="Device details"
+            >
+              {sheet && unit && <UnitSheet unit={unit} opening={sheet.opening} />}
+            </BottomSheet>
+          </View>
+        );
+      }}
     </LoadFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
+  status: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: WHITE },
 });

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+
+import { type Unit, hasAddress, holdBackendClock, momentWhen } from './backend_clock';
+import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
+
+const DEVICES = '/mapon-getUserDevices-V2';
+const DEVICE_INFO = '/mapon-getDeviceInfo-V2';
+/** The app's interval between live reads, as the e2e build has it (the default). */
+const LIVE_MS = 10_000;
+
+/**
+ * A moment at which Truck 1, the first unit (the map starts on it), drives on for the next
+ * `minutes` minutes, and the unit then.
+ */
+async function driveUnderWay(minutes: number): Promise<{ startMs: number; unit: Unit }> {
+  const { startMs, found } = await momentWhen(async (at) => {
+    const driving = async (offsetMs: number) =>
+      (await at(offsetMs)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    const now = (await driving(minutes * 60000)) && (await driving(0));
+    return now && (await hasAddress(now)) ? now : undefined;
+  });
+  return { startMs, unit: found };
+}
+
+/** Every request of the page to an endpoint, as they are sent (the browser's preflights aside). */
+function countRequests(page: Page, endpoint: string): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === endpoint) seen.count += 1;
+  });
+  return seen;
+}
+
+/** Lets the app's next live read start, and waits for its answer. */
+async function nextLiveRead(page: Page, endpoint = DEVICES): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'GET' && new URL(response.url()).pathname === endpoint,
+  );
+  await page.clock.fastForward(LIVE_MS);
+  await answered;
+}
+
+const marker = (page: Page, name: string) => page.locator(`img.leaflet-marker-icon[alt="${name}"]`);
+
+async function centre(page: Page, name: string): Promise<[number, number]> {
+  const box = await marker(page, name).boundingBox();
+  assert.ok(box, `no marker for ${name}`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const card = (page: Page, number: string) =>
+  page.getByRole('button', { name: new RegExp(`^${number}, `) });
+
+async function openShell(page: Page, tabName: string): Promise<void> {
+  await signIn(page);
+  await expectShell(page);
+  await tab(page, tabName).click();
+}
+
+const installClock = { beforeOpen: (page: Page) => page.clock.install() };
+
+flow(
+  'with the clock on, a driving unit moves on the map and in the list without a reload',
+  async (page) => {
+    const { startMs, unit } = await driveUnderWay(6);
+    try {
+      await openShell(page, 'Map');
+      await marker(page, unit.number).waitFor();
+      // Leaflet moves its camera by moving the map pane: an unmoved pane is an unmoved camera.
+      const pane = () =>
+        page.locator('.leaflet-map-pane').evaluate((element) => element.style.transform);
+      const paneBefore = await pane();
+      const before = await centre(page, unit.number);
+      await marker(page, unit.number).evaluate((image) => image.setAttribute('data-seen', '1'));
+
+      await marker(page, unit.number).click();
+      const sheet = page.getByRole('dialog', { name: 'Device details' });
+      await sheet.getByText(unit.number, { exact: true }).waitFor();
+      const texts = async () => (await sheet.innerText()).split('\n').filter((line) => line !== '');
+      await sheet.getByText(/, Ontario, Canada, /).waitFor();
+      const sheetBefore = await texts();
+
+      // Half a minute on: the marker stays in view, and its last report passes into the next minute.
+      await holdBackendClock(startMs + 30_000);
+      await nextLiveRead(page);
+      await page.waitForFunction(
+        ([name, x, y]) => {
+          const image = document.querySelector(`img.leaflet-marker-icon[alt="${name}"]`);
+          const box = image?.getBoundingClientRect();
+          return box && Math.hypot(box.x + box.width / 2 - x, box.y + box.height / 2 - y) > 1;
+        },
+        [unit.number, ...before] as const,
+      );
+      // The same marker element, moved; the camera stayed; the sheet stayed open with newer texts.
+      assert.equal(await marker(page, unit.number).getAttribute('data-seen'), '1');
+      assert.equal(await pane(), paneBefore);
+      const sheetAfter = await texts();
+      assert.equal(sheetAfter[0], sheetBefore[0]);
+      assert.notDeepEqual(sheetAfter, sheetBefore);
+      await screenshot(page, 'live-1-map-moved', { settle: true });
+      await sheet.getByRole('button', { name: 'Close' }).click();
+
+      await tab(page, 'Devices').click();
+      await page.getByLabel('Search devices').pressSequentially(unit.number.slice(0, 3));
+      await card(page, unit.number).waitFor();
+      await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+      const cardBefore = await card(page, unit.number).getAttribute('aria-label');
+      await holdBackendClock(startMs + 6 * 60000);
+      await nextLiveRead(page);
+      await page.waitForFunction(
+        ([name, shown]) =>
+          Array.from(document.querySelectorAll('[role="button"]')).some(
+            (element) =>
+              element.getAttribute('aria-label')?.startsWith(`${name}, `) &&
+              element.getAttribute('aria-label') !== shown,
+          ),
+        [unit.number, cardBefore] as const,
+      );
+      assert.equal(await page.getByLabel('Search devices').inputValue(), unit.number.slice(0, 3));
+      await screenshot(page, 'live-2-list-moved');
+    } finally {
+      await holdBackendClock(null);
+    }
+  },
+  installClock,
+);
+
+flow(
+  'a page that is not shown reads nothing, and reads at once when it is shown again',
+  async (page) => {
+    const lists = countRequests(page, DEVICES);
+    const infos = countRequests(page, DEVICE_INFO);
+    await openShell(page, 'Devices');
+    await card(page, 'Truck 1').waitFor();
+    await nextLiveRead(page);
+
+    // The device page on top of the list: it reads its unit, the list underneath nothing.
+    await card(page, 'Truck 1').click();
+    await page.waitForURL(/\/device\/1001$/);
+    await page.getByLabel('Device map').waitFor();
+    const listed = lists.count;
+    await nextLiveRead(page, DEVICE_INFO);
+    await nextLiveRead(page, DEVICE_INFO);
+    assert.equal(lists.count, listed);
+
+    // The app in the background (the document hidden): nothing at all.
+    // As a script text: the test's own compiled functions cannot be sent into the page.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate(`
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          value: '${hidden ? 'hidden' : 'visible'}',
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      `);
+    await setHidden(true);
+    const read = infos.count;
+    await page.clock.fastForward(3 * LIVE_MS);
+    await page.waitForTimeout(500);
+    assert.equal(infos.count, read);
+    const atOnce = page.waitForResponse((r) => new URL(r.url()).pathname === DEVICE_INFO);
+    await setHidden(false);
+    await atOnce;
+
+    // Back on the list: it reads at once.
+    const listAgain = page.waitForResponse((r) => new URL(r.url()).pathname === DEVICES);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await listAgain;
+    assert.equal(lists.count, listed + 1);
+  },
+  installClock,
+);
+
+flow(
+  'a failed live read keeps the markers and tells when the last good one was',
+  async (page) => {
+    await openShell(page, 'Map');
+    await marker(page, 'Truck 1').waitFor();
+    const drawn = await page.locator('img.leaflet-marker-icon').count();
+    await page.route(`${backendUrl(DEVICES)}*`, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 500,
+            body: 'down',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+          })
+        : route.continue(),
+    );
+    const line = page.getByText(/^Last updated \d\d:\d\d:\d\d$/);
+    await nextLiveRead(page);
+    assert.equal(await line.count(), 0);
+    await nextLiveRead(page);
+    await nextLiveRead(page);
+    await line.waitFor();
+    assert.equal(await page.locator('img.leaflet-marker-icon').count(), drawn);
+    await screenshot(page, 'live-3-last-updated');
+
+    await page.unroute(`${backendUrl(DEVICES)}*`);
+    await nextLiveRead(page);
+    await line.waitFor({ state: 'detached' });
+  },
+  installClock,
+);
