@@ -58,6 +58,7 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
             key={label}
             style={styles.total}
             accessible
+            role="group"
             accessibilityLabel={`${label} ${value}`}
           >
             <Text style={styles.totalValue}>{value}</Text>
@@ -68,6 +69,7 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
       <View
         style={styles.strip}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        role="group"
         accessibilityLabel="Day timeline"
       >
         {drawn.map((span) => {
