@@ -207,8 +207,12 @@ flow('an outdated app shows "Update" in the shell, again after each tab change',
     await page.unroute(`${backendUrl('/brevant-currentVersion')}*`);
     await routeVersionCheck(page, other.url);
     await page.reload();
-    await expectShell(page);
+    // The dialog may come before the shell has been drawn beneath it; the shell then lies behind
+    // the dialog, out of the accessibility tree, so it is looked for there.
     await dialogs.first().waitFor();
+    await page
+      .getByRole('button', { name: 'Open navigation menu', exact: true, includeHidden: true })
+      .waitFor({ state: 'attached' });
     assert.equal(await page.getByRole('button', { name: 'Update', exact: true }).count(), 1);
     await screenshot(page, 'shell-8-update-at-start', { settle: true });
   } finally {
