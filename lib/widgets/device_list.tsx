@@ -2,15 +2,14 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useLiveRefresh } from '../live';
-import { LoadFailure, useLoad } from '../load';
+import { useLoad } from '../load';
 import { useSignedInUser } from '../session';
 import { spacing } from '../theme';
 import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
 import {
-  ACCOUNT_DATA_FAILED_REASON,
+  accountUnits,
   decodeListDevices,
   matchesSearch,
-  readAccountDevices,
   type ListedDevice,
 } from '../utils/devices';
 import { UserInfoRecord } from '../utils/records';
@@ -45,11 +44,9 @@ async function loadList(userId: string | undefined): Promise<ListContent> {
     // Nobody signed in: the account data call fails and says so.
     userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
   ]);
-  const devices = readAccountDevices(accountData);
-  if (devices.kind === 'failed') throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
-  if (devices.kind === 'unreadable') throw new LoadFailure(devices.message);
-  if (devices.kind === 'none') return devices;
-  const { items, skipped } = decodeListDevices(devices.items);
+  const units = accountUnits(accountData);
+  if (units.items.length === 0) return { kind: 'none' };
+  const { items, skipped } = decodeListDevices(units.items);
   return {
     kind: 'devices',
     devices: items,
