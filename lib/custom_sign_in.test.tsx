@@ -47,7 +47,9 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
-async function typeAndSignIn(email: string, password: string) {
+// Synchronous on purpose: an await between the press and the test's next wait would let the
+// sign-in's answer land outside both.
+function typeAndSignIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
@@ -70,7 +72,7 @@ describe('CustomSignInScreen', () => {
   it('trims both inputs and leaves the navigation to the gate', async () => {
     renderSignIn();
     await settle();
-    await typeAndSignIn('  demo@brevant.test ', 'brevant-demo  ');
+    typeAndSignIn('  demo@brevant.test ', 'brevant-demo  ');
     await waitFor(() => expect(s.identity.currentUser()?.uid).toBe('uid-1'));
     expect(screen.queryByText('Sign in Failed')).toBeNull();
     expect(currentPathname()).toBe('/');
@@ -95,7 +97,7 @@ describe('CustomSignInScreen', () => {
   ])('shows "Sign in Failed" for %s and keeps the inputs', async (_, email, password) => {
     renderSignIn();
     await settle();
-    await typeAndSignIn(email, password);
+    typeAndSignIn(email, password);
     expect(await screen.findByText('Sign in Failed')).toBeTruthy();
     expect(
       screen.getByText('Sign in failed. Please check your email and password and try again.'),
@@ -106,12 +108,13 @@ describe('CustomSignInScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Sign in Failed')).not.toBeOnTheScreen());
   });
 
   it('closes the dialog with "OK"', async () => {
     renderSignIn();
     await settle();
-    await typeAndSignIn('demo@brevant.test', 'wrong');
+    typeAndSignIn('demo@brevant.test', 'wrong');
     fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     // The dialog fades out first.
     await waitFor(() => expect(screen.queryByText('Sign in Failed')).not.toBeOnTheScreen());
@@ -124,7 +127,7 @@ describe('CustomSignInScreen', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     renderSignIn();
     await settle();
-    await typeAndSignIn('demo@brevant.test', 'brevant-demo');
+    typeAndSignIn('demo@brevant.test', 'brevant-demo');
     expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
     expect(screen.getByLabelText('Signing in')).toBeTruthy();
     await act(async () => finish());

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { renderAlertRoutes } from '../../test/alert_routes';
 import { scriptedBackendPerTest } from '../../test/backend';
@@ -44,7 +44,7 @@ function renderList() {
 async function openList() {
   renderList();
   const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-  router.push('/AlertSetupPage');
+  act(() => router.push('/AlertSetupPage'));
   await screen.findByText('Alert Settings');
 }
 
@@ -66,7 +66,11 @@ describe('AlertSetupPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete Battery' }));
     expect(await screen.findByText('Are you sure you want to delete this alert?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Are you sure you want to delete this alert?'),
+      ).not.toBeOnTheScreen(),
+    );
     expect(backend.server.to('/mapon-deleteAlertSetup')).toHaveLength(0);
     expect(screen.getByText('Battery')).toBeTruthy();
   });
@@ -110,7 +114,7 @@ describe('AlertSetupPage', () => {
       ].map((title) => screen.getByRole('button', { name: title }) && title),
     ).toHaveLength(6);
     const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-    router.back();
+    act(() => router.back());
     fireEvent.press(await screen.findByRole('button', { name: 'Voltage' }));
     expect(await screen.findByText('Not implemented yet')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ScriptedServer } from '../../test/scriptedServer';
@@ -25,7 +25,7 @@ async function openPage() {
     index: () => <Text>sign-in screen</Text>,
     ForgotPassword: CustomForgotPasswordPage,
   });
-  router.push('/ForgotPassword');
+  act(() => router.push('/ForgotPassword'));
   await screen.findByText('Forgot Password');
   return result;
 }
@@ -60,6 +60,7 @@ describe('CustomForgotPasswordPage', () => {
     // The page stays, with its input kept.
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(' Ada@brevant.test ');
+    await waitFor(() => expect(screen.queryByText('Email Sent')).not.toBeOnTheScreen());
   });
 
   it.each([
