@@ -103,6 +103,7 @@ describe('ManageUsers', () => {
     await s.documents.set('users', 'thin', { admin: HOLDER, apiKey: 'k', email: 7 });
     await openPage();
     expect(await screen.findByRole('button', { name: ' , ' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   });
 
   it('says "No users found" for a holder without sub-users, and follows changes live', async () => {
@@ -263,6 +264,10 @@ describe('deleting a sub-user', () => {
   async function confirmDelete(email: string) {
     await openPage();
     fireEvent.press(await screen.findByRole('button', { name: `Delete ${email}` }));
+    await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+    // The limit loaded again after the attempt leaves no room, so its arrival shows on the button.
+    server.on('/mapon-fetchAccountUserInfo', profileWithLimit('1'));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
   }
 
@@ -297,6 +302,7 @@ describe('deleting a sub-user', () => {
     await waitFor(() => expect(screen.queryByText('dana@brevant.test')).not.toBeOnTheScreen());
     expect(JSON.parse(server.to('/mapon-deleteUser')[0].body)).toEqual({ userId: 'dana' });
     expect(log).toHaveBeenCalledWith('User deleted successfully.');
+    await waitFor(() => expect(addButton()).toBeDisabled());
   });
 
   it('keeps the card, restored, and says why after a refusal', async () => {
@@ -308,5 +314,6 @@ describe('deleting a sub-user', () => {
     await waitFor(() => expect(opacityOf('dana@brevant.test')).toBe(1));
     expect(screen.queryByText('User deleted successfully.')).toBeNull();
     expect(screen.getByText('Dana Driver')).toBeTruthy();
+    await waitFor(() => expect(addButton()).toBeDisabled());
   });
 });
