@@ -109,17 +109,12 @@ describe('NavBar', () => {
   });
 
   it('opens on Devices and switches to Alerts once a profile with "alerts" has loaded', async () => {
-    let answer: () => void = () => undefined;
-    const profileAsked = new Promise<void>((resolve) => (answer = resolve));
-    server.on('/mapon-fetchAccountUserInfo', () => {
-      answer();
-      return { body: '{"landingPage":"alerts"}' };
-    });
+    answerProfile({ landingPage: 'alerts' });
     jest.spyOn(s.documents, 'get');
     renderShell();
     // Before the profile arrives, the Devices page is already there and loading.
     expect(screen.getByText('devices page')).toBeTruthy();
-    await profileAsked;
+    await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
     expect(await screen.findByText('alerts page')).toBeTruthy();
     expect(isSelected('Alerts')).toBe(true);
     expect(created).toEqual({ Home: 1, MapPage: 0, EventsPage: 1 });
@@ -128,16 +123,13 @@ describe('NavBar', () => {
   it('keeps a tab the user chose before the profile with its landing tab arrived', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let asked: () => void = () => undefined;
-    const profileAsked = new Promise<void>((resolve) => (asked = resolve));
     server.on('/mapon-fetchAccountUserInfo', async () => {
-      asked();
       await held;
       return { body: '{"landingPage":"alerts"}' };
     });
     const documentReads = jest.spyOn(s.documents, 'get');
     renderShell();
-    await profileAsked;
+    await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
     fireEvent.press(tab('Map'));
     expect(await screen.findByText('map page')).toBeTruthy();
     const readsBefore = documentReads.mock.calls.length;
@@ -178,9 +170,11 @@ describe('NavBar', () => {
 
   it('signs out a user whose profile document is missing', async () => {
     s.documents.delete('users', UID);
-    renderShell();
+    // Under the gate, as in the app: a shell at the start would find nobody and start itself again.
+    renderRoutes({ index: AuthGate });
     await waitFor(() => expect(s.identity.signOutCount).toBe(1));
     expect(s.identity.currentUser()).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 
   it('makes a new page on every tab change', async () => {

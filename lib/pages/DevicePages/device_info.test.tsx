@@ -140,6 +140,9 @@ describe('DeviceInfoPage', () => {
       field: 'icon',
       value: saved,
     });
+    // The record is read again and shows the saved picture, the default car in both cases.
+    await waitFor(() => expect(server.to('/mapon-getDeviceInfo-V2')).toHaveLength(2));
+    expect(await screen.findByLabelText('Device Icon: Car')).toBeTruthy();
   });
 
   it('chooses another icon from the drop-down', async () => {

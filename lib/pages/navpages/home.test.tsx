@@ -154,7 +154,7 @@ describe('Home', () => {
       expect(await screen.findByText('Could not load the devices', {}, SLOW)).toBeTruthy();
       expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.queryByText('No Devices')).toBeNull();
-      s.identity.signInAs(UID);
+      act(() => s.identity.signInAs(UID));
       answerDevices({ devices: 'NODEVICES' });
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByText('No Devices', {}, SLOW)).toBeTruthy();
@@ -191,8 +191,11 @@ describe('Home', () => {
     await card(/^AB-123/);
     fireEvent.changeText(screen.getByLabelText('Search devices'), 'zeppelin');
     expect(screen.getByText('No devices match "zeppelin"')).toBeTruthy();
+    // The list loaded again for the new text has a unit more, so its arrival shows.
+    answerDevices({ devices: [...DEVICES, { ...DEVICES[0], unit_id: 6, number: 'AB-6' }] });
     fireEvent.changeText(screen.getByLabelText('Search devices'), 'ab');
     expect(screen.queryByText(/^No devices match/)).toBeNull();
+    expect(await card(/^AB-6/)).toBeTruthy();
   });
 
   it('opens the device page for the unit id as decimal text', async () => {
