@@ -215,7 +215,7 @@ describe('the password dialog', () => {
     return screen;
   }
 
-  async function submit(current: string, next: string, confirmation: string) {
+  async function fillIn(current: string, next: string, confirmation: string) {
     const dialog = await openDialog();
     const fields = ['Current Password', 'New Password', 'Confirm New Password'];
     for (const label of fields)
@@ -226,8 +226,11 @@ describe('the password dialog', () => {
     await waitFor(() =>
       expect(screen.getByLabelText('Confirm New Password').props.value).toBe(confirmation),
     );
-    fireEvent.press(dialog.getAllByRole('button', { name: 'Change Password' }).at(-1)!);
   }
+
+  // Not part of the awaited fillIn: an outcome told at once would come before the caller's wait.
+  const pressChange = () =>
+    fireEvent.press(screen.getAllByRole('button', { name: 'Change Password' }).at(-1)!);
 
   it.each([
     {
@@ -253,7 +256,8 @@ describe('the password dialog', () => {
       works: 'old-secret',
     },
   ])('closes at once and then tells the outcome of $name', async (c) => {
-    await submit(c.current, c.next, c.confirmation ?? c.next);
+    await fillIn(c.current, c.next, c.confirmation ?? c.next);
+    pressChange();
     expect(await screen.findByText(c.message)).toBeTruthy();
     expectNoDialog();
     expect(currentPathname()).toBe('/AccountSettingsPage');
@@ -266,7 +270,8 @@ describe('the password dialog', () => {
     jest
       .spyOn(s.identity, 'reauthenticateWithEmail')
       .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
-    await submit('old-secret', 'new-secret', 'new-secret');
+    await fillIn('old-secret', 'new-secret', 'new-secret');
+    pressChange();
     await waitFor(expectNoDialog);
     expect(screen.queryByText('Password successfully changed.')).toBeNull();
     answer();
@@ -285,6 +290,8 @@ describe('the password dialog', () => {
     // The page's button comes first; the dialog's own may still be fading out.
     fireEvent.press(screen.getAllByRole('button', { name: 'Change Password' })[0]);
     await waitFor(() => expect(screen.getByLabelText('Current Password').props.value).toBe(''));
+    // Over once the cancelled dialog has faded out.
+    await waitFor(() => expect(screen.queryAllByTestId('modal')).toHaveLength(1));
   });
 
   it("lists each zone with its offset now, under a first entry that takes the phone's zone", async () => {

@@ -87,6 +87,20 @@ async function save() {
   );
 }
 
+/** A save's confirmation fades out once the Backend has answered. */
+const confirmationGone = () =>
+  waitFor(() =>
+    expect(
+      screen.queryByText('Are you sure you want to save these changes?'),
+    ).not.toBeOnTheScreen(),
+  );
+
+/** The end of a save the Backend took, as the user sees it. */
+async function toldSaved() {
+  expect(await screen.findByText('Success')).toBeTruthy();
+  await confirmationGone();
+}
+
 /** The "fields" of the last save, as sent. */
 function savedFields(): Record<string, JsonValue> {
   const sent = backend.server.to('/mapon-savealertSetup');
@@ -232,6 +246,7 @@ describe('stored values kept in range', () => {
     expect(screen.getByText(shown, { exact: true })).toBeTruthy();
     await save();
     expect(saved(key)).toBe(sent);
+    await toldSaved();
   });
 
   it('moves the battery level in whole percent', async () => {
@@ -242,6 +257,7 @@ describe('stored values kept in range', () => {
     expect(screen.getByText('37 %')).toBeTruthy();
     await save();
     expect(saved('level')).toBe('37');
+    await toldSaved();
   });
 });
 
@@ -314,6 +330,7 @@ describe('the save checks', () => {
       'cars',
       'active',
     ]);
+    await toldSaved();
   });
 });
 
@@ -332,6 +349,7 @@ describe('the speeding editor', () => {
     expect(screen.getAllByText('124 mph', all)).toHaveLength(2);
     await save();
     expect(saved('speed')).toBe('200');
+    await toldSaved();
   });
 
   it('shows a stored 90 s as 1 min 30 sec with no choice checked, and "-" saves 0', async () => {
@@ -355,6 +373,7 @@ describe('the speeding editor', () => {
     expect(screen.getByRole('button', { name: 'Speeding for: -' })).toBeTruthy();
     await save();
     expect(saved('duration')).toBe('0');
+    await toldSaved();
   });
 
   it('keeps text messages of a stored rule when the plan hides their card', async () => {
@@ -373,6 +392,7 @@ describe('the speeding editor', () => {
     expect(screen.queryByRole('checkbox', { name: 'Text Notifications:' })).toBeNull();
     await save();
     expect(saved('additional_phones')).toBe('["+14165550100"]');
+    await toldSaved();
   });
 
   it('says what went wrong on a refused save and keeps every value', async () => {
@@ -391,9 +411,10 @@ describe('the speeding editor', () => {
     expect(screen.getByText('150 km/h')).toBeTruthy();
     expect(['Tue', 'Fri'].map(checked)).toEqual([true, true]);
     // The confirmation's fade-out ends before the user can ask again.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await confirmationGone();
     await save();
     expect(saved('days')).toBe('[2,5]');
+    await confirmationGone();
   });
 
   it('says "Still saving…" while a save takes long, keeping the dialog and every value', async () => {
@@ -469,6 +490,7 @@ describe('the geofence editor', () => {
     expect(saved('objects')).toBe('["12","40"]');
     expect(saved('object_visits')).toBe('["object_visit","object_leave"]');
     expect(await screen.findByText('Geofence Alert Saved.')).toBeTruthy();
+    await confirmationGone();
   });
 
   it('chooses geofences in the dialog; none shows "None"', async () => {
@@ -485,6 +507,7 @@ describe('the geofence editor', () => {
     ).toBeTruthy();
     await save();
     expect(saved('objects')).toBe('["40","12"]');
+    await toldSaved();
   });
 });
 
@@ -498,6 +521,7 @@ describe('the other editors', () => {
     expect(Object.keys(savedFields())[0]).toBe('back_on');
     expect(saved('back_on')).toBe('1');
     expect(await screen.findByText('Power Disconnect Alert Saved.')).toBeTruthy();
+    await confirmationGone();
   });
 
   it.each([
@@ -513,6 +537,7 @@ describe('the other editors', () => {
       await save();
       expect(saved('days')).toBe('[7]');
       expect(await screen.findByText(message)).toBeTruthy();
+      await confirmationGone();
     },
   );
 });
