@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme';
 import { BrevantAppBar } from './app_bar';
+import { paperSettings } from './glyph';
 
 const metrics = (top: number) => ({
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,7 +30,7 @@ describe('BrevantAppBar', () => {
   ])('starts its content below the status bar on $name', ({ top }) => {
     render(
       <SafeAreaProvider initialMetrics={metrics(top)}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <BrevantAppBar title="Brevant" leading={{ kind: 'menu', onPress: () => {} }} />
         </PaperProvider>
       </SafeAreaProvider>,

@@ -90,7 +90,12 @@ function renderHome() {
 const SLOW = { timeout: 10_000 };
 jest.setTimeout(20_000);
 
+// A unit only the answers after the first have: that the page shows it says an answer is in.
+const NEW_UNIT = { ...DEVICES[0], unit_id: 6, number: 'AB-6' };
+
 const card = (name: string | RegExp) => screen.findByRole('button', { name }, SLOW);
+// With its address: the last answer a card waits for.
+const newUnitCard = () => card(new RegExp(`^AB-6, ${FRONT_ST}`));
 
 describe('Home', () => {
   it('shows a card per readable unit with its address and last report in the profile zone', async () => {
@@ -178,12 +183,14 @@ describe('Home', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(3));
     // A moved cursor loads again too, with the same text.
+    answerDevices({ devices: [...DEVICES, NEW_UNIT] });
     fireEvent(screen.getByLabelText('Search devices'), 'selectionChange', {
       nativeEvent: { selection: { start: 1, end: 1 } },
     });
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(4));
     expect(screen.getByRole('button', { name: /^AB-123/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Sedan 4/ })).toBeNull();
+    expect(await newUnitCard()).toBeTruthy();
   });
 
   it('says so when the search keeps no unit, and nothing while one matches', async () => {
@@ -191,11 +198,10 @@ describe('Home', () => {
     await card(/^AB-123/);
     fireEvent.changeText(screen.getByLabelText('Search devices'), 'zeppelin');
     expect(screen.getByText('No devices match "zeppelin"')).toBeTruthy();
-    // The list loaded again for the new text has a unit more, so its arrival shows.
-    answerDevices({ devices: [...DEVICES, { ...DEVICES[0], unit_id: 6, number: 'AB-6' }] });
+    answerDevices({ devices: [...DEVICES, NEW_UNIT] });
     fireEvent.changeText(screen.getByLabelText('Search devices'), 'ab');
     expect(screen.queryByText(/^No devices match/)).toBeNull();
-    expect(await card(/^AB-6/)).toBeTruthy();
+    expect(await newUnitCard()).toBeTruthy();
   });
 
   it('opens the device page for the unit id as decimal text', async () => {
@@ -215,8 +221,10 @@ describe('Home', () => {
     const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
     const refresh = UNSAFE_getByType(RefreshControl);
     expect(refresh.props.refreshing).toBe(false);
+    answerDevices({ devices: [...DEVICES, NEW_UNIT] });
     await act(() => refresh.props.onRefresh());
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2));
     expect(screen.getByRole('button', { name: /^AB-123/ })).toBeTruthy();
+    expect(await newUnitCard()).toBeTruthy();
   });
 });
