@@ -13,6 +13,7 @@ import {
   screenshot,
   signIn,
   stack,
+  stillness,
 } from './harness';
 import { backendGet, changeAccountSettings } from './shell_helpers';
 
@@ -61,9 +62,6 @@ async function openAccountSettings(page: Page) {
 
 const driver = DEMO_ACCOUNTS.driver;
 
-// react-native-paper's menus run their closing animation over about 700 ms.
-const SETTLE_MS = 800;
-
 flow('account settings: edit, save, reopen and see them', async (page) => {
   // The driver starts in Vancouver, imperial, on the map, with large icons.
   const restore = await changeAccountSettings(driver.uid, {});
@@ -73,7 +71,7 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
     await openAccountSettings(page);
     assert.equal(await page.getByLabel('First Name', { exact: true }).inputValue(), 'Dana');
     // The page opens at its top, with nothing of it focused, once the drop-downs have settled.
-    await page.waitForTimeout(SETTLE_MS);
+    await stillness(page);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
       null,
@@ -138,7 +136,7 @@ flow('account settings: edit, save, reopen and see them', async (page) => {
 async function openZoneList(page: Page) {
   const anchor = dropDown(page, 'Time Zone');
   await anchor.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
+  await stillness(page);
   await anchor.click();
   await page.getByRole('menuitem').first().waitFor();
 }

@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 
 import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
 
-const SETTLE_MS = 800;
-
 /** Signs the demo holder in and opens the alert settings from the drawer. */
 async function openAlertSettings(page: Page) {
   await signIn(page);
@@ -172,8 +170,7 @@ flow('alert settings: a save the Backend fails keeps every value', async (page) 
 
   await confirmSave(page);
   await page.getByText('Something went wrong: The Backend is down for maintenance').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
-  await screenshot(page, 'alerts-15-save-failed');
+  await screenshot(page, 'alerts-15-save-failed', { settle: true });
   await page.getByText('Edit Power Disconnect').waitFor();
   assert.equal(await page.getByText('Are you sure you want to save these changes?').count(), 0);
   assert.equal(await box.isChecked(), false);

@@ -12,6 +12,7 @@ import {
   pullDown,
   screenshot,
   signIn,
+  stillness,
 } from './harness';
 
 interface Unit {
@@ -97,11 +98,15 @@ flow('a pull-down on the device list loads the units again', async (page) => {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
   await card(page, 'Truck 1').waitFor();
   const before = calls.length;
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().includes('/mapon-getUserDevices-V2') && response.request().method() === 'GET',
+  );
   await pullDown(page, card(page, 'Truck 1'));
+  await answered;
   await card(page, 'Truck 1').waitFor();
-  for (let tries = 0; tries < 50 && calls.length === before; tries += 1) {
-    await page.waitForTimeout(100);
-  }
+  // A second request would have been sent by the time the list is drawn again and still.
+  await stillness(page);
   assert.equal(calls.length, before + 1, 'a pull-down makes one new request');
 });
 
@@ -313,11 +318,11 @@ flow(
     // One step at a time: a click during the zoom's animation is lost.
     for (let step = 0; step < 6; step += 1) {
       await zoomOut.click();
-      await page.waitForTimeout(400);
+      await stillness(page);
     }
     const badge = page.getByRole('button', { name: /^Cluster of \d+ units$/ });
     await badge.first().waitFor();
-    await page.waitForTimeout(500);
+    await stillness(page);
     const far = await inView(page);
     // Every placed unit is in view far out, on its own marker or counted once in a cluster.
     const placed = (await demoUnits()).filter((u) => !(u.lat === 0 && u.lng === 0));
@@ -339,7 +344,7 @@ flow(
         ),
       biggest.label,
     );
-    await page.waitForTimeout(800);
+    await stillness(page);
     const near = await inView(page);
     const nearCount = near.clusters.reduce((sum, c) => sum + c.count, 0) + near.markers.length;
     assert.ok(nearCount >= biggest.count, `${nearCount} units in view after the tap`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { backendUrl, expectShell, flow, type Page, screenshot, signIn } from './harness';
+import { backendUrl, expectShell, flow, type Page, screenshot, signIn, stillness } from './harness';
 
 const SEEDED = ['Milton Depot', 'Mississauga Depot', 'Head Office & Yard'];
 
@@ -51,22 +51,7 @@ const circle = (page: Page) => page.locator('.leaflet-overlay-pane path');
  * stop moving. A tap during the flight would land where the map was a moment before.
  */
 async function cameraAtRest(page: Page): Promise<void> {
-  const where = () =>
-    page
-      .locator('.leaflet-map-pane')
-      .evaluate((pane) =>
-        [pane, ...Array.from(pane.querySelectorAll('.leaflet-marker-icon'))]
-          .map((element) => (element as HTMLElement).style.transform)
-          .join('|'),
-      );
-  let before = await where();
-  for (let tries = 0; tries < 40; tries += 1) {
-    await page.waitForTimeout(250);
-    const now = await where();
-    if (now === before) return;
-    before = now;
-  }
-  throw new Error('The map kept moving');
+  await stillness(page);
 }
 
 /** Taps the map below the cards, away from the middle where the first device's marker is. */

@@ -24,8 +24,32 @@ import {
 export { DEMO_ACCOUNTS };
 export type { Page };
 
-// react-native-paper's dialogs and menus fade in over about 700 ms.
-const SETTLE_MS = 800;
+// How many frames in a row the page must draw without a change to count as still.
+const STILL_FRAMES = 6;
+const STILL_TIMEOUT_MS = 20000;
+
+// Sent as a script text: the test runner's compiled functions refer to its own helpers, which the
+// page does not have. Counts changes to the document from the first call on; true once
+// STILL_FRAMES frames in a row passed with none and no finite animation running.
+const STILL_SCRIPT = `new Promise((resolve) => {
+  if (window.brevantChanges === undefined) {
+    window.brevantChanges = 0;
+    new MutationObserver(() => { window.brevantChanges += 1; }).observe(document, {
+      subtree: true, childList: true, attributes: true, characterData: true,
+    });
+  }
+  const start = window.brevantChanges;
+  let left = ${STILL_FRAMES};
+  const frame = () => {
+    const moving = document.getAnimations().some((animation) =>
+      animation.playState === 'running' &&
+      animation.effect && animation.effect.getTiming().iterations !== Infinity);
+    if (window.brevantChanges !== start || moving) resolve(false);
+    else if (--left === 0) resolve(true);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
 
 interface Session {
   info: StackInfo;
@@ -141,6 +165,22 @@ function slug(text: string): string {
 }
 
 /**
+ * Waits until the page has come to rest: no element added, removed or restyled and no transition
+ * running over several frames in a row. Dialogs and menus fade, drawers slide, the map glides to its
+ * camera; this waits for their end, however long a busy machine makes them take, instead of for a
+ * guessed time. Endless animations (a progress spinner) do not count. Frames are counted in the
+ * page, so a page that stalls is not taken for a still one.
+ */
+export async function stillness(page: Page): Promise<void> {
+  const deadline = Date.now() + STILL_TIMEOUT_MS;
+  for (;;) {
+    const still = (await page.evaluate(STILL_SCRIPT)) as boolean;
+    if (still) return;
+    if (Date.now() > deadline) throw new Error('The page kept changing for 20 s');
+  }
+}
+
+/**
  * Saves `e2e/artifacts/<name>.png`. `settle` waits for dialogs and menus to finish fading in.
  * A screenshot is where a person looks at a page or a dialog, so what it shows is also checked
  * with axe (`accessible: false` only for the picture of a failed test).
@@ -150,7 +190,7 @@ export async function screenshot(
   name: string,
   options: { settle?: boolean; accessible?: boolean } = {},
 ): Promise<string> {
-  if (options.settle) await page.waitForTimeout(SETTLE_MS);
+  if (options.settle) await stillness(page);
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
@@ -201,7 +241,7 @@ export async function logOut(page: Page): Promise<void> {
   const menu = menuButton(page);
   if (await menu.isVisible()) {
     await menu.click();
-    await page.waitForTimeout(SETTLE_MS);
+    await stillness(page);
   }
   await logOutButton(page).click();
 }

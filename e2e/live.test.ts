@@ -158,11 +158,11 @@ flow(
     await setHidden(true);
     const read = infos.count;
     await page.clock.fastForward(3 * LIVE_MS);
-    await page.waitForTimeout(500);
-    assert.equal(infos.count, read);
     const atOnce = page.waitForResponse((r) => new URL(r.url()).pathname === DEVICE_INFO);
     await setHidden(false);
     await atOnce;
+    // A read made while hidden would have been answered before the one made on showing.
+    assert.equal(infos.count, read + 1);
 
     // Back on the list: it reads at once.
     const listAgain = page.waitForResponse((r) => new URL(r.url()).pathname === DEVICES);

@@ -8,6 +8,7 @@ import {
   flow,
   screenshot,
   signIn,
+  stillness,
 } from './harness';
 import {
   NEWER_VERSION,
@@ -88,7 +89,7 @@ flow('the drawer opens with a swipe from the left edge and is modal', async (pag
 
   // A swipe that starts away from the edge is not the drawer's.
   await swipe(page, 420, 150, 350);
-  await page.waitForTimeout(400);
+  await stillness(page);
   assert.equal(await drawer.count(), 0, 'a swipe in the middle opened the drawer');
 
   await swipe(page, 420, 4, 220);
@@ -142,7 +143,7 @@ flow("the sub-user's drawer lists only its three items", async (page) => {
   const profile = page.waitForResponse((r) => r.url().endsWith('/mapon-fetchAccountUserInfo'));
   await signedInShell(page, DEMO_ACCOUNTS.driver.email);
   await profile;
-  await page.waitForTimeout(300);
+  await stillness(page);
   assert.deepEqual(await drawerItems(page), ['Account Settings', 'Alert Settings', 'Log Out']);
   await screenshot(page, 'shell-4-sub-user-drawer', { settle: true });
 });
@@ -192,7 +193,7 @@ flow('an outdated app shows "Update" in the shell, again after each tab change',
     release();
     const dialogs = page.getByText('Update Available', { exact: true });
     await dialogs.nth(1).waitFor();
-    await page.waitForTimeout(500);
+    await stillness(page);
     assert.equal(await dialogs.count(), 2);
     assert.equal(versions.requests, 2);
     assert.equal(await page.getByRole('button', { name: 'Update', exact: true }).count(), 2);
@@ -200,7 +201,7 @@ flow('an outdated app shows "Update" in the shell, again after each tab change',
     await screenshot(page, 'shell-7-update-after-two-tab-changes', { settle: true });
 
     await page.getByRole('button', { name: 'Update', exact: true }).last().click();
-    await page.waitForTimeout(500);
+    await stillness(page);
     assert.equal(await dialogs.count(), 2, 'the button closed an update dialog');
 
     // A new shell checks as soon as it is shown.

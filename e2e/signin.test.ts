@@ -9,6 +9,7 @@ import {
   screenshot,
   signIn,
   stack,
+  stillness,
 } from './harness';
 import { NEWER_VERSION, routeVersionCheck, startBackendWithVersion } from './shell_helpers';
 
@@ -80,10 +81,10 @@ flow('an outdated app shows the update dialog with "OK" on the sign-in screen', 
 
     // A tap outside leaves it; the button leaves it too.
     await page.mouse.click(20, 820);
-    await page.waitForTimeout(500);
+    await stillness(page);
     assert.equal(await update.isVisible(), true, 'a tap outside closed the update dialog');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(500);
+    await stillness(page);
     assert.equal(await update.isVisible(), true, 'the button closed the update dialog');
   } finally {
     await other.close();
