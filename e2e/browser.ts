@@ -67,12 +67,25 @@ export async function findChromium(): Promise<ChromiumChoice> {
   };
 }
 
-export function launchChromium(choice: ChromiumChoice): Promise<Browser> {
-  return chromium.launch({
-    executablePath: choice.executablePath,
-    headless: true,
-    args: [...COMMON_FLAGS, ...choice.args],
-  });
+/**
+ * Starts the browser. The packaged build now and then dies of a segmentation fault while it starts
+ * on a loaded machine (a fault inside the browser, before any page exists); such a start is made
+ * once more, and said so. A browser that fails to start twice, or for any other reason, fails.
+ */
+export async function launchChromium(choice: ChromiumChoice): Promise<Browser> {
+  const launch = () =>
+    chromium.launch({
+      executablePath: choice.executablePath,
+      headless: true,
+      args: [...COMMON_FLAGS, ...choice.args],
+    });
+  try {
+    return await launch();
+  } catch (error) {
+    if (!(error instanceof Error) || !/signal=SIGSEGV/.test(error.message)) throw error;
+    console.warn('[e2e] the browser crashed while starting (SIGSEGV); starting it once more');
+    return launch();
+  }
 }
 
 /** A phone-sized context; the time zone is fixed so that shown times do not depend on the machine. */

@@ -43,19 +43,25 @@ async function shell(page: Page, email: string, tabName: string) {
   await tab(page, tabName).click();
 }
 
-flow('the device list: icons, addresses and last reports in the profile zone', async (page) => {
-  // The fleet moves with the clock: held, the last reports stay put; at a moment when Truck 1,
-  // which tours the area, drives where there is an address.
+/**
+ * Runs `body` with the Backend's clock held (so the last reports stay put) at a moment when Truck 1,
+ * which tours the area, drives where there is an address, and lets the clock run again after.
+ */
+async function whileTruckDrives(body: () => Promise<void>): Promise<void> {
   await momentWhen(async (at) => {
     const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
     return truck && (await hasAddress(truck)) ? truck : undefined;
   });
   try {
-    await deviceList(page);
+    await body();
   } finally {
     await holdBackendClock(null);
   }
-});
+}
+
+flow('the device list: icons, addresses and last reports in the profile zone', (page) =>
+  whileTruckDrives(() => deviceList(page)),
+);
 
 async function deviceList(page: Page) {
   // The driver's profile names America/Vancouver; the browser itself runs in Toronto.
@@ -117,37 +123,38 @@ function dotColour(page: Page, number: string): Promise<string> {
     .evaluate((dot) => getComputedStyle(dot).backgroundColor);
 }
 
-flow(
-  'each card says what its unit is doing, with a dot for driving, stopped or silent',
-  async (page) => {
-    await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
-    const units = [
-      { number: 'Truck 1', line: 'Driving at 64 km/h', colour: 'rgb(67, 160, 71)' },
-      {
-        number: 'Delivery 3',
-        line: /^Stopped for \d+ h \d+ m \d+ s$/,
-        colour: 'rgb(158, 158, 158)',
-      },
-      // Its last report is three days old: whatever the state says, the dot is amber.
-      { number: 'Trailer 5', line: 'Last seen', colour: 'rgb(255, 179, 0)' },
-    ];
-    for (const { number, line, colour } of units) {
-      const shownCard = card(page, number);
-      await shownCard.getByText(line, { exact: true }).waitFor();
-      assert.equal(await dotColour(page, number), colour, number);
-    }
-    await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
-    assert.match(
-      (await card(page, 'Trailer 5').getAttribute('aria-label')) ?? '',
-      /, Last seen, report older than a day, Last reported: /,
-    );
-    await screenshot(page, 'fleet-1b-status-lines');
-
-    await page.getByLabel('Search devices').pressSequentially('zeppelin');
-    await page.getByText('No devices match "zeppelin"', { exact: true }).waitFor();
-    await screenshot(page, 'fleet-1c-no-match');
-  },
+flow('each card says what its unit is doing, with a dot for driving, stopped or silent', (page) =>
+  whileTruckDrives(() => statusLines(page)),
 );
+
+async function statusLines(page: Page) {
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+  const units = [
+    { number: 'Truck 1', line: 'Driving at 64 km/h', colour: 'rgb(67, 160, 71)' },
+    {
+      number: 'Delivery 3',
+      line: /^Stopped for \d+ h \d+ m \d+ s$/,
+      colour: 'rgb(158, 158, 158)',
+    },
+    // Its last report is three days old: whatever the state says, the dot is amber.
+    { number: 'Trailer 5', line: 'Last seen', colour: 'rgb(255, 179, 0)' },
+  ];
+  for (const { number, line, colour } of units) {
+    const shownCard = card(page, number);
+    await shownCard.getByText(line, { exact: true }).waitFor();
+    assert.equal(await dotColour(page, number), colour, number);
+  }
+  await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+  assert.match(
+    (await card(page, 'Trailer 5').getAttribute('aria-label')) ?? '',
+    /, Last seen, report older than a day, Last reported: /,
+  );
+  await screenshot(page, 'fleet-1b-status-lines');
+
+  await page.getByLabel('Search devices').pressSequentially('zeppelin');
+  await page.getByText('No devices match "zeppelin"', { exact: true }).waitFor();
+  await screenshot(page, 'fleet-1c-no-match');
+}
 
 flow('a search in lower case finds the units numbered or labelled with it', async (page) => {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
@@ -215,18 +222,9 @@ async function markers(page: Page) {
 const seaColour = (page: Page) =>
   page.locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundColor);
 
-flow('the fleet map: markers at their size, the sheet, the map type', async (page) => {
-  // Truck 1 tours the area: the clock is held at a moment when it drives.
-  await momentWhen(async (at) => {
-    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
-    return truck && (await hasAddress(truck)) ? truck : undefined;
-  });
-  try {
-    await fleetMap(page);
-  } finally {
-    await holdBackendClock(null);
-  }
-});
+flow('the fleet map: markers at their size, the sheet, the map type', (page) =>
+  whileTruckDrives(() => fleetMap(page)),
+);
 
 async function fleetMap(page: Page) {
   await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
@@ -313,7 +311,8 @@ flow(
   'the fleet map far out: clusters with their counts, a tap zooms to their units',
   async (page) => {
     await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
-    await page.locator('img.leaflet-marker-icon').first().waitFor();
+    // A marker, or a cluster when the fleet's moves have brought a unit next to the first.
+    await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });
     // One step at a time: a click during the zoom's animation is lost.
     for (let step = 0; step < 6; step += 1) {

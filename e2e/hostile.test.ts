@@ -193,7 +193,8 @@ const PAGES: PageCase[] = [
     open: (page) => tab(page, 'Map').click(),
     path: '/mapon-getUserDevices-V2',
     field: 'lat',
-    ready: (page) => page.locator('img.leaflet-marker-icon').first(),
+    // The fleet moves with the clock: at times the unit in the middle shares a cluster.
+    ready: (page) => page.locator('img.leaflet-marker-icon, .brevant-cluster').first(),
     drawn: (page) => page.getByLabel('Fleet map'),
     kinds: ['numbers beyond a double', '10,000 junk records', 'an empty 200'],
   },

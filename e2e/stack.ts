@@ -139,6 +139,8 @@ export async function startStack(log: Log): Promise<RunningStack> {
     log(`${child.name} stopped unexpectedly (${description})\n  ${child.tail.join('\n  ')}`);
   };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-backend-'));
+  // The emulator's configuration holds this run's ports: another run's must not overwrite it.
+  const firebaseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-firebase-'));
   let closeStatic: (() => Promise<void>) | null = null;
   const otherBuilds: { distDir: string; close: () => Promise<void> }[] = [];
   const stop = async () => {
@@ -149,6 +151,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
     }
     await supervisor.stopAll();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(firebaseDir, { recursive: true, force: true });
     fs.rmSync(distDir, { recursive: true, force: true });
   };
   const serveBuild = async (settings: Record<string, string>) => {
@@ -177,7 +180,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         port: ports.auth,
         hubPort: ports.hub,
         loggingPort: ports.logging,
-        workDir: path.join(CACHE_DIR, 'e2e', 'firebase'),
+        workDir: firebaseDir,
         output: { kind: 'file', path: path.join(LOG_DIR, 'auth.log') },
       });
       const backend = await startBackend(supervisor, {

@@ -103,8 +103,10 @@ describe('CustomSignInScreen', () => {
       screen.getByText('Sign in failed. Please check your email and password and try again.'),
     ).toBeTruthy();
     expect(screen.queryByText('The credentials are wrong.')).toBeNull();
-    // The dialog is modal: the screen behind it is back once "OK" has closed it.
-    expect(screen.queryByLabelText('Email')).toBeNull();
+    // The dialog is modal: the screen behind it leaves the accessibility tree once the dialog has
+    // been drawn (the dialog's effect hides it, a moment after the text is in), and is back once
+    // "OK" has closed it.
+    await waitFor(() => expect(screen.queryByLabelText('Email')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();

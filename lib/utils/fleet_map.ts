@@ -40,6 +40,8 @@ export interface FleetMarkerOptions {
   stillShown?: () => boolean;
   /** Filled with each marker's unit by its id: a page reads an open sheet's from there. */
   sheets?: Map<string, FleetUnit>;
+  /** Given the number of unit records that could not be read (and so have no marker). */
+  unread?: { count: number };
 }
 
 /**
@@ -49,7 +51,12 @@ export interface FleetMarkerOptions {
  */
 export async function loadFleetMarkers(
   onTap: (unit: FleetUnit, id: string) => void,
-  { concurrency = FLEET_MAP_CONCURRENCY, stillShown = () => true, sheets }: FleetMarkerOptions = {},
+  {
+    concurrency = FLEET_MAP_CONCURRENCY,
+    stillShown = () => true,
+    sheets,
+    unread,
+  }: FleetMarkerOptions = {},
 ): Promise<Marker[]> {
   const accountData = await fetchAccountDataJson();
   if (!stillShown()) return [];
@@ -59,7 +66,9 @@ export async function loadFleetMarkers(
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  const units = decodeMapDevices(accountUnits(accountData).items).items.filter(
+  const decoded = decodeMapDevices(accountUnits(accountData).items);
+  if (unread) unread.count = decoded.skipped;
+  const units = decoded.items.filter(
     (device) => !(device.latitude === 0 && device.longitude === 0),
   );
 

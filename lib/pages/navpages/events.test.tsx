@@ -19,6 +19,12 @@ const TORONTO = 'America/Toronto';
 configure({ asyncUtilTimeout: 15000 });
 jest.setTimeout(30000);
 
+// The date picker's code is loaded when the picker first opens. Requiring it the first time (a
+// large library, transformed on a cold cache) blocks everything for seconds on a busy machine, and
+// a wait whose bound runs out during the block fails before the answer it waits for is read. It is
+// loaded once, before the tests.
+beforeAll(() => import('../../widgets/date_pickers'));
+
 let server: ScriptedServer;
 let s: TestServices;
 

@@ -110,6 +110,8 @@ describe('MapPage', () => {
     const map = await shownMap();
     // Unit 1 is at 0.0, 0.0 and unit 2 cannot be read: neither has a marker, the others keep their ids.
     expect(map.markers.map((m) => m.id)).toEqual(['marker_0', 'marker_3']);
+    // ...and the map says that one could not be read, as the list does.
+    expect(screen.getByText('1 device could not be read')).toBeTruthy();
     expect(map.marker('marker_0')).toMatchObject({
       position: new LatLng(43.6453, -79.3806),
       anchor: { x: 0.5, y: 0.5 },

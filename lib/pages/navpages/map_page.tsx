@@ -12,7 +12,7 @@ import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
 import { LiveStatusLine } from '../../widgets/live_status';
-import { LoadFrame } from '../../widgets/load_frame';
+import { LoadFrame, SkippedNotice } from '../../widgets/load_frame';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
@@ -45,6 +45,8 @@ function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
 
 interface FleetMap {
   markers: Marker[];
+  /** How many of the account's unit records could not be read. */
+  unread: number;
   /** Each marker's unit by its id. */
   sheets: ReadonlyMap<string, FleetUnit>;
 }
@@ -69,14 +71,16 @@ export function MapPage() {
   const _initialize = async (): Promise<FleetMap> => {
     if (!user) throw new Error('User not logged in');
     const sheets = new Map<string, FleetUnit>();
-    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets });
-    return { markers, sheets };
+    const unread = { count: 0 };
+    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets, unread });
+    return { markers, sheets, unread: unread.count };
   };
   const fleet = useLoad(_initialize);
   const _applyRefresh = (next: FleetMap) =>
     fleet.update({
       markers: keepUnmoved(fleet.value?.markers ?? [], next.markers),
       sheets: next.sheets,
+      unread: next.unread,
     });
   const live = useLiveRefresh(_initialize, _applyRefresh, {
     enabled: fleet.state.status === 'loaded',
@@ -90,16 +94,20 @@ export function MapPage() {
         const unit = sheet === null ? undefined : loaded.sheets.get(sheet.id);
         return (
           <View style={styles.page}>
-            <MapWidget
-              markers={loaded.markers}
-              cluster={getSettings().mapClustering}
-              zoom={FLEET_ZOOM}
-              mapType={mapType}
-              accessibilityLabel="Fleet map"
-            />
-            <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
-            <View style={styles.status} pointerEvents="none">
+            {/* Above the map, not over it: the map's own buttons stay in reach. */}
+            <View pointerEvents="none">
+              <SkippedNotice count={loaded.unread} noun="device" />
               <LiveStatusLine live={live} />
+            </View>
+            <View style={styles.map}>
+              <MapWidget
+                markers={loaded.markers}
+                cluster={getSettings().mapClustering}
+                zoom={FLEET_ZOOM}
+                mapType={mapType}
+                accessibilityLabel="Fleet map"
+              />
+              <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
             </View>
             <BottomSheet
               visible={sheetOpen && unit !== undefined}
@@ -117,5 +125,5 @@ export function MapPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  status: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: WHITE },
+  map: { flex: 1 },
 });
