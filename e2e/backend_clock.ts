@@ -55,3 +55,17 @@ export async function hasAddress(unit: Unit): Promise<boolean> {
   const answer = await fetch(backendUrl(`/_geocode/reverse?lat=${unit.lat}&lng=${unit.lng}`));
   return ((await answer.json()) as { placemarks: unknown[] }).placemarks.length > 0;
 }
+
+/**
+ * True when no other unit is within `metres` of `unit`: on a map opened on it, its marker stands on
+ * its own instead of sharing a cluster badge (the fleet's tours pass the other units' homes).
+ */
+export function standsApart(unit: Unit, units: Unit[], metres = 1000): boolean {
+  const rad = Math.PI / 180;
+  return units.every((other) => {
+    if (other.unit_id === unit.unit_id) return true;
+    const dLat = (other.lat - unit.lat) * rad;
+    const dLng = (other.lng - unit.lng) * rad * Math.cos(unit.lat * rad);
+    return 6_371_000 * Math.hypot(dLat, dLng) > metres;
+  });
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
 
-import { hasAddress, holdBackendClock, momentWhen } from './backend_clock';
+import { hasAddress, holdBackendClock, momentWhen, standsApart } from './backend_clock';
 import {
   DEMO_ACCOUNTS,
   type Page,
@@ -45,12 +45,14 @@ async function shell(page: Page, email: string, tabName: string) {
 
 /**
  * Runs `body` with the Backend's clock held (so the last reports stay put) at a moment when Truck 1,
- * which tours the area, drives where there is an address, and lets the clock run again after.
+ * which tours the area, drives away from the other units where there is an address, and lets the
+ * clock run again after.
  */
 async function whileTruckDrives(body: () => Promise<void>): Promise<void> {
   await momentWhen(async (at) => {
-    const truck = (await at(0)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
-    return truck && (await hasAddress(truck)) ? truck : undefined;
+    const units = await at(0);
+    const truck = units.find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    return truck && standsApart(truck, units) && (await hasAddress(truck)) ? truck : undefined;
   });
   try {
     await body();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { type Unit, hasAddress, holdBackendClock, momentWhen } from './backend_clock';
+import { type Unit, hasAddress, holdBackendClock, momentWhen, standsApart } from './backend_clock';
 import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
 
 const DEVICES = '/mapon-getUserDevices-V2';
@@ -14,8 +14,11 @@ const LIVE_MS = 10_000;
  */
 async function driveUnderWay(minutes: number): Promise<{ startMs: number; unit: Unit }> {
   const { startMs, found } = await momentWhen(async (at) => {
-    const driving = async (offsetMs: number) =>
-      (await at(offsetMs)).find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+    const driving = async (offsetMs: number) => {
+      const units = await at(offsetMs);
+      const truck = units.find((u) => u.number === 'Truck 1' && u.state.name === 'driving');
+      return truck && standsApart(truck, units) ? truck : undefined;
+    };
     const now = (await driving(minutes * 60000)) && (await driving(0));
     return now && (await hasAddress(now)) ? now : undefined;
   });
@@ -177,8 +180,10 @@ flow(
   'a failed live read keeps the markers and tells when the last good one was',
   async (page) => {
     await openShell(page, 'Map');
-    await marker(page, 'Truck 1').waitFor();
-    const drawn = await page.locator('img.leaflet-marker-icon').count();
+    // Markers and cluster badges: the fleet moves with the clock, at times into one cluster.
+    const units = page.locator('img.leaflet-marker-icon, .brevant-cluster');
+    await units.first().waitFor();
+    const drawn = await units.count();
     await page.route(`${backendUrl(DEVICES)}*`, (route) =>
       route.request().method() === 'GET'
         ? route.fulfill({
@@ -194,7 +199,7 @@ flow(
     await nextLiveRead(page);
     await nextLiveRead(page);
     await line.waitFor();
-    assert.equal(await page.locator('img.leaflet-marker-icon').count(), drawn);
+    assert.equal(await units.count(), drawn);
     await screenshot(page, 'live-3-last-updated');
 
     await page.unroute(`${backendUrl(DEVICES)}*`);
