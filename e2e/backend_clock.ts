@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { distanceMetres } from '../server/geocoder';
 import { DEMO_ACCOUNTS, backendUrl } from './harness';
 
 export interface Unit {
@@ -61,11 +62,9 @@ export async function hasAddress(unit: Unit): Promise<boolean> {
  * its own instead of sharing a cluster badge (the fleet's tours pass the other units' homes).
  */
 export function standsApart(unit: Unit, units: Unit[], metres = 1000): boolean {
-  const rad = Math.PI / 180;
-  return units.every((other) => {
-    if (other.unit_id === unit.unit_id) return true;
-    const dLat = (other.lat - unit.lat) * rad;
-    const dLng = (other.lng - unit.lng) * rad * Math.cos(unit.lat * rad);
-    return 6_371_000 * Math.hypot(dLat, dLng) > metres;
-  });
+  return units.every(
+    (other) =>
+      other.unit_id === unit.unit_id ||
+      distanceMetres(unit.lat, unit.lng, other.lat, other.lng) > metres,
+  );
 }

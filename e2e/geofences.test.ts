@@ -46,17 +46,11 @@ async function openDrawingPage(page: Page): Promise<void> {
 /** The selection circle as the map draws it (the land outline is in a pane of its own). */
 const circle = (page: Page) => page.locator('.leaflet-overlay-pane path');
 
-/**
- * Waits until the camera's first move (to the first device, zoom 15) has ended: the map's panes
- * stop moving. A tap during the flight would land where the map was a moment before.
- */
-async function cameraAtRest(page: Page): Promise<void> {
-  await stillness(page);
-}
-
 /** Taps the map below the cards, away from the middle where the first device's marker is. */
 async function tapMap(page: Page): Promise<void> {
-  await cameraAtRest(page);
+  // The camera's first move (to the first device, zoom 15) has ended: a tap during the flight
+  // would land where the map was a moment before.
+  await stillness(page);
   const box = await page.getByRole('region', { name: 'Geofence map' }).boundingBox();
   assert.ok(box);
   await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.75);
@@ -122,7 +116,7 @@ flow(
     const radius = await slideRadius(page, 3000);
     assert.match(radius, /^Radius: (2950|3000|3050) m$/);
     // The camera fits the circle: all of it is on the map, none of it past the edges.
-    await cameraAtRest(page);
+    await stillness(page);
     const map = await page.getByRole('region', { name: 'Geofence map' }).boundingBox();
     const drawn = await circle(page).boundingBox();
     assert.ok(map && drawn);
