@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { LoadFailure, useAction, useLoad, useOnReturn } from '../load';
+import { useAction, useLoad, useOnReturn } from '../load';
 import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale } from '../theme';
 import { fetchAccountUserInfo, signedInUser } from '../utils/account';
 import {
@@ -37,7 +37,6 @@ export function alertListIcon(type: string): string {
 async function loadAlertSetupPage() {
   const user = signedInUser();
   const list = await loadAlertSetups();
-  if (list === undefined) throw new LoadFailure('The server did not send the alerts.');
   const info = await fetchAccountUserInfo(user.uid);
   return {
     setups: sortedByType(list.setups),

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../live';
-import { LoadFailure, useLoad, useOnReturn } from '../load';
+import { useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
   CameraPosition,
@@ -15,7 +15,7 @@ import {
 import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
-import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
+import { loadDeviceRecord } from '../utils/device_info';
 import {
   deviceDetailsTexts,
   deviceMarkerPicture,
@@ -59,9 +59,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
   const _fetchDeviceData = async () => {
     if (!user) throw new Error('User not logged in');
-    const record = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-    if (!record) throw new LoadFailure('Error fetching device data');
-    return readDevicePageRecord(record);
+    return readDevicePageRecord(await loadDeviceRecord(unitId, user.uid));
   };
   const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
   const live = useLiveRefresh(_fetchDeviceData, device.update, {
@@ -151,6 +149,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
       <LoadFailed
         what="the map"
         reason={picture.state.message}
+        detail={picture.state.detail}
         onRetry={() => void picture.reload()}
       />
     );

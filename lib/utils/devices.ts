@@ -162,9 +162,9 @@ export function accountUnits(accountData: JsonValue | undefined): {
   const devices = readAccountDevices(accountData);
   switch (devices.kind) {
     case 'failed':
-      throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
     case 'unreadable':
-      throw new LoadFailure(devices.message);
+      if (devices.kind === 'unreadable') console.warn(`Devices not read: ${devices.message}`);
+      throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
     case 'none':
       return { items: [], userInfo: {} };
     case 'devices':

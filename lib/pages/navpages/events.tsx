@@ -3,17 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorMessage, LoadFailure, useLoad } from '../../load';
+import { errorMessage, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
-import {
-  EVENTS_FAILED,
-  EVENTS_FAILED_REASON,
-  fetchEventData,
-  readEventsAnswer,
-} from '../../utils/events';
+import { EVENTS_ENDPOINT, EVENTS_FAILED, loadEvents, readEventsAnswer } from '../../utils/events';
+import { unreadable } from '../../utils/backend';
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
@@ -33,6 +29,7 @@ export interface TimeOfDay {
 }
 
 /** The call an events page makes for the window from start to end. */
+/** The page's events read: the Backend's text, or a LoadFailure that says why there is none. */
 export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
 
 /** The earliest day the date picker offers. */
@@ -176,9 +173,11 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
         throw error;
       }
       // "0" and no text at all are a failed call, never a day without events.
-      if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
-      const content = readEventsAnswer(text);
-      if (content.status === 'unreadable') throw new LoadFailure(content.problem);
+      const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
+      if (content === null || content.status === 'unreadable') {
+        if (content) console.warn(`Events not read: ${content.problem}`);
+        throw unreadable(EVENTS_ENDPOINT);
+      }
       return text;
     },
     `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
@@ -258,7 +257,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
 
 /** The Alerts tab: the fleet's events of the chosen day and window. */
 export function EventsPage() {
-  return <EventsView call={fetchEventData} fleet />;
+  return <EventsView call={loadEvents} fleet />;
 }
 
 const styles = StyleSheet.create({
