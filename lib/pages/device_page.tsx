@@ -15,6 +15,7 @@ import {
 import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
+import { NOT_CURRENT } from '../utils/card_status';
 import { loadDeviceRecord } from '../utils/device_info';
 import {
   deviceDetailsTexts,
@@ -24,6 +25,7 @@ import {
   type DevicePageRecord,
 } from '../utils/device_page';
 import { getDeviceIcon } from '../utils/icons';
+import { notCurrentStyle } from '../widgets/device_status_line';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
 import { MapWidget } from '../widgets/map_widget';
@@ -62,9 +64,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
     return readDevicePageRecord(await loadDeviceRecord(unitId, user.uid));
   };
   const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
-  const live = useLiveRefresh(_fetchDeviceData, device.update, {
-    enabled: device.state.status === 'loaded',
-  });
+  const live = useLiveRefresh(_fetchDeviceData, device.update, { page: device.state.status });
   const record = device.value;
 
   // A live move of 50 metres or less keeps the address already found.
@@ -182,7 +182,9 @@ export function DevicePage({ unitId }: { unitId: string }) {
           >
             <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
             <Text>{record.label}</Text>
-            <Text style={styles.bold}>{texts.status}</Text>
+            <Text style={[styles.bold, live.lost && [notCurrentStyle, styles.italic]]}>
+              {live.lost ? `${texts.status} (${NOT_CURRENT})` : texts.status}
+            </Text>
             <Text>{address.value ?? 'Fetching address...'}</Text>
             <Text numberOfLines={1} adjustsFontSizeToFit>
               {texts.lastReported}
@@ -220,6 +222,7 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
   detailsTitle: { fontSize: typeScale.title, ...montserrat('700') },
   bold: { ...montserrat('700') },
+  italic: { fontStyle: 'italic' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

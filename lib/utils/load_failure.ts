@@ -82,7 +82,8 @@ export function failureText(error: unknown): FailureText {
     });
   }
   if (error.name === 'FieldError' && 'record' in error && 'key' in error) {
-    if (error.record === 'profile document' && error.key === 'apiKey') {
+    const missing = 'problem' in error && error.problem === 'missing';
+    if (error.record === 'profile document' && error.key === 'apiKey' && missing) {
       return callFailureText({ kind: 'no-key', where: 'profile document' });
     }
     // The reader's own words name a member of an answer; the user is told only that it failed.

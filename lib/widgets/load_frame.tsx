@@ -145,14 +145,37 @@ export interface SkippedNoticeProps {
   /** One of what was left out: "geofence" → "2 geofences could not be read". */
   noun: string;
   plural?: string;
+  /**
+   * Given when the records left out were all there was: the notice is then the page's message,
+   * with "Try again".
+   */
+  onRetry?: () => void;
 }
 
 /** The one line above a list that left out records it could not read; nothing when none were. */
-export function SkippedNotice({ count, noun, plural = `${noun}s` }: SkippedNoticeProps) {
+export function SkippedNotice({ count, noun, plural = `${noun}s`, onRetry }: SkippedNoticeProps) {
   if (count <= 0) return null;
+  const text = `${count} ${count === 1 ? noun : plural} could not be read`;
+  if (onRetry) {
+    return (
+      <View style={styles.skippedAll} accessibilityRole="alert">
+        <Text variant="bodyMedium" style={styles.skippedAllText}>
+          {text}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
   return (
     <Text variant="bodySmall" style={styles.skipped} accessibilityRole="text">
-      {`${count} ${count === 1 ? noun : plural} could not be read`}
+      {text}
     </Text>
   );
 }
@@ -171,6 +194,13 @@ const styles = StyleSheet.create({
   reason: { textAlign: 'center' },
   detail: { textAlign: 'center', color: MUTED_TEXT },
   message: { textAlign: 'center' },
+  skippedAll: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  skippedAllText: { textAlign: 'center' },
   skipped: {
     color: MUTED_TEXT,
     paddingHorizontal: spacing.md,

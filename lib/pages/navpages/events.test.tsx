@@ -237,13 +237,13 @@ describe('EventsPage', () => {
     {
       name: 'a failed call',
       arrange: () => server.on(EVENTS, { status: 500, body: '' }),
-      reason: 'The server did not send the events.',
+      reason: 'The server answered with an error (500)',
       calls: 1,
     },
     {
       name: 'a call that could not be sent (no API key)',
       arrange: () => s.documents.set('users', UID, { apiKey: 42 }),
-      reason: /apiKey/,
+      reason: 'The answer could not be read',
       calls: 0,
     },
   ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {

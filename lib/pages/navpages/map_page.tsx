@@ -22,7 +22,15 @@ const FLEET_ZOOM = 15;
  * A marker's sheet; the unit's address is looked up anew each time it opens, and while it is
  * open once a live read has moved the unit more than 50 metres from there.
  */
-function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
+function UnitSheet({
+  unit,
+  opening,
+  notCurrent,
+}: {
+  unit: FleetUnit;
+  opening: number;
+  notCurrent: boolean;
+}) {
   const at = useAddressPosition(unit.latitude, unit.longitude, opening);
   const address = useAddressText(
     at.latitude,
@@ -39,6 +47,7 @@ function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
       label={unit.label}
       address={address}
       lastUpdate={unit.lastUpdate}
+      notCurrent={notCurrent}
     />
   );
 }
@@ -82,9 +91,7 @@ export function MapPage() {
       sheets: next.sheets,
       unread: next.unread,
     });
-  const live = useLiveRefresh(_initialize, _applyRefresh, {
-    enabled: fleet.state.status === 'loaded',
-  });
+  const live = useLiveRefresh(_initialize, _applyRefresh, { page: fleet.state.status });
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
@@ -95,8 +102,16 @@ export function MapPage() {
         return (
           <View style={styles.page}>
             {/* Above the map, not over it: the map's own buttons stay in reach. */}
+            {/* Nothing could be read at all: the notice offers to read again. */}
+            {loaded.markers.length === 0 && (
+              <SkippedNotice
+                count={loaded.unread}
+                noun="device"
+                onRetry={() => void fleet.reload()}
+              />
+            )}
             <View pointerEvents="none">
-              <SkippedNotice count={loaded.unread} noun="device" />
+              {loaded.markers.length > 0 && <SkippedNotice count={loaded.unread} noun="device" />}
               <LiveStatusLine live={live} />
             </View>
             <View style={styles.map}>
@@ -114,7 +129,9 @@ export function MapPage() {
               onDismiss={closeSheet}
               accessibilityLabel="Device details"
             >
-              {sheet && unit && <UnitSheet unit={unit} opening={sheet.opening} />}
+              {sheet && unit && (
+                <UnitSheet unit={unit} opening={sheet.opening} notCurrent={live.lost} />
+              )}
             </BottomSheet>
           </View>
         );
