@@ -121,7 +121,11 @@ export function AlertSetupPage() {
     >
       {data ? (
         <>
-          <SkippedNotice count={data.skipped} noun="alert" />
+          <SkippedNotice
+            count={data.skipped}
+            noun="alert"
+            onRetry={data.setups.length === 0 ? () => void list.reload() : undefined}
+          />
           {data.setups.map((setup, i) => (
             <AlertCard
               key={`${setup.setupId}-${i}`}

@@ -116,7 +116,11 @@ export function GeofencesPage() {
     <LoadFrame load={load} what="the geofences" progressLabel="Loading" pull={pull}>
       {({ list, zone }) => (
         <View style={styles.fill} {...pull.containerProps}>
-          <SkippedNotice count={list.skipped} noun="geofence" />
+          <SkippedNotice
+            count={list.skipped}
+            noun="geofence"
+            onRetry={list.geofences.length === 0 ? () => void load.reload() : undefined}
+          />
           <FlatList
             data={[...list.geofences].reverse()}
             keyExtractor={(geofence) => geofence.id}

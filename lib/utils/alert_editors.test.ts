@@ -165,6 +165,11 @@ describe('readEditorAccount', () => {
       message: 'The answer could not be read',
     },
     {
+      name: 'units none of which can be read: a failed list, never "No Devices"',
+      text: account('[{"unit_id": "x"}, {"number": 7}]'),
+      message: 'The answer could not be read',
+    },
+    {
       name: 'a sub-user flag in text, which would decide the recipients',
       text: account('[{"unit_id": 1, "number": "Van"}]', '{"isSubUser": "yes"}'),
       message: 'profile: "isSubUser" should be a truth value, found text',

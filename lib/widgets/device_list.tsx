@@ -98,7 +98,11 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
         {(list) =>
           list.kind === 'devices' && (
             <>
-              <SkippedNotice count={list.skipped} noun="device" />
+              <SkippedNotice
+                count={list.skipped}
+                noun="device"
+                onRetry={list.devices.length === 0 ? () => void load.reload() : undefined}
+              />
               <DeviceCards
                 devices={shown}
                 timeZone={list.timeZone}
