@@ -233,6 +233,17 @@ describe('EventsPage', () => {
     expect(server.to(EVENTS)).toHaveLength(1);
   });
 
+  it('counts events whose times cannot be read, with Try again, never "No Events"', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    server.on(EVENTS, answer([event('HOSTILE'), event('')]));
+    openAlertsTab();
+    expect(await screen.findByText('2 events could not be read')).toBeTruthy();
+    expect(screen.queryByText('No Events')).toBeNull();
+    server.on(EVENTS, answer(DAY));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await shownTitles(2)).toEqual(TITLES);
+  });
+
   it.each([
     {
       name: 'a failed call',
@@ -245,6 +256,12 @@ describe('EventsPage', () => {
       arrange: () => s.documents.set('users', UID, { apiKey: 42 }),
       reason: 'The answer could not be read',
       calls: 0,
+    },
+    {
+      name: '"events": null',
+      arrange: () => server.on(EVENTS, { body: '{"events": null}' }),
+      reason: 'The answer could not be read',
+      calls: 1,
     },
   ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
