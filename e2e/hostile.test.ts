@@ -390,6 +390,9 @@ const MENDS: MendCase[] = [
     kind: 'no answer at all',
     check: async (page, proxy) => {
       await page.getByLabel('Loading devices').waitFor();
+      // The icon font's load has a time-out of its own, which a jump of the clock would end.
+      await page.waitForFunction(`[...document.fonts].some(
+        (face) => face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded')`);
       await page.clock.fastForward(10_000);
       await page.getByText('Still loading…', { exact: true }).waitFor();
       await page.clock.fastForward(20_000);
