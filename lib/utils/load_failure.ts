@@ -61,7 +61,7 @@ function callFailureText(failure: CallFailure): FailureText {
 
 /** A transport's own words for a request that got nowhere (browsers, React Native, Node). */
 const NO_CONNECTION =
-  /failed to fetch|network request failed|fetch failed|networkerror|load failed/i;
+  /failed to fetch|network request failed|fetch failed|networkerror|load failed|client is offline/i;
 
 /**
  * The words for any failure: a call's failure by its kind, a read given up on, a lost connection,
