@@ -26,11 +26,15 @@ const BOTTOM_ITEMS = [
   { key: 'shop', title: 'Shop', accessibilityLabel: 'Shop', focusedIcon: 'shopping' },
 ];
 
-// The Devices tab's code runs with the shell's; the other two tabs' when first chosen.
+// The Devices tab's code runs with the shell's; the other two tabs' when first chosen. The shell's
+// file of code holds them already, so they are taken from it rather than imported as files apart.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pages = () => require('./pages') as typeof import('./pages');
+/* eslint-enable @typescript-eslint/no-require-imports */
 const TAB_PAGES = [
   Home,
-  lazyPage(() => import('./pages').then((m) => m.MapPage())),
-  lazyPage(() => import('./pages').then((m) => m.EventsPage())),
+  lazyPage(async () => pages().MapPage()),
+  lazyPage(async () => pages().EventsPage()),
 ] as const;
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */

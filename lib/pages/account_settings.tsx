@@ -127,7 +127,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
     <Appbar.Action
       icon="content-save"
       color={appBarTheme.iconColor}
-      onPress={_saveAccountInfo}
+      onPress={() => void _saveAccountInfo()}
       accessibilityLabel="Save"
     />
   );

@@ -11,7 +11,7 @@ import {
   readVisits,
   speedLabel,
 } from './alert_editors';
-import { parseJson, type JsonObject } from './json';
+import { parseJson, type JsonObject } from '../core/json';
 
 const fields = (json: string) => parseJson(json) as JsonObject;
 

@@ -18,7 +18,7 @@ import {
   windowFields,
   type EditorValues,
 } from './alerts';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../core/json';
 
 /** The phone's "now" at a fixed UTC offset, in hours. */
 const at = (offsetHours: number) =>

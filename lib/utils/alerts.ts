@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { AlertSetup } from '../widgets/alert_setup';
+import { AlertSetup } from './alert_setup_record';
 import { fetchAPIKeyFromFirestore } from './account';
 import { bodyText, headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
 import { decodeHtmlEntities } from './format';
@@ -14,7 +14,7 @@ import {
   type JsonObject,
   parseJson,
   type JsonValue,
-} from './json';
+} from '../core/json';
 
 /** The alert settings list, where a saved rule's editor returns to. */
 export const ALERT_SETUP_ROUTE = '/AlertSetupPage';

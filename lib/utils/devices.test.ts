@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 import {
   decodeListDevices,
   decodeMapDevices,

@@ -10,7 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
   type RecordReader,
-} from './json';
+} from '../core/json';
 import { LoadFailure } from './load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 

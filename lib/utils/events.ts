@@ -9,7 +9,7 @@ import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
-import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
+import { decodeEach, defineRecord, parseJson, type JsonValue } from '../core/json';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {

@@ -1,7 +1,7 @@
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
-import { newGeofencePayload } from '../widgets/geofence';
+import { newGeofencePayload } from './geofence_record';
 import { deleteGeofenceSetup, fetchGeofences, saveGeofence } from './geofences';
 
 const UID = 'uid-holder';

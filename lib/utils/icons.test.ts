@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { assetListJson, assetModulesSource, iconFileNames } from '../../scripts/build-asset-list';
 import type { AssetsPort } from '../platform/assets/types';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../core/json';
 import { fileAssets } from '../platform/assets/file';
 import type { CompressOptions, ImageCompressorPort } from '../platform/imageCompressor/types';
 import { pngImageCompressor } from '../platform/imageCompressor/png';

@@ -1,5 +1,5 @@
 import { service } from '../platform/services';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../core/json';
 import { MarkerImage } from '../platform/map/types';
 
 /** Asset path prefix of the icon pictures, slash included. */

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 
 import { scriptedBackendPerTest } from '../../test/backend';
 import { HUE_GREEN, HUE_RED, LatLng, MarkerImage } from '../platform/map';
-import { parseJson, type JsonValue } from './json';
+import { parseJson, type JsonValue } from '../core/json';
 import {
   dayBar,
   dayBounds,

@@ -13,7 +13,7 @@ import {
   subUserTitle,
   type UsersLimit,
 } from './users';
-import { fromPlain, isJsonObject, type JsonObject } from './json';
+import { fromPlain, isJsonObject, type JsonObject } from '../core/json';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 

@@ -189,7 +189,7 @@ describe('EventsPage', () => {
       date: today.toJSDate(),
       validRange: { startDate: new Date(2010, 0, 1), endDate: today.toJSDate() },
     });
-    act(() => pickerModal().props.onConfirm({ date: yesterday.toJSDate() }));
+    await act(() => pickerModal().props.onConfirm({ date: yesterday.toJSDate() }));
     expect(
       screen.getByRole('button', {
         name: `Date: ${yesterday.setLocale('en-US').toFormat('M/d/yyyy')}`,
@@ -204,7 +204,7 @@ describe('EventsPage', () => {
     ]);
 
     server.on(EVENTS, answer([event(todayAt('12:00:00', TORONTO, -1), { msg: 'is newest' })]));
-    act(() => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
+    await act(() => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     expect(await screen.findByText('AB-123 is newest')).toBeTruthy();
     expect(server.to(EVENTS)).toHaveLength(3);
   });

@@ -139,7 +139,7 @@ describe('Home', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
-  it.each([
+  it.each<{ name: string; arrange: () => unknown; reason: string }>([
     {
       name: 'a Backend failure',
       arrange: () => answerDevices('down', 500),
@@ -159,7 +159,7 @@ describe('Home', () => {
       expect(await screen.findByText('Could not load the devices', {}, SLOW)).toBeTruthy();
       expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.queryByText('No Devices')).toBeNull();
-      act(() => s.identity.signInAs(UID));
+      await act(() => s.identity.signInAs(UID));
       answerDevices({ devices: 'NODEVICES' });
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByText('No Devices', {}, SLOW)).toBeTruthy();

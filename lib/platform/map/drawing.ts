@@ -1,5 +1,5 @@
 /** Geometry and pictures that more than one adapter needs. */
-import { defineRecord, parseJson, toPlain } from '../../utils/json';
+import { defineRecord, parseJson, toPlain } from '../../core/json';
 import { BRAND_COLOR, typeScale, WHITE } from '../../theme';
 import { pngDataUri } from './png';
 import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
