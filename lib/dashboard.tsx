@@ -16,6 +16,7 @@ import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
+import { log } from './platform/log';
 
 const SHOP_INDEX = 3;
 
@@ -127,7 +128,7 @@ export function NavBar() {
 
   const _onItemTapped = (index: number) => {
     if (index === SHOP_INDEX) {
-      launchShop().catch((error: unknown) => console.warn(error));
+      launchShop().catch((error: unknown) => log.warn(error));
       return;
     }
     tabs.choose(index);

@@ -3,7 +3,8 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import { accountUnits } from './devices';
-import { JsonNumber, decodeEach, defineRecord } from '../core/json';
+import { JsonNumber, defineRecord } from '../core/json';
+import { decodeEach } from './lists';
 import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';

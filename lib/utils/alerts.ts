@@ -5,7 +5,6 @@ import { fetchAPIKeyFromFirestore } from './account';
 import { bodyText, headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
 import { decodeHtmlEntities } from './format';
 import {
-  decodeEach,
   defineRecord,
   JsonNumber,
   jsonText,
@@ -15,6 +14,7 @@ import {
   parseJson,
   type JsonValue,
 } from '../core/json';
+import { decodeEach } from './lists';
 
 /** The alert settings list, where a saved rule's editor returns to. */
 export const ALERT_SETUP_ROUTE = '/AlertSetupPage';

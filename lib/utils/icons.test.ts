@@ -23,6 +23,7 @@ import {
   REPLACED_ICON_NAMES,
   setIconMemoEnabled,
 } from './icons';
+import { log as appLog } from '../platform/log';
 
 const ROOT = join(__dirname, '../..');
 
@@ -67,7 +68,7 @@ beforeEach(() => {
   clearIconMemo();
   useAssets(fileAssets(ROOT));
   registerServices({ imageCompressor: pngImageCompressor() });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   log.mockRestore();

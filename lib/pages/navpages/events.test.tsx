@@ -9,6 +9,7 @@ import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import DeviceAlertsRoute from '../../../app/device/[unitId]/alerts';
 import { openDeviceEventsPage } from '../DevicePages/device-alerts';
 import { EventsPage } from './events';
+import { log } from '../../platform/log';
 
 const UID = 'uid-holder';
 const EVENTS = '/mapon-getTriggeredEvents-V2';
@@ -247,7 +248,7 @@ describe('EventsPage', () => {
       calls: 0,
     },
   ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
     await row.arrange();
     openAlertsTab();
     expect(await screen.findByText('Could not load the events')).toBeTruthy();

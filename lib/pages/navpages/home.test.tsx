@@ -7,6 +7,7 @@ import { localGeocoder } from '../../platform/geocoder/local';
 import { registerServices, service } from '../../platform/services';
 import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import { Home } from './home';
+import { log } from '../../platform/log';
 
 const UID = 'uid-fleet';
 const FRONT_ST = '65 Front St W, Toronto, Ontario, Canada, M5J 1E6';
@@ -73,8 +74,8 @@ beforeEach(async () => {
       : { status: 500, body: 'down' },
   );
   answerDevices({ devices: DEVICES });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -114,7 +115,7 @@ describe('Home', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Broken')).toBeNull();
     expect(screen.getByText('1 device could not be read')).toBeTruthy();
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(log.warn).toHaveBeenCalledWith(
       'Left out item 4: device: "lat" should be a latitude, found text',
     );
     const [request] = server.to('/mapon-getUserDevices-V2');
