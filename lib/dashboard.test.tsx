@@ -8,6 +8,7 @@ import { AuthGate } from './main';
 import { registerServices, service } from './platform/services';
 import { currentPathname, renderRoutes } from '../test/testing_layout';
 import { resetUpdateDialogsForTesting } from './utils/update_check';
+import { log } from './platform/log';
 
 // Each tab page counts how often it was created, to show that a tab change makes a new page.
 const created = { Home: 0, MapPage: 0, EventsPage: 0 };
@@ -224,7 +225,7 @@ describe('NavBar', () => {
 
   it('says nothing to the user when the shop cannot be opened', async () => {
     launcherWorks = false;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     renderShell();
     await started();
     fireEvent.press(tab('Shop'));
