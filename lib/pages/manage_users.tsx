@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useLoad, useShown } from '../load';
-import { failureText } from '../utils/load_failure';
+import { failureText } from '../core/load_failure';
 import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, spacing } from '../theme';

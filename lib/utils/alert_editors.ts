@@ -3,9 +3,10 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import { accountUnits } from './devices';
-import { LoadFailure } from './load_failure';
-import { JsonNumber, decodeEach, defineRecord } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { LoadFailure } from '../core/load_failure';
+import { JsonNumber, defineRecord } from '../core/json';
+import { decodeEach } from './lists';
+import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
 import { PlanSettingsRecord, UserInfoRecord } from './records';

@@ -4,15 +4,11 @@
  * own card or marker, never the page.
  */
 import { formatLastUpdate, getCarStatus } from './format';
-import {
-  decodeEach,
-  defineRecord,
-  type JsonObject,
-  type JsonValue,
-  type RecordReader,
-} from './json';
-import { LoadFailure } from './load_failure';
+import { defineRecord, type JsonObject, type JsonValue, type RecordReader } from '../core/json';
+import { decodeEach } from './lists';
+import { LoadFailure } from '../core/load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
+import { log } from '../platform/log';
 
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
@@ -160,7 +156,7 @@ export function accountUnits(accountData: JsonValue | undefined): {
   switch (devices.kind) {
     case 'failed':
     case 'unreadable':
-      if (devices.kind === 'unreadable') console.warn(`Devices not read: ${devices.message}`);
+      if (devices.kind === 'unreadable') log.warn(`Devices not read: ${devices.message}`);
       throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
     case 'none':
       return { items: [], userInfo: {} };

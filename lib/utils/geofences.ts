@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http/types';
-import { Geofence, type GeofencePayload } from '../widgets/geofence';
+import { Geofence, type GeofencePayload } from './geofence_record';
 import { fetchAPIKeyFromFirestore } from './account';
 import {
   headerGet,
@@ -9,8 +9,8 @@ import {
   readHeaderGetObject,
   unreadable,
 } from './backend';
-import { decodeEach } from './json';
-import { decodeUtf8 } from './text';
+import { decodeEach } from './lists';
+import { decodeUtf8 } from '../core/text';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 

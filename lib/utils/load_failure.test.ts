@@ -2,7 +2,7 @@ import { scriptedBackendPerTest } from '../../test/backend';
 import { NEVER_ANSWERS } from '../../test/scriptedServer';
 import { setWaitsForTesting } from '../platform/waits';
 import { fetchAccountDataJson } from './account';
-import { failureText } from './load_failure';
+import { failureText } from '../core/load_failure';
 
 const DEVICES = '/mapon-getUserDevices-V2';
 const backend = scriptedBackendPerTest('uid-1');

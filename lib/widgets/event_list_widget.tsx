@@ -13,7 +13,7 @@ import {
   readEventsAnswer,
   type EventItem,
 } from '../utils/events';
-import { failureText } from '../utils/load_failure';
+import { failureText } from '../core/load_failure';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
 import { SkippedNotice } from './load_frame';
 import { EventFilters } from './event_filters';

@@ -16,6 +16,7 @@ import { EventListWidget } from '../../widgets/event_list_widget';
 import { lazyDialog } from '../../widgets/lazy_page';
 import { LoadFrame } from '../../widgets/load_frame';
 import { TimeEntryDialog } from '../../widgets/time_entry_dialog';
+import { log } from '../../platform/log';
 
 const DatePickerModal = lazyDialog(
   () => import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
@@ -166,13 +167,13 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
     try {
       text = await call(start, end, user.uid);
     } catch (error) {
-      console.warn(`Events not fetched: ${errorMessage(error)}`);
+      log.warn(`Events not fetched: ${errorMessage(error)}`);
       throw error;
     }
     // "0" and no text at all are a failed call, never a day without events.
     const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
     if (content === null || content.status === 'unreadable') {
-      if (content) console.warn(`Events not read: ${content.problem}`);
+      if (content) log.warn(`Events not read: ${content.problem}`);
       throw unreadable(EVENTS_ENDPOINT);
     }
     return { text, zone };

@@ -1,5 +1,5 @@
-import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../utils/json';
-import { LoadFailure } from '../../utils/load_failure';
+import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../core/json';
+import { LoadFailure } from '../../core/load_failure';
 import type { HttpPort, HttpResponse } from '../http/types';
 import { serviceJson } from '../http/answer';
 import { withReadDeadline } from '../waits';

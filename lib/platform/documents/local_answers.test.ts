@@ -4,7 +4,7 @@ import { fetchAPIKeyFromFirestore } from '../../utils/account';
 import { fetchHttp } from '../http/fetch';
 import { registerServices } from '../services';
 import { localDocuments } from './local';
-import { failureText } from '../../utils/load_failure';
+import { failureText } from '../../core/load_failure';
 
 declare const __nodeFetch: typeof fetch;
 

@@ -1,6 +1,6 @@
-import { parseJson, type JsonValue } from '../../utils/json';
-import { LoadFailure } from '../../utils/load_failure';
-import { decodeUtf8 } from '../../utils/text';
+import { parseJson, type JsonValue } from '../../core/json';
+import { LoadFailure } from '../../core/load_failure';
+import { decodeUtf8 } from '../../core/text';
 import type { HttpResponse } from './types';
 
 /**
