@@ -390,9 +390,7 @@ const MENDS: MendCase[] = [
     kind: 'no answer at all',
     check: async (page, proxy) => {
       await page.getByLabel('Loading devices').waitFor();
-      // The icon font's load has a time-out of its own, which a jump of the clock would end.
-      await page.waitForFunction(`[...document.fonts].some(
-        (face) => face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded')`);
+      await iconFontLoaded(page);
       await page.clock.fastForward(10_000);
       await page.getByText('Still loading…', { exact: true }).waitFor();
       await page.clock.fastForward(20_000);
@@ -402,6 +400,23 @@ const MENDS: MendCase[] = [
       for (const held of proxy.held) await held.fallback().catch(() => undefined);
       await tryAgainOf(page).click();
       await page.getByRole('button', { name: /^Truck 1, / }).waitFor();
+    },
+  },
+  {
+    name: "the device page's reads, its unit's answer late and the profile's never, end within 30 seconds",
+    address: '/device/1001',
+    path: /^\/mapon-(fetchAccountUserInfo|getDeviceInfo-V2)$/,
+    kind: 'no answer at all',
+    check: async (page, proxy) => {
+      await page.getByLabel('Loading the device').waitFor();
+      await iconFontLoaded(page);
+      await page.clock.fastForward(20_000);
+      for (const held of proxy.held.filter((r) => r.request().url().includes('getDeviceInfo'))) {
+        await held.fallback();
+      }
+      await page.getByLabel('Loading the map').waitFor();
+      await page.clock.fastForward(10_000);
+      await page.getByLabel('Device map').waitFor({ timeout: 5_000 });
     },
   },
   {
@@ -527,6 +542,12 @@ const MENDS: MendCase[] = [
     check: (page) => searchAddress(page, 'No address found'),
   },
 ];
+
+/** The icon font's load has a time-out of its own, which a jump of the clock would end. */
+async function iconFontLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(`[...document.fonts].some(
+    (face) => face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded')`);
+}
 
 async function searchAddress(page: Page, said: string): Promise<void> {
   await page.getByRole('region', { name: 'Geofence map' }).waitFor();

@@ -16,7 +16,9 @@ import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
 import { NOT_CURRENT } from '../utils/card_status';
+import { fetchAccountUserInfo } from '../utils/account';
 import { loadDeviceRecord } from '../utils/device_info';
+import type { UserInfo } from '../utils/records';
 import {
   deviceDetailsTexts,
   deviceMarkerPicture,
@@ -59,11 +61,22 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const _refreshData = () => setReloads((count) => count + 1);
   useOnReturn(_refreshData);
 
+  // The first picture's profile is read beside the unit, not after it: the page's reads together
+  // then end within one read's wait.
+  const earlyProfile = useRef<Promise<UserInfo> | 'used' | null>(null);
   const _fetchDeviceData = async () => {
     if (!user) throw new Error('User not logged in');
     return readDevicePageRecord(await loadDeviceRecord(unitId, user.uid));
   };
-  const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
+  // Each of the page's own loads until the first picture starts the profile read anew (a Try
+  // again after a failure included); live reads do not.
+  const _loadPage = () => {
+    if (user && earlyProfile.current !== 'used') {
+      earlyProfile.current = fetchAccountUserInfo(user.uid);
+    }
+    return _fetchDeviceData();
+  };
+  const device = useLoad(_loadPage, reloads, { whileReloading: 'keep' });
   const live = useLiveRefresh(_fetchDeviceData, device.update, { page: device.state.status });
   const record = device.value;
 
@@ -79,7 +92,10 @@ export function DevicePage({ unitId }: { unitId: string }) {
   // the position did, so redraws (a map-type toggle) keep it and the map view.
   const _getPicture = async () => {
     if (!record || !user) throw new Error('User not logged in');
-    return deviceMarkerPicture(record, user.uid);
+    // Later pictures (a new icon) read the profile afresh.
+    const early = earlyProfile.current;
+    earlyProfile.current = 'used';
+    return deviceMarkerPicture(record, user.uid, early instanceof Promise ? early : undefined);
   };
   const picture = useLoad(_getPicture, record ? (record.icon ?? '') : null, {
     whileReloading: 'keep',
