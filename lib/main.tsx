@@ -21,6 +21,7 @@ import { LoadProgress } from './widgets/load_frame';
 import { BehindModals } from './widgets/modal';
 import { Screen } from './widgets/screen';
 import { UpdateDialogHost } from './widgets/update_dialog';
+import { log } from './platform/log';
 
 export const APP_TITLE = 'Brevant 2';
 
@@ -34,12 +35,12 @@ export async function lockPortrait(): Promise<void> {
     await orientation.lock('portrait');
     return;
   } catch (error) {
-    console.warn('Portrait lock refused, trying portrait up:', error);
+    log.warn('Portrait lock refused, trying portrait up:', error);
   }
   try {
     await orientation.lock('portraitUp');
   } catch (error) {
-    console.warn('Portrait-up lock refused, going on without a lock:', error);
+    log.warn('Portrait-up lock refused, going on without a lock:', error);
   }
 }
 
@@ -54,7 +55,7 @@ export async function main(): Promise<void> {
   await registerFirebaseServices(settings);
 }
 
-const SignUpScreen = lazyPage(() => import('./pages').then((m) => m.CustomSignUpScreen()));
+const SignUpScreen = lazyPage(() => import('./shell_pages').then((m) => m.CustomSignUpScreen()));
 
 export const FINISH_SIGN_UP_NOTICE = 'Finish setting up your account to see your fleet';
 

@@ -89,7 +89,11 @@ export function CustomSignUpScreen({
         );
       })}
       <View style={styles.action}>
-        <RaisedButton label="Finish Sign Up" onPress={_finishSignUp} busy={register.running} />
+        <RaisedButton
+          label="Finish Sign Up"
+          onPress={() => void _finishSignUp()}
+          busy={register.running}
+        />
       </View>
       {onUseAnotherAccount !== undefined && (
         <Button
