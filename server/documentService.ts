@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DocumentStore, StoredDocument } from './documents';
+import type { DocumentData, DocumentStore, StoredDocument } from './documents';
 import { HttpError, readJsonObject, sendJson, sendNotFound } from './http';
 import { identityFailure, type IdentityAdmin } from './identity';
 import { mayGet, mayListByAdmin, maySet } from './rules';
@@ -15,6 +15,11 @@ export interface DocumentServiceOptions {
   identity: IdentityAdmin | null;
   /** How long a query waits for a change before it answers unchanged. */
   longPollMs: number;
+  /**
+   * Asked before a user's write of their own document is allowed; what it yields runs right after
+   * the write (the Backend binds a signed-up account there).
+   */
+  prepareWrite?: (uid: string, data: DocumentData) => Promise<(() => void) | undefined>;
 }
 
 /**
@@ -70,9 +75,11 @@ export class DocumentService {
     // Refused before the body is read when it is somebody else's document.
     if (uid !== docId) refuse(`write the document ${docId}`);
     const data = await readJsonObject(req, 'A document');
+    const afterWrite = await this.options.prepareWrite?.(uid, data);
     if (!maySet(uid, docId, documents.get('users', docId), data))
       refuse('create, change or remove "admin"');
     documents.put('users', docId, data);
+    afterWrite?.();
     sendJson(req, res, 200, { ok: true });
   }
 

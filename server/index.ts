@@ -19,6 +19,7 @@ import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } f
 import type { BusyDay } from './history';
 import { seed } from './seed';
 import { SerialByKey } from './serial';
+import { bindingOfProfileWrite } from './signup';
 import { Store } from './store';
 
 export { DEMO_ACCOUNTS, DEMO_FLEET_SIZE, type DemoAccount } from './seed';
@@ -143,14 +144,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (identityAdmin !== null && options.identityAdmin === undefined) {
     await ensureDemoIdentities(identityAdmin, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
+  const store = new Store(db, documents, options.busyDay);
   const ctx: EndpointContext = {
-    store: new Store(db, documents, options.busyDay),
+    store,
     now,
     currentVersion: options.currentVersion ?? DEFAULT_CURRENT_VERSION,
     identityAdmin,
     perAccount: new SerialByKey(),
   };
-  const documentService = new DocumentService({ documents, identity: identityAdmin, longPollMs });
+  const documentService = new DocumentService({
+    documents,
+    identity: identityAdmin,
+    longPollMs,
+    prepareWrite: (uid, data) => bindingOfProfileWrite(store, identityAdmin, uid, data),
+  });
 
   function geocode(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET') throw new HttpError(405, 'The geocoder accepts GET only');

@@ -91,7 +91,7 @@ export class Store {
       UserRow | undefined;
   }
 
-  /** The Backend user bound to an identity (see userOfIdentity for the binding). */
+  /** The Backend user bound to an identity (see bindingOfProfileWrite for the binding). */
   userByUid(uid: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
@@ -100,13 +100,19 @@ export class Store {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
   }
 
-  /** The account of an "apiKey" header: 401 without one, 403 for a key nobody holds. */
+  /**
+   * The account of an "apiKey" header: 401 without one, 403 for a key nobody holds and for one
+   * whose account no identity has bound yet.
+   */
   authorise(apiKey: string | undefined): { user: UserRow; account: AccountRow } {
     if (apiKey === undefined || apiKey === '') {
       throw new HttpError(401, 'The request header "apiKey" is missing');
     }
     const user = this.userByKey(apiKey);
     if (user === undefined) throw new HttpError(403, 'The API key is not valid');
+    if (user.uid === null) {
+      throw new HttpError(403, 'The API key is not valid until its profile document names it');
+    }
     return { user, account: this.account(user.account_id) };
   }
 

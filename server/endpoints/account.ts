@@ -6,7 +6,7 @@ import { boundedText, requireUser, type Handler } from './context';
 
 export const fetchAccountUserInfo: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = await requireUser(ctx, requireHeader(req, 'user_id'));
+  const user = requireUser(ctx, requireHeader(req, 'user_id'));
   sendJson(req, res, 200, userInfo(user, ctx.store.account(user.account_id)));
 };
 
@@ -15,7 +15,7 @@ const ICON_SIZES = ['small', 'medium', 'large'];
 
 export const saveUserAccountSettings: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = await requireUser(ctx, requireHeader(req, 'userId'));
+  const user = requireUser(ctx, requireHeader(req, 'userId'));
   // Names may be cleared, so only presence is required here, not content.
   const header = (name: string) => {
     const value = req.headers[name.toLowerCase()];

@@ -4,7 +4,6 @@ import { DateTime } from 'luxon';
 import { HttpError, requireHeader } from '../http';
 import type { IdentityAdmin } from '../identity';
 import type { SerialByKey } from '../serial';
-import { userOfIdentity } from '../signup';
 import type { Store, UserRow } from '../store';
 
 export interface EndpointContext {
@@ -48,8 +47,9 @@ export function requireWindow(req: IncomingMessage): { fromMs: number; tillMs: n
   return { fromMs, tillMs };
 }
 
-export async function requireUser(ctx: EndpointContext, uid: string): Promise<UserRow> {
-  const user = await userOfIdentity(ctx.store, ctx.identityAdmin, uid);
+/** The Backend user bound to an identity; an account that nobody bound yet is nobody's. */
+export function requireUser(ctx: EndpointContext, uid: string): UserRow {
+  const user = ctx.store.userByUid(uid);
   if (user === undefined) throw new HttpError(404, `No account is known for the user ${uid}`);
   return user;
 }
