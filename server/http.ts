@@ -30,17 +30,67 @@ const MAX_BODY_BYTES = 1024 * 1024;
  */
 export const MAX_JSON_DEPTH = 64;
 
+/**
+ * Every request header the app sends (header GETs carry their parameters as headers, the document
+ * service its ID token); a preflight is answered for these alone, whatever it asks for.
+ */
+const APP_HEADERS = [
+  'apiKey',
+  'Authorization',
+  'Content-Type',
+  'user_id',
+  'userId',
+  'unit_id',
+  'setup_id',
+  'geofence_id',
+  'field',
+  'value',
+  'from',
+  'till',
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'useMetric',
+  'timeZone',
+  'landingPage',
+  'mapIconSize',
+].join(', ');
+
+/** The web origin of each request that was let in, for the answer's CORS headers. */
+const admittedOrigins = new WeakMap<IncomingMessage, string>();
+
+/**
+ * Lets a request in only when it carries no "Origin" (the phone app, scripts, tests) or one of the
+ * app's own web origins. Four of the Backend's calls carry no credential, so a page of any other
+ * site open in the developer's browser must not be able to make them: refusing its request
+ * outright also covers the form-like POSTs that a browser sends without asking first.
+ */
+export function admitOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  if (!allowed.has(origin)) {
+    throw new HttpError(403, `This Backend answers the app's own web origins only, not ${origin}`);
+  }
+  admittedOrigins.set(req, origin);
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = admittedOrigins.get(req);
+  if (origin === undefined) return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Origin': origin,
     'Access-Control-Expose-Headers': 'Content-Type, Content-Length',
     Vary: 'Origin',
     ...(req.method === 'OPTIONS'
       ? {
-          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers':
-            req.headers['access-control-request-headers'] ?? 'Content-Type',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+          'Access-Control-Allow-Headers': APP_HEADERS,
           'Access-Control-Max-Age': '600',
+          // Chromium asks before a public page reaches a loopback address; only the app's own
+          // origins get here.
+          ...(req.headers['access-control-request-private-network'] === 'true'
+            ? { 'Access-Control-Allow-Private-Network': 'true' }
+            : {}),
         }
       : {}),
   };

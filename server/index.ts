@@ -9,6 +9,7 @@ import { forwardGeocode, reverseGeocode } from './geocoder';
 import {
   ClientGone,
   HttpError,
+  admitOrigin,
   corsHeaders,
   readJsonObject,
   sendJson,
@@ -80,6 +81,13 @@ export interface BackendOptions {
    * leaves a body trickled a byte at a time five minutes to hold its connection.
    */
   requestTimeoutMs?: number;
+  /**
+   * The port of the app's web build (8081, Expo's): its pages on 127.0.0.1, localhost and [::1]
+   * may call the Backend from a browser.
+   */
+  webPort?: number;
+  /** More web origins that may call it, as `http://host:port` (another server of the web build). */
+  webOrigins?: string[];
 }
 
 export interface RunningBackend {
@@ -108,7 +116,35 @@ function decimalParam(url: URL, name: string, what: string): number {
   return value;
 }
 
+export const DEFAULT_WEB_PORT = 8081;
+
+/** The app's own web origins; a malformed extra one stops the start rather than being ignored. */
+export function webOriginsOf(webPort: number, extra: string[] = []): Set<string> {
+  const origins = new Set(
+    ['127.0.0.1', 'localhost', '[::1]'].map((host) => `http://${host}:${webPort}`),
+  );
+  for (const text of extra) {
+    let origin: string | null = null;
+    try {
+      const url = new URL(text);
+      if (/^https?:$/.test(url.protocol) && `${url.origin}` === text.replace(/\/$/, '')) {
+        origin = url.origin;
+      }
+    } catch {
+      origin = null;
+    }
+    if (origin === null) {
+      throw new RangeError(
+        `A web origin is a scheme, a host and a port (http://host:port), not "${text}"`,
+      );
+    }
+    origins.add(origin);
+  }
+  return origins;
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const webOrigins = webOriginsOf(options.webPort ?? DEFAULT_WEB_PORT, options.webOrigins);
   const busy = options.busyDay;
   if (
     busy &&
@@ -189,6 +225,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
     // Resolved against a base, "//x" would be read as a host.
     const url = new URL(`http://127.0.0.1${target}`);
+    admitOrigin(req, webOrigins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req));
       res.end();
