@@ -69,7 +69,11 @@ export function withoutAppSettings(env: NodeJS.ProcessEnv = process.env): NodeJS
 }
 
 /** Reads a port setting, with a clear message for a value that is not a port. */
-export function portSetting(name: string, fallback: number, env = process.env): number {
+export function portSetting(
+  name: string,
+  fallback: number,
+  env: Record<string, string | undefined> = process.env,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   // Decimal digits only: Number() would also take "0x1F90" or "8e3".
