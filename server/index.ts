@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db';
+import { DeviceLists } from './deviceLists';
 import { DocumentService } from './documentService';
 import { DocumentStore } from './documents';
 import { ENDPOINTS, type EndpointContext } from './endpoints';
@@ -179,8 +180,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (identityAdmin !== null && options.identityAdmin === undefined) {
     await ensureDemoIdentities(identityAdmin, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
+  const store = new Store(db, documents, options.busyDay);
   const ctx: EndpointContext = {
-    store: new Store(db, documents, options.busyDay),
+    store,
+    deviceLists: new DeviceLists(store),
     now,
     currentVersion: options.currentVersion ?? DEFAULT_CURRENT_VERSION,
     identityAdmin,
