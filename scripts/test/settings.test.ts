@@ -30,23 +30,32 @@ describe('number settings', () => {
   });
 });
 
-/** Every BREVANT_* name read by `npm start`, the local Backend it starts and their helpers. */
+/** The file a relative import names. */
+function resolved(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')];
+  return candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile()) ?? null;
+}
+
+/**
+ * Every BREVANT_* name in the code `npm start` runs: scripts/start.ts and what it imports, and the
+ * local Backend it starts (server/main.ts) and what that imports.
+ */
 function settingsRead(): string[] {
-  const files = [
-    path.join(REPO_ROOT, 'scripts', 'start.ts'),
-    ...['scripts/stack', 'server'].flatMap((dir) =>
-      fs
-        .readdirSync(path.join(REPO_ROOT, dir))
-        .filter((name) => /\.(ts|mjs)$/.test(name))
-        .map((name) => path.join(REPO_ROOT, dir, name)),
-    ),
-  ];
+  const seen = new Set<string>();
   const names = new Set<string>();
-  for (const file of files) {
-    for (const [name] of fs.readFileSync(file, 'utf8').matchAll(/BREVANT_[A-Z0-9_]+/g)) {
-      names.add(name);
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = fs.readFileSync(file, 'utf8');
+    for (const [name] of text.matchAll(/BREVANT_[A-Z0-9_]+/g)) names.add(name);
+    for (const [, specifier] of text.matchAll(/(?:from|import)\s+'(\.{1,2}\/[^']+)'/g)) {
+      const next = resolved(file, specifier as string);
+      if (next !== null) visit(next);
     }
-  }
+  };
+  visit(path.join(REPO_ROOT, 'scripts', 'start.ts'));
+  visit(path.join(REPO_ROOT, 'server', 'main.ts'));
   return [...names].sort();
 }
 
@@ -58,7 +67,11 @@ describe('npm start --help', () => {
       { cwd: REPO_ROOT, encoding: 'utf8' },
     );
     const read = settingsRead();
-    assert.ok(read.includes('BREVANT_FLEET_SIZE') && read.includes('BREVANT_WEB_PORT'));
+    assert.ok(
+      ['BREVANT_FLEET_SIZE', 'BREVANT_WEB_PORT', 'BREVANT_AUTH_PORT'].every((n) =>
+        read.includes(n),
+      ),
+    );
     assert.deepEqual(
       read.filter((name) => !new RegExp(`\\b${name}\\b`).test(help)),
       [],
