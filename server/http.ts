@@ -32,6 +32,17 @@ const MAX_BODY_BYTES = 1024 * 1024;
  */
 export const MAX_JSON_DEPTH = 64;
 
+/** What "mapon-saveUserAccountSettings" takes, each as a request header, in this order. */
+export const ACCOUNT_SETTINGS_HEADERS = [
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'useMetric',
+  'timeZone',
+  'landingPage',
+  'mapIconSize',
+] as const;
+
 /**
  * Every request header the app sends (header GETs carry their parameters as headers, the document
  * service its ID token); a preflight is answered for these alone, whatever it asks for.
@@ -49,13 +60,7 @@ const APP_HEADERS = [
   'value',
   'from',
   'till',
-  'firstName',
-  'lastName',
-  'phoneNumber',
-  'useMetric',
-  'timeZone',
-  'landingPage',
-  'mapIconSize',
+  ...ACCOUNT_SETTINGS_HEADERS,
 ].join(', ');
 
 /** The web origin of each request that was let in, for the answer's CORS headers. */
