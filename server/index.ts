@@ -119,21 +119,23 @@ function decimalParam(url: URL, name: string, what: string): number {
 
 export const DEFAULT_WEB_PORT = 8081;
 
+/** A web origin as a browser sends it ("http://host:port"), or null for anything else. */
+function originOf(text: string): string | null {
+  try {
+    const { origin, protocol } = new URL(text);
+    return /^https?:$/.test(protocol) && origin === text.replace(/\/$/, '') ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The app's own web origins; a malformed extra one stops the start rather than being ignored. */
-export function webOriginsOf(webPort: number, extra: string[] = []): Set<string> {
+function webOriginsOf(webPort: number, extra: string[] = []): Set<string> {
   const origins = new Set(
     ['127.0.0.1', 'localhost', '[::1]'].map((host) => `http://${host}:${webPort}`),
   );
   for (const text of extra) {
-    let origin: string | null = null;
-    try {
-      const url = new URL(text);
-      if (/^https?:$/.test(url.protocol) && `${url.origin}` === text.replace(/\/$/, '')) {
-        origin = url.origin;
-      }
-    } catch {
-      origin = null;
-    }
+    const origin = originOf(text);
     if (origin === null) {
       throw new RangeError(
         `A web origin is a scheme, a host and a port (http://host:port), not "${text}"`,
