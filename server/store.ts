@@ -70,6 +70,14 @@ export function newApiKey(): string {
 
 /** Queries of the Backend's own data; every statement takes its values as parameters. */
 export class Store {
+  /** Changes with every change of a unit's stored fields. */
+  unitsVersion = 0;
+  /**
+   * The units of each account as last read: reading a 100,000-unit fleet's rows takes about half
+   * a second, and its list is asked for every few seconds by every open tab.
+   */
+  private readonly unitRows = new Map<number, { version: number; rows: readonly UnitRow[] }>();
+
   constructor(
     readonly db: Db,
     readonly documents: DocumentStore,
@@ -116,12 +124,16 @@ export class Store {
     return { user, account: this.account(user.account_id) };
   }
 
-  units(accountId: number): UnitRow[] {
-    return (
+  units(accountId: number): readonly UnitRow[] {
+    const known = this.unitRows.get(accountId);
+    if (known?.version === this.unitsVersion) return known.rows;
+    const rows = (
       this.db
         .prepare('SELECT * FROM units WHERE account_id = ? ORDER BY position, unit_id')
         .all(accountId) as UnitRow[]
     ).map((row) => this.withBusyDay(row));
+    this.unitRows.set(accountId, { version: this.unitsVersion, rows });
+    return rows;
   }
 
   unit(accountId: number, unitId: number): UnitRow {
@@ -140,6 +152,7 @@ export class Store {
       icon: 'UPDATE units SET icon = ? WHERE unit_id = ?',
     } as const;
     this.db.prepare(statements[field]).run(value, unitId);
+    this.unitsVersion += 1;
   }
 
   geofences(accountId: number): GeofenceRow[] {

@@ -1,6 +1,13 @@
 import { IANAZone } from 'luxon';
 
-import { HttpError, requireHeader, requireMethod, sendJson, sendText } from '../http';
+import {
+  ACCOUNT_SETTINGS_HEADERS,
+  HttpError,
+  requireHeader,
+  requireMethod,
+  sendJson,
+  sendText,
+} from '../http';
 import { userInfo } from '../store';
 import { boundedText, requireUser, type Handler } from './context';
 
@@ -23,15 +30,8 @@ export const saveUserAccountSettings: Handler = async (ctx, req, res) => {
     if (text === undefined) throw new HttpError(400, `The request header "${name}" is missing`);
     return boundedText(name, text);
   };
-  const [firstName, lastName, phoneNumber, units, timeZone, landingPage, mapIconSize] = [
-    'firstName',
-    'lastName',
-    'phoneNumber',
-    'useMetric',
-    'timeZone',
-    'landingPage',
-    'mapIconSize',
-  ].map(header);
+  const [firstName, lastName, phoneNumber, units, timeZone, landingPage, mapIconSize] =
+    ACCOUNT_SETTINGS_HEADERS.map(header);
   if (units !== 'Metric' && units !== 'Imperial') {
     throw new HttpError(400, '"useMetric" must be "Metric" or "Imperial"');
   }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DateTime } from 'luxon';
 
+import type { DeviceLists } from '../deviceLists';
 import { HttpError, requireHeader } from '../http';
 import type { IdentityAdmin } from '../identity';
 import type { SerialByKey } from '../serial';
@@ -8,6 +9,7 @@ import type { Store, UserRow } from '../store';
 
 export interface EndpointContext {
   store: Store;
+  deviceLists: DeviceLists;
   now: () => number;
   currentVersion: string;
   identityAdmin: IdentityAdmin | null;
