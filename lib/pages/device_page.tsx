@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../live';
-import { LoadFailure, useLoad, useOnReturn } from '../load';
+import { LoadFailure, useLatest, useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
   CameraPosition,
@@ -25,6 +25,7 @@ import {
 } from '../utils/device_page';
 import { getDeviceIcon } from '../utils/icons';
 import { DraggableSheet } from '../widgets/draggable_sheet';
+import { FollowButton } from '../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
 import { MapWidget } from '../widgets/map_widget';
 import { LiveStatusLine } from '../widgets/live_status';
@@ -44,7 +45,8 @@ const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] 
 /**
  * One unit on a close map with its own icon, and a sheet over it with its details and the rows
  * that open its route history, its information and its events. Closing any of those reloads it;
- * while shown, it is read again every few seconds and the map follows the unit.
+ * while shown, it is read again every few seconds and the map follows the unit until the user moves
+ * the map.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
   const user = useSignedInUser();
@@ -104,16 +106,25 @@ export function DevicePage({ unitId }: { unitId: string }) {
     [icon, position?.latitude, position?.longitude, record?.unitId, record?.number],
   );
   const markers = useMemo(() => (shownMarker ? [shownMarker] : []), [shownMarker]);
-  // A reload that moved the unit moves the map to it.
+  // The map follows the unit until the user moves it; "Follow" brings it back and follows again.
+  const [following, setFollowing] = useState(true);
+  const followingNow = useLatest(following);
   const centredOn = useRef<string | null>(null);
   useEffect(() => {
     if (!shownMarker) return;
     const key = `${shownMarker.position.latitude},${shownMarker.position.longitude}`;
-    if (centredOn.current !== null && centredOn.current !== key) {
+    if (followingNow.current && centredOn.current !== null && centredOn.current !== key) {
       void controller.current?.animateCamera(new CameraPosition(shownMarker.position, DEVICE_ZOOM));
     }
     centredOn.current = key;
-  }, [shownMarker]);
+  }, [shownMarker, followingNow]);
+  const _follow = () => {
+    setFollowing(true);
+    if (shownMarker) {
+      void controller.current?.animateCamera(new CameraPosition(shownMarker.position, DEVICE_ZOOM));
+    }
+  };
+  const stopFollowing = useCallback(() => setFollowing(false), []);
 
   const navigateToPage = async (index: number, shown: DevicePageRecord) => {
     switch (MENU_TITLES[index]) {
@@ -167,9 +178,11 @@ export function DevicePage({ unitId }: { unitId: string }) {
           onMapCreated={(made) => {
             controller.current = made;
           }}
+          onUserMove={stopFollowing}
           accessibilityLabel="Device map"
         />
         <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+        {!following && <FollowButton onPress={_follow} />}
         <DraggableSheet
           minFraction={SHEET_MIN}
           maxFraction={SHEET_MAX}
