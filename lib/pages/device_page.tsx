@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../live';
@@ -24,6 +24,7 @@ import {
   type DevicePageRecord,
 } from '../utils/device_page';
 import { getDeviceIcon } from '../utils/icons';
+import { useDeskLayout } from '../widgets/desk_layout';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { FollowButton } from '../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
@@ -38,6 +39,8 @@ import { openRoutesPage } from './DevicePages/view_routes';
 const DEVICE_ZOOM = 18;
 const SHEET_MIN = 0.2;
 const SHEET_MAX = 0.55;
+/** The menu's width beside the map on a desk. */
+const DESK_MENU_WIDTH = 360;
 
 /** Entry 0 is the details card; the others are the menu rows. */
 const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] as const;
@@ -50,6 +53,7 @@ const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] 
  */
 export function DevicePage({ unitId }: { unitId: string }) {
   const user = useSignedInUser();
+  const desk = useDeskLayout();
   const [reloads, setReloads] = useState(0);
   const [mapType, setMapType] = useState<MapType>('normal');
   const controller = useRef<MapViewController | null>(null);
@@ -169,7 +173,39 @@ export function DevicePage({ unitId }: { unitId: string }) {
     body = <LoadProgress label="Loading the map" />;
   } else {
     const texts = deviceDetailsTexts(record, picture.value.settings);
-    body = (
+    const menu = (
+      <>
+        <View
+          style={styles.details}
+          accessible
+          accessibilityRole="summary"
+          accessibilityLabel={`${record.number} Details`}
+        >
+          <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
+          <Text>{record.label}</Text>
+          <Text style={styles.bold}>{texts.status}</Text>
+          <Text>{address.value ?? 'Fetching address...'}</Text>
+          <Text numberOfLines={1} adjustsFontSizeToFit>
+            {texts.lastReported}
+          </Text>
+        </View>
+        {MENU_TITLES.slice(1).map((title, offset) => (
+          <Pressable
+            key={title}
+            onPress={() => void navigateToPage(offset + 1, record)}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={styles.row}
+          >
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="home" size={24} color={MUTED_TEXT} />
+            </View>
+            <Text style={styles.rowTitle}>{title}</Text>
+          </Pressable>
+        ))}
+      </>
+    );
+    const map = (
       <>
         <MapWidget
           markers={markers}
@@ -183,39 +219,30 @@ export function DevicePage({ unitId }: { unitId: string }) {
         />
         <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
         {!following && <FollowButton onPress={_follow} />}
+      </>
+    );
+    // A desk has the room to show the menu beside the map rather than in a sheet over it.
+    body = desk ? (
+      <View style={styles.deskRow}>
+        <ScrollView
+          style={styles.deskMenu}
+          role="region"
+          accessibilityLabel="Device details"
+          contentContainerStyle={styles.deskMenuContent}
+        >
+          {menu}
+        </ScrollView>
+        <View style={styles.body}>{map}</View>
+      </View>
+    ) : (
+      <>
+        {map}
         <DraggableSheet
           minFraction={SHEET_MIN}
           maxFraction={SHEET_MAX}
           accessibilityLabel="Device details"
         >
-          <View
-            style={styles.details}
-            accessible
-            accessibilityRole="summary"
-            accessibilityLabel={`${record.number} Details`}
-          >
-            <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
-            <Text>{record.label}</Text>
-            <Text style={styles.bold}>{texts.status}</Text>
-            <Text>{address.value ?? 'Fetching address...'}</Text>
-            <Text numberOfLines={1} adjustsFontSizeToFit>
-              {texts.lastReported}
-            </Text>
-          </View>
-          {MENU_TITLES.slice(1).map((title, offset) => (
-            <Pressable
-              key={title}
-              onPress={() => void navigateToPage(offset + 1, record)}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              style={styles.row}
-            >
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source="home" size={24} color={MUTED_TEXT} />
-              </View>
-              <Text style={styles.rowTitle}>{title}</Text>
-            </Pressable>
-          ))}
+          {menu}
         </DraggableSheet>
       </>
     );
@@ -231,6 +258,14 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  deskRow: { flex: 1, flexDirection: 'row' },
+  deskMenu: {
+    width: DESK_MENU_WIDTH,
+    flexGrow: 0,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: MUTED_TEXT,
+  },
+  deskMenuContent: { paddingTop: spacing.md },
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
   detailsTitle: { fontSize: typeScale.title, ...montserrat('700') },
   bold: { ...montserrat('700') },

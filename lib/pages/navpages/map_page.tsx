@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { MapType, MapViewController, Marker } from '../../platform/map';
+import type { LatLng, MapType, MapViewController, Marker } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { spacing, WHITE } from '../../theme';
@@ -13,6 +13,7 @@ import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { openDevicePage } from '../../widgets/car_widget';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { useDeskLayout } from '../../widgets/desk_layout';
 import { LiveStatusLine } from '../../widgets/live_status';
 import { LoadFrame, SkippedNotice } from '../../widgets/load_frame';
 import { ShowAllButton, showAllMarkers } from '../../widgets/map_camera_buttons';
@@ -68,6 +69,12 @@ function UnitSheet({
   );
 }
 
+/** A unit chosen outside the map; each choice has a new `seq`, so choosing one again reopens it. */
+export interface ChosenUnit {
+  readonly unitId: string;
+  readonly seq: number;
+}
+
 interface FleetMap {
   markers: Marker[];
   /** How many of the account's unit records could not be read. */
@@ -80,8 +87,14 @@ interface FleetMap {
  * The Map tab: every unit of the account as a marker on one map. While shown, the units are read
  * again every few seconds: the markers that moved move, and an open sheet shows the newer texts.
  */
-export function MapPage() {
+export interface MapPageProps {
+  /** A unit chosen beside the map, whose sheet opens on it. */
+  chosen?: ChosenUnit | null;
+}
+
+export function MapPage({ chosen }: MapPageProps) {
   const shown = useShown();
+  const desk = useDeskLayout();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
   const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
@@ -118,6 +131,23 @@ export function MapPage() {
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
+  // A unit chosen beside the map (its card on a desk) opens its sheet, once the markers are in,
+  // and the camera goes to it.
+  const loadedFleet = fleet.value;
+  const [shownChoice, setShownChoice] = useState(0);
+  const [panTarget, setPanTarget] = useState<LatLng | null>(null);
+  if (chosen && loadedFleet && shownChoice !== chosen.seq) {
+    setShownChoice(chosen.seq);
+    const found = [...loadedFleet.sheets].find(([, unit]) => unit.unitId === chosen.unitId);
+    if (found) {
+      openSheet(found[1], found[0]);
+      setPanTarget(found[1].position);
+    }
+  }
+  useEffect(() => {
+    if (panTarget) void controller.current?.animateToTarget(panTarget);
+  }, [panTarget]);
+
   return (
     <LoadFrame load={fleet} what="the map of your devices" progressLabel="Loading map">
       {(loaded) => {
@@ -153,6 +183,7 @@ export function MapPage() {
               visible={sheetOpen && unit !== undefined}
               onDismiss={closeSheet}
               accessibilityLabel="Device details"
+              inline={desk}
             >
               {sheet && unit && (
                 <UnitSheet unit={unit} opening={sheet.opening} onOpen={openUnitPage} />
