@@ -19,6 +19,7 @@ import { useDeskLayout } from './widgets/desk_layout';
 import { NavDrawer, NavRail, type DrawerName, type RailTab } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
+import { log } from './platform/log';
 
 const SHOP_INDEX = 3;
 /** The device list's width beside the map on a desk: a phone's width of cards. */
@@ -31,14 +32,13 @@ const BOTTOM_ITEMS = [
   { key: 'shop', title: 'Shop', accessibilityLabel: 'Shop', focusedIcon: 'shopping' },
 ];
 
-const FleetMap = lazyPage<MapPageProps>(() => import('./pages').then((m) => m.MapPage()));
-
-// The Devices tab's code runs with the shell's; the other two tabs' when first chosen.
-const TAB_PAGES = [
-  Home,
-  FleetMap,
-  lazyPage(() => import('./pages').then((m) => m.EventsPage())),
-] as const;
+// The Devices tab's code runs with the shell's; the other two tabs' when first chosen. The shell's
+// file of code holds them already, so they are taken from it rather than imported as files apart.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pages = () => require('./pages') as typeof import('./pages');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const FleetMap = lazyPage<MapPageProps>(async () => pages().MapPage());
+const TAB_PAGES = [Home, FleetMap, lazyPage(async () => pages().EventsPage())] as const;
 
 const ALERTS_INDEX = 2;
 
@@ -165,7 +165,7 @@ export function NavBar() {
 
   const _onItemTapped = (index: number) => {
     if (index === SHOP_INDEX) {
-      launchShop().catch((error: unknown) => console.warn(error));
+      launchShop().catch((error: unknown) => log.warn(error));
       return;
     }
     tabs.choose(index);

@@ -23,6 +23,7 @@ import {
   type Polyline,
   type VisibleRegion,
 } from '../platform/map';
+import { log } from '../platform/log';
 import { markerPixelRatio } from '../platform/map/drawing';
 
 export interface MapWidgetProps {
@@ -92,7 +93,7 @@ export function MapWidget({
     controller.current = made;
     const handled = latest.current.onMapCreated?.(made);
     if (handled) {
-      handled.catch((error: unknown) => console.warn('The map view handler failed:', error));
+      handled.catch((error: unknown) => log.warn('The map view handler failed:', error));
     }
   };
 
