@@ -1,18 +1,22 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { MapType, Marker } from '../../platform/map';
+import type { LatLng, MapType, MapViewController, Marker } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
-import { WHITE } from '../../theme';
+import { spacing, WHITE } from '../../theme';
 import { keepUnmoved, loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { openDevicePage } from '../../widgets/car_widget';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { useDeskLayout } from '../../widgets/desk_layout';
 import { LiveStatusLine } from '../../widgets/live_status';
 import { LoadFrame, SkippedNotice } from '../../widgets/load_frame';
+import { ShowAllButton, showAllMarkers } from '../../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
@@ -25,10 +29,12 @@ const FLEET_ZOOM = 15;
 function UnitSheet({
   unit,
   opening,
+  onOpen,
   notCurrent,
 }: {
   unit: FleetUnit;
   opening: number;
+  onOpen: (unitId: string) => void;
   notCurrent: boolean;
 }) {
   const at = useAddressPosition(unit.latitude, unit.longitude, opening);
@@ -40,16 +46,36 @@ function UnitSheet({
       whileReloading: 'keep',
     },
   );
+  const { unitId } = unit;
   return (
-    <CustomMapWindowWidget
-      number={unit.number}
-      status={unit.status}
-      label={unit.label}
-      address={address}
-      lastUpdate={unit.lastUpdate}
-      notCurrent={notCurrent}
-    />
+    <>
+      <CustomMapWindowWidget
+        number={unit.number}
+        status={unit.status}
+        label={unit.label}
+        address={address}
+        lastUpdate={unit.lastUpdate}
+        notCurrent={notCurrent}
+      />
+      {unitId !== undefined && (
+        <Button
+          mode="contained"
+          onPress={() => onOpen(unitId)}
+          accessibilityRole="button"
+          accessibilityLabel="Open"
+          style={styles.open}
+        >
+          Open
+        </Button>
+      )}
+    </>
   );
+}
+
+/** A unit chosen outside the map; each choice has a new `seq`, so choosing one again reopens it. */
+export interface ChosenUnit {
+  readonly unitId: string;
+  readonly seq: number;
 }
 
 interface FleetMap {
@@ -64,8 +90,14 @@ interface FleetMap {
  * The Map tab: every unit of the account as a marker on one map. While shown, the units are read
  * again every few seconds: the markers that moved move, and an open sheet shows the newer texts.
  */
-export function MapPage() {
+export interface MapPageProps {
+  /** A unit chosen beside the map, whose sheet opens on it. */
+  chosen?: ChosenUnit | null;
+}
+
+export function MapPage({ chosen }: MapPageProps) {
   const shown = useShown();
+  const desk = useDeskLayout();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
   const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
@@ -76,6 +108,11 @@ export function MapPage() {
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const openUnitPage = (unitId: string) => {
+    setSheetOpen(false);
+    openDevicePage(unitId);
+  };
+  const controller = useRef<MapViewController | null>(null);
 
   const _initialize = async (): Promise<FleetMap> => {
     if (!user) throw new Error('User not logged in');
@@ -94,6 +131,23 @@ export function MapPage() {
   const live = useLiveRefresh(_initialize, _applyRefresh, { page: fleet.state.status });
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
+
+  // A unit chosen beside the map (its card on a desk) opens its sheet, once the markers are in,
+  // and the camera goes to it.
+  const loadedFleet = fleet.value;
+  const [shownChoice, setShownChoice] = useState(0);
+  const [panTarget, setPanTarget] = useState<LatLng | null>(null);
+  if (chosen && loadedFleet && shownChoice !== chosen.seq) {
+    setShownChoice(chosen.seq);
+    const found = [...loadedFleet.sheets].find(([, unit]) => unit.unitId === chosen.unitId);
+    if (found) {
+      openSheet(found[1], found[0]);
+      setPanTarget(found[1].position);
+    }
+  }
+  useEffect(() => {
+    if (panTarget) void controller.current?.animateToTarget(panTarget);
+  }, [panTarget]);
 
   return (
     <LoadFrame load={fleet} what="the map of your devices" progressLabel="Loading map">
@@ -120,17 +174,33 @@ export function MapPage() {
                 cluster={getSettings().mapClustering}
                 zoom={FLEET_ZOOM}
                 mapType={mapType}
-                accessibilityLabel="Fleet map"
+                onMapCreated={(made) => {
+                  controller.current = made;
+                }}
+                accessibilityLabel={`Fleet map of ${loaded.markers.length} units`}
               />
               <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+              <ShowAllButton
+                onPress={() => {
+                  if (controller.current) {
+                    showAllMarkers(controller.current, loaded.markers, FLEET_ZOOM);
+                  }
+                }}
+              />
             </View>
             <BottomSheet
               visible={sheetOpen && unit !== undefined}
               onDismiss={closeSheet}
               accessibilityLabel="Device details"
+              inline={desk}
             >
               {sheet && unit && (
-                <UnitSheet unit={unit} opening={sheet.opening} notCurrent={live.lost} />
+                <UnitSheet
+                  unit={unit}
+                  opening={sheet.opening}
+                  onOpen={openUnitPage}
+                  notCurrent={live.lost}
+                />
               )}
             </BottomSheet>
           </View>
@@ -143,4 +213,5 @@ export function MapPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   map: { flex: 1 },
+  open: { marginHorizontal: spacing.lg },
 });
