@@ -1,7 +1,7 @@
 import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
-import { defineRecord, stringifyJson, type JsonObject } from './json';
+import { defineRecord, stringifyJson, type JsonObject, type JsonReading } from './json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';
@@ -53,9 +53,14 @@ export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
 
 /**
  * The account data as `fetchAccountData` writes it, still decoded: for a page that reads it at
- * once, which then neither writes it out nor reads it back. Undefined on failure.
+ * once, which then neither writes it out nor reads it back. Undefined on failure. Its numbers are
+ * doubles (the plain reader): no device record needs a number's own text.
  */
-export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
+export function fetchAccountDataJson(): Promise<JsonObject | undefined> {
+  return readAccountData('plain');
+}
+
+async function readAccountData(reading: JsonReading): Promise<JsonObject | undefined> {
   const user = signedInUser();
   const userInfo = await fetchAccountUserInfo(user.uid);
   const apiKey = await fetchAPIKeyFromFirestore();
@@ -63,7 +68,7 @@ export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
     apiKey,
     user_id: user.uid,
   });
-  const data = okJsonObject(response);
+  const data = okJsonObject(response, reading);
   if (!data) return undefined;
   data.userInfo = userInfo;
   return data;
@@ -74,7 +79,7 @@ export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
  * are written back as they came.
  */
 export async function fetchAccountData(): Promise<string> {
-  const data = await fetchAccountDataJson();
+  const data = await readAccountData('exact');
   return data === undefined ? '0' : stringifyJson(data);
 }
 

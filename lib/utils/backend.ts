@@ -5,8 +5,9 @@ import { decodeUtf8 } from './text';
 import { getSettings } from '../settings';
 import {
   isJsonObject,
-  parseJson,
+  parseJsonAs,
   stringifyJson,
+  type JsonReading,
   type JsonInputObject,
   type JsonObject,
   type JsonValue,
@@ -116,14 +117,23 @@ export function okText(response: HttpResponse | null): string | undefined {
   return bodyText(response);
 }
 
-/** The decoded JSON of a 200 answer; undefined when there is none. */
-export function okJson(response: HttpResponse | null): JsonValue | undefined {
+/**
+ * The decoded JSON of a 200 answer; undefined when there is none. Read exactly unless the caller
+ * needs no number's text (see parsePlainJson).
+ */
+export function okJson(
+  response: HttpResponse | null,
+  reading: JsonReading = 'exact',
+): JsonValue | undefined {
   const text = okText(response);
-  return text === undefined ? undefined : parseJson(text);
+  return text === undefined ? undefined : parseJsonAs(reading, text);
 }
 
 /** The decoded JSON object of a 200 answer; undefined for any other status, body or shape. */
-export function okJsonObject(response: HttpResponse | null): JsonObject | undefined {
-  const value = okJson(response);
+export function okJsonObject(
+  response: HttpResponse | null,
+  reading: JsonReading = 'exact',
+): JsonObject | undefined {
+  const value = okJson(response, reading);
   return isJsonObject(value) ? value : undefined;
 }

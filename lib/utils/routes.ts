@@ -124,6 +124,7 @@ export async function loadDeviceRoutes(
 ): Promise<JsonValue[] | undefined> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
+  // No route record needs a number's own text; a day of tracks is a large answer.
   const answer = okJson(
     await headerGet('read', 'mapon-getDeivceRoutes', {
       apiKey,
@@ -131,6 +132,7 @@ export async function loadDeviceRoutes(
       till,
       unit_id: String(unitId),
     }),
+    'plain',
   );
   return Array.isArray(answer) ? answer : undefined;
 }
