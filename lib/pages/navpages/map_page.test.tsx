@@ -170,8 +170,7 @@ describe('MapPage', () => {
     expect(sheet.queryByText('...')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     // The sheet slides away before it is gone.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-    expect(screen.queryByLabelText('Device details')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Device details')).not.toBeOnTheScreen());
   });
 
   it('reads "Unknown" when the address cannot be found, and looks it up at every opening', async () => {
