@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './lazy_shell';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
-import { maySomeoneBeSignedIn } from './platform/firebase/remembered';
+import { keptSignIn } from './platform/firebase/remembered';
 import { service } from './platform/services';
 import { guardedScreen } from './route_guard';
 import { useSession } from './session';
@@ -50,7 +50,10 @@ export async function main(): Promise<{ firebaseReady: Promise<void> }> {
   registerDeviceServices(settings);
   await lockPortrait();
   const firebaseReady = registerFirebaseServices(settings);
-  if (maySomeoneBeSignedIn()) await firebaseReady;
+  const kept = keptSignIn();
+  // Whoever is still signed in sees the shell first: its code comes beside Firebase's.
+  if (kept === 'kept') NavBar.preload().catch(() => undefined);
+  if (kept !== 'none') await firebaseReady;
   return { firebaseReady };
 }
 

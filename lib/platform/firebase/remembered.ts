@@ -4,18 +4,19 @@ import { Platform } from 'react-native';
 const AUTH_USER_KEY = 'firebase:authUser:';
 
 /**
- * Whether a sign-in may have been kept from an earlier run. Only the web can tell at once, from
- * its local storage; on the phones the store answers later, so the answer there is always yes.
+ * Whether a sign-in was kept from an earlier run: `kept`, `none`, or `unknown` where that cannot
+ * be told at once. Only the web can tell, from its local storage; on the phones the store answers
+ * later.
  */
-export function maySomeoneBeSignedIn(): boolean {
-  if (Platform.OS !== 'web') return true;
+export function keptSignIn(): 'kept' | 'none' | 'unknown' {
+  if (Platform.OS !== 'web') return 'unknown';
   try {
     for (let i = 0; i < localStorage.length; i += 1) {
-      if (localStorage.key(i)?.startsWith(AUTH_USER_KEY)) return true;
+      if (localStorage.key(i)?.startsWith(AUTH_USER_KEY)) return 'kept';
     }
-    return false;
+    return 'none';
   } catch {
     // Storage that cannot be read (blocked by the browser) says nothing either way.
-    return true;
+    return 'unknown';
   }
 }
