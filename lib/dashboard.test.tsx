@@ -8,6 +8,7 @@ import { AuthGate } from './main';
 import { registerServices, service } from './platform/services';
 import { currentPathname, renderRoutes } from '../test/testing_layout';
 import { resetUpdateDialogsForTesting } from './utils/update_check';
+import { log } from './platform/log';
 
 // Each tab page counts how often it was created, to show that a tab change makes a new page.
 const created = { Home: 0, MapPage: 0, EventsPage: 0 };
@@ -224,7 +225,7 @@ describe('NavBar', () => {
 
   it('says nothing to the user when the shop cannot be opened', async () => {
     launcherWorks = false;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     renderShell();
     await started();
     fireEvent.press(tab('Shop'));
@@ -362,7 +363,8 @@ describe('the drawer', () => {
 });
 
 describe('the back button on Android', () => {
-  let handlers: (() => boolean | null | undefined)[];
+  type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+  let handlers: BackPress[];
 
   beforeEach(() => {
     handlers = [];
@@ -373,7 +375,11 @@ describe('the back button on Android', () => {
     });
   });
 
-  const pressBack = () => act(() => void [...handlers].reverse().find((h) => h()));
+  const pressBack = () =>
+    act(
+      () =>
+        void [...handlers].reverse().find((h) => h({ type: 'hardwareBackPress', timeStamp: 0 })),
+    );
 
   it('asks "Exit Confirmation"; "No" stays, "Yes" leaves the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);

@@ -14,8 +14,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR } from '../e2e/stack';
-import { serveStatic } from '../e2e/static-server';
+import { ARTIFACTS_DIR } from './stack/test_stack';
+import { serveStatic } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 

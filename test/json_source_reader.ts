@@ -1,7 +1,7 @@
 // Reads the JSON cases with the exact reader this engine picks, and with the plain reader (which
 // falls back to it), and prints the results; json.test.ts runs it in a Node started with
 // --harmony-json-parse-with-source.
-import { ENGINE_JSON_READER, parseJson, parsePlainJson } from '../lib/utils/json';
+import { ENGINE_JSON_READER, parseJson, parsePlainJson } from '../lib/core/json';
 import { readCases } from './json_cases';
 
 process.stdout.write(

@@ -10,7 +10,7 @@ import {
   parsePlainJson,
   type JsonObject,
   type JsonValue,
-} from '../../lib/utils/json';
+} from '../../lib/core/json';
 
 export interface DecodeFigures {
   /** The reader that `parseJson` uses on this engine. */

@@ -7,7 +7,7 @@ import { scriptedBackendPerTest } from '../../../test/backend';
 import { NEVER_ANSWERS, type ScriptedServer } from '../../../test/scriptedServer';
 import { setWaitsForTesting } from '../../platform/waits';
 import { geofenceJson, geofencesBody } from '../../../test/geofences';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../core/json';
 import { stackRoutes } from '../../../test/testing_layout';
 
 const backend = scriptedBackendPerTest();

@@ -12,7 +12,7 @@ import {
   stringifyJson,
   type Kind,
 } from './json';
-import { UserInfoRecord } from './records';
+import { UserInfoRecord } from '../utils/records';
 
 describe('the JSON readers', () => {
   const lossless = readCases((text) => parseJsonWith('lossless', text));
