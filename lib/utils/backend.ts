@@ -6,8 +6,9 @@ import { decodeUtf8 } from '../core/text';
 import { getSettings } from '../settings';
 import {
   isJsonObject,
-  parseJson,
+  parseJsonAs,
   stringifyJson,
+  type JsonReading,
   type JsonInputObject,
   type JsonObject,
   type JsonValue,
@@ -109,9 +110,16 @@ export async function readHeaderGet(endpoint: string, params: Params = {}): Prom
   return text;
 }
 
-/** As `readHeaderGet`, decoded as JSON; a body that is no JSON is unreadable. */
-export async function readHeaderGetJson(endpoint: string, params: Params = {}): Promise<JsonValue> {
-  const value = parseJson(await readHeaderGet(endpoint, params));
+/**
+ * As `readHeaderGet`, decoded as JSON; a body that is no JSON is unreadable. Read exactly unless
+ * the caller needs no number's text (see parsePlainJson).
+ */
+export async function readHeaderGetJson(
+  endpoint: string,
+  params: Params = {},
+  reading: JsonReading = 'exact',
+): Promise<JsonValue> {
+  const value = parseJsonAs(reading, await readHeaderGet(endpoint, params));
   if (value === undefined) throw unreadable(endpoint);
   return value;
 }
@@ -120,8 +128,9 @@ export async function readHeaderGetJson(endpoint: string, params: Params = {}): 
 export async function readHeaderGetObject(
   endpoint: string,
   params: Params = {},
+  reading: JsonReading = 'exact',
 ): Promise<JsonObject> {
-  const value = await readHeaderGetJson(endpoint, params);
+  const value = await readHeaderGetJson(endpoint, params, reading);
   if (!isJsonObject(value)) throw unreadable(endpoint);
   return value;
 }
@@ -193,14 +202,23 @@ export function okText(response: HttpResponse | null): string | undefined {
   return bodyText(response);
 }
 
-/** The decoded JSON of a 200 answer; undefined when there is none. */
-export function okJson(response: HttpResponse | null): JsonValue | undefined {
+/**
+ * The decoded JSON of a 200 answer; undefined when there is none. Read exactly unless the caller
+ * needs no number's text (see parsePlainJson).
+ */
+export function okJson(
+  response: HttpResponse | null,
+  reading: JsonReading = 'exact',
+): JsonValue | undefined {
   const text = okText(response);
-  return text === undefined ? undefined : parseJson(text);
+  return text === undefined ? undefined : parseJsonAs(reading, text);
 }
 
 /** The decoded JSON object of a 200 answer; undefined for any other status, body or shape. */
-export function okJsonObject(response: HttpResponse | null): JsonObject | undefined {
-  const value = okJson(response);
+export function okJsonObject(
+  response: HttpResponse | null,
+  reading: JsonReading = 'exact',
+): JsonObject | undefined {
+  const value = okJson(response, reading);
   return isJsonObject(value) ? value : undefined;
 }

@@ -123,12 +123,12 @@ export async function loadDeviceRoutes(date: DateTime, unitId: number): Promise<
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const endpoint = 'mapon-getDeivceRoutes';
-  const answer = await readHeaderGetJson(endpoint, {
-    apiKey,
-    from,
-    till,
-    unit_id: String(unitId),
-  });
+  // No route record needs a number's own text; a day of tracks is a large answer.
+  const answer = await readHeaderGetJson(
+    endpoint,
+    { apiKey, from, till, unit_id: String(unitId) },
+    'plain',
+  );
   if (!Array.isArray(answer)) throw unreadable(endpoint);
   return answer;
 }
