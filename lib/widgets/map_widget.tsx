@@ -52,6 +52,8 @@ export interface MapWidgetProps {
   onTap?: (position: LatLng) => void;
   /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
   topCovered?: boolean;
+  /** False where a list beside the map is the keyboard's way to what the markers stand for. */
+  markersFocusable?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -76,6 +78,7 @@ export function MapWidget({
   mapType = 'normal',
   onTap,
   topCovered,
+  markersFocusable,
   accessibilityLabel,
   style,
 }: MapWidgetProps) {
@@ -133,6 +136,7 @@ export function MapWidget({
       onCameraIdle={cameraIdle}
       onTap={onTap}
       topCovered={topCovered}
+      markersFocusable={markersFocusable}
       accessibilityLabel={accessibilityLabel}
       style={[styles.map, style]}
     />

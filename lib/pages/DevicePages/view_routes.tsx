@@ -1,11 +1,21 @@
 import { router } from 'expo-router';
 import { DateTime } from 'luxon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { handOver, useHandOver } from '../../handover';
+import { useLiveRefresh } from '../../live';
 import { LoadFailure, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
@@ -16,6 +26,7 @@ import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
 import {
   dayBar,
   dayBounds,
+  dayIsToday,
   loadDeviceRoutes,
   getCameraPositionForRoute,
   getLatLngBoundsForRoute,
@@ -25,6 +36,7 @@ import {
   routeMarkers,
   routePolylines,
   routeSettings,
+  sameItemIn,
   type RouteItem,
 } from '../../utils/routes';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
@@ -163,6 +175,17 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     onLoaded: () => setSelected(null),
   });
   const loaded = load.state.status === 'loaded' ? load.state.value : undefined;
+  // Today's drive grows while the page is open: the day is read again as the fleet's pages do,
+  // and the selected item stays selected in the new answer.
+  const isToday = dayIsToday(selectedDate);
+  useLiveRefresh(
+    _fetchAndUpdateRoutes,
+    (day: RouteDay) => {
+      setSelected((current) => (current ? sameItemIn(day.items, current) : null));
+      load.update(day);
+    },
+    { enabled: loaded !== undefined && isToday },
+  );
   // A busy day has tens of thousands of track points: the lines and markers are made again only
   // when what they show changed, so that other redraws (the map type) leave the map alone.
   const markers = useMemo(
@@ -193,6 +216,25 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
 
   const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
 
+  const list = useRef<ScrollView | null>(null);
+  const listView = useRef({ offset: 0, height: 0 });
+  const cardPlaces = useRef(new Map<RouteItem, { y: number; height: number }>());
+  const _onCardLayout = useCallback((item: RouteItem, y: number, height: number) => {
+    cardPlaces.current.set(item, { y, height });
+  }, []);
+  // A span tapped on the strip selects a card that may be out of sight: the list brings it in.
+  useEffect(() => {
+    const place = selected && cardPlaces.current.get(selected);
+    if (!place || !list.current) return;
+    const { offset, height } = listView.current;
+    if (place.y >= offset && place.y + place.height <= offset + height) return;
+    const y =
+      place.y + place.height > offset + height && place.height <= height
+        ? place.y + place.height - height
+        : place.y;
+    list.current.scrollTo({ y: Math.max(y - spacing.xs, 0), animated: true });
+  }, [selected]);
+
   let mapArea;
   let listArea;
   if (load.state.status === 'failed') {
@@ -221,6 +263,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
             controller.current = made;
           }}
           mapType={mapType}
+          markersFocusable={false}
           accessibilityLabel="Routes map"
         />
         <MapTypeButton mapType={mapType} onPress={() => setMapType(otherMapType)} />
@@ -235,7 +278,18 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
           selected={selected}
           onSelect={_onRouteCardPressed}
         />
-        <ScrollView style={styles.cards} contentContainerStyle={styles.list}>
+        <ScrollView
+          ref={list}
+          style={styles.cards}
+          contentContainerStyle={styles.list}
+          onLayout={(event: LayoutChangeEvent) => {
+            listView.current.height = event.nativeEvent.layout.height;
+          }}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            listView.current.offset = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={100}
+        >
           <SkippedNotice count={loaded.skipped} noun="route item" />
           {loaded.items.map((item, index) => (
             <RouteCard
@@ -245,6 +299,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
               routeDay={loaded}
               selected={item === selected}
               onPress={_onRouteCardPressed}
+              onLayout={_onCardLayout}
             />
           ))}
         </ScrollView>
@@ -253,27 +308,56 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   }
 
   return (
-    <Screen title="Routes" leading="back">
-      <View style={styles.mapArea}>{mapArea}</View>
-      <View style={styles.listArea}>{listArea}</View>
+    <Screen title="Routes" leading="back" contentStyle={styles.reversed}>
+      {/* First in the document, drawn last: the day bar is the keyboard's first stop after the
+          app bar, at the bottom of the screen. */}
       <View style={styles.dayBar}>
-        <IconButton
+        <DayButton
           icon="chevron-left"
-          disabled={!bar.back}
+          label="Previous day"
+          enabled={bar.back}
           onPress={() => step(-24)}
-          accessibilityRole="button"
-          accessibilityLabel="Previous day"
         />
         <Text style={styles.dayLabel}>{bar.label}</Text>
-        <IconButton
+        <DayButton
           icon="chevron-right"
-          disabled={!bar.forward}
+          label="Next day"
+          enabled={bar.forward}
           onPress={() => step(24)}
-          accessibilityRole="button"
-          accessibilityLabel="Next day"
         />
       </View>
+      <View style={styles.listArea}>{listArea}</View>
+      <View style={styles.mapArea}>{mapArea}</View>
     </Screen>
+  );
+}
+
+/**
+ * An arrow of the day bar. While it cannot be used it says so and does nothing, but keeps the
+ * focus: a press starts a load, which disables both arrows, and the keyboard stays where it was.
+ */
+function DayButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      onPress={() => {
+        if (enabled) onPress();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={!enabled}
+      style={!enabled && styles.unusable}
+    />
   );
 }
 
@@ -282,6 +366,8 @@ interface RouteCardProps {
   routeDay: RouteDay;
   selected: boolean;
   onPress: (item: RouteItem) => void;
+  /** Where the card sits in the list, so that the list can bring it into view. */
+  onLayout: (item: RouteItem, y: number, height: number) => void;
 }
 
 /** A card redraws with the page only while its item goes on: it lasts until now. */
@@ -291,11 +377,18 @@ function sameCard(before: RouteCardProps, after: RouteCardProps): boolean {
     before.item === after.item &&
     before.routeDay === after.routeDay &&
     before.selected === after.selected &&
-    before.onPress === after.onPress
+    before.onPress === after.onPress &&
+    before.onLayout === after.onLayout
   );
 }
 
-const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
+const RouteCard = memo(function RouteCard({
+  item,
+  routeDay,
+  selected,
+  onPress,
+  onLayout,
+}: RouteCardProps) {
   const texts = routeCardTexts(item, routeDay.day, routeDay.metric);
   if (!texts) return null;
   const label = [texts.times, texts.address, texts.elapsed, texts.distance]
@@ -307,6 +400,9 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
       {...chosenButtonState(selected)}
+      onLayout={(event: LayoutChangeEvent) =>
+        onLayout(item, event.nativeEvent.layout.y, event.nativeEvent.layout.height)
+      }
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>
@@ -356,6 +452,8 @@ const styles = StyleSheet.create({
   cardMiddle: { flex: 1, gap: spacing.xxs },
   cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
   bold: { ...montserrat('700') },
+  reversed: { flexDirection: 'column-reverse' },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  unusable: { opacity: 0.38 },
   dayLabel: { fontSize: typeScale.body, ...montserrat('600') },
 });

@@ -284,7 +284,7 @@ export function LeafletMapView(props: MapViewProps) {
       create: (marker) => {
         const layer = L.marker(toLeaflet(marker.position), {
           icon: markerIcon(marker),
-          keyboard: true,
+          keyboard: latestProps.current.markersFocusable ?? true,
           alt: markerLabel(marker) ?? '',
           bubblingMouseEvents: false,
         });
@@ -300,7 +300,7 @@ export function LeafletMapView(props: MapViewProps) {
       },
       remove: (layer) => layer.remove(),
     });
-  }, [markers]);
+  }, [markers, latestProps]);
 
   useEffect(() => {
     const current = state.current;

@@ -49,6 +49,11 @@ export interface MapViewProps {
    * it, at the bottom. Read when the view is created.
    */
   topCovered?: boolean;
+  /**
+   * Whether the markers are stops of the keyboard's Tab order (the default); a page whose list
+   * leads to the same things leaves them out. Read when a marker is made.
+   */
+  markersFocusable?: boolean;
   /** Defaults to "Map". */
   accessibilityLabel?: string;
   testID?: string;
