@@ -13,6 +13,7 @@ import { getUserName } from './utils/account';
 import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
+import { useHeadingFocusOnShow } from './widgets/heading_focus';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
@@ -92,6 +93,8 @@ function useDrawerName(drawerOpen: boolean, closeDrawer: () => void) {
 export function NavBar() {
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const page = useRef<View | null>(null);
+  useHeadingFocusOnShow(page);
   const user = useSignedInUser();
   const tabs = useTabs();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -133,7 +136,7 @@ export function NavBar() {
 
   const TabPage = TAB_PAGES[tabs.selected];
   return (
-    <View style={styles.page}>
+    <View ref={page} style={styles.page}>
       <NavDrawer
         open={drawerOpen}
         onOpen={openDrawer}

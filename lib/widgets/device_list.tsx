@@ -15,6 +15,7 @@ import {
 import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { dismissKeyboardOnDrag } from './drag_dismiss';
 import { LiveStatusLine } from './live_status';
 import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
@@ -151,7 +152,7 @@ function DeviceCards({
         refreshControl={pull.refreshControl}
         onScroll={pull.onScroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        {...dismissKeyboardOnDrag}
         contentContainerStyle={styles.list}
         style={styles.fill}
       />

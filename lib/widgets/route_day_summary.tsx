@@ -102,7 +102,7 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
               accessibilityLabel={spanLabel(span, day, metric)}
               {...chosenButtonState(isSelected)}
               // The cards below are the keyboard's way to the same items, one stop each.
-              focusable={false}
+              tabIndex={-1}
               testID="day-span"
               style={[
                 styles.span,
