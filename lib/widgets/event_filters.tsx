@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { toggleKind, type DayUnit, type EventFilter, type KindCount } from '../utils/event_filters';
@@ -77,10 +77,10 @@ export function EventFilters({ kinds, units, filter, onChange, shown, total }: E
           const selected = filter.kinds.has(kind);
           const label = `${kind} ${count}`;
           return (
-            <Chip
+            // Paper's chip puts the pressed state beside its button, not on it: a pressable of
+            // our own carries both.
+            <Pressable
               key={kind}
-              selected={selected}
-              showSelectedCheck={false}
               onPress={() => onChange(toggleKind(filter, kind))}
               accessibilityRole="button"
               accessibilityLabel={label}
@@ -90,12 +90,14 @@ export function EventFilters({ kinds, units, filter, onChange, shown, total }: E
                 places.current.set(kind, { x, width });
                 if (kind === firstChosen) bringChosenIntoView();
               }}
-              style={[styles.chip, selected && styles.chipSelected]}
-              textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-              compact
+              style={({ pressed }) => [
+                styles.chip,
+                selected && styles.chipSelected,
+                pressed && styles.pressed,
+              ]}
             >
-              {label}
-            </Chip>
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+            </Pressable>
           );
         })}
       </ScrollView>
@@ -109,7 +111,16 @@ const styles = StyleSheet.create({
   count: { fontSize: typeScale.small, color: MUTED_TEXT, ...montserrat('600') },
   vehicle: { flex: 1 },
   chips: { gap: spacing.xs, paddingBottom: spacing.xxs },
-  chip: { backgroundColor: WHITE, borderColor: BRAND_COLOR, borderWidth: 1 },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: spacing.xs,
+    backgroundColor: WHITE,
+    borderColor: BRAND_COLOR,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.7 },
   chipSelected: { backgroundColor: BRAND_COLOR },
   chipText: { fontSize: typeScale.caption, color: BRAND_COLOR, ...montserrat('500') },
   chipTextSelected: { color: WHITE },

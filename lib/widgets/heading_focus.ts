@@ -8,7 +8,7 @@ import { Platform, type View } from 'react-native';
  * the page underneath. A page that has put the focus on one of its own controls (a field that
  * focuses itself) keeps it there.
  */
-export function useHeadingFocusOnShow(page: RefObject<View | null>): void {
+export function useHeadingFocusOnShow(page: RefObject<View | null>): null {
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web') return undefined;
@@ -28,4 +28,10 @@ export function useHeadingFocusOnShow(page: RefObject<View | null>): void {
       return () => cancelAnimationFrame(frame);
     }, [page]),
   );
+  return null;
+}
+
+/** The same, as a part of a page that has a heading; it draws nothing. */
+export function HeadingFocusOnShow({ page }: { page: RefObject<View | null> }): null {
+  return useHeadingFocusOnShow(page);
 }

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing, WHITE } from '../theme';
 import { BrevantAppBar, type BrevantAppBarProps } from './app_bar';
 import { dismissKeyboardOnDrag } from './drag_dismiss';
-import { useHeadingFocusOnShow } from './heading_focus';
+import { HeadingFocusOnShow } from './heading_focus';
 
 /** Back to the page underneath, or to the start when the page was opened directly (a reload). */
 export function goBack(): void {
@@ -70,7 +70,6 @@ export function Screen({
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const page = useRef<View | null>(null);
-  useHeadingFocusOnShow(page);
   const bar =
     title === undefined ? null : (
       <BrevantAppBar
@@ -101,6 +100,8 @@ export function Screen({
   return (
     <View ref={page} style={[styles.page, bar === null && { paddingTop: insets.top }]}>
       {bar}
+      {/* Only a page with an app bar has a heading; the frame alone may stand outside a page. */}
+      {bar && <HeadingFocusOnShow page={page} />}
       {avoidKeyboard && Platform.OS !== 'web' ? (
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
           {content}

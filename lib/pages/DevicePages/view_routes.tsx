@@ -217,22 +217,27 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
 
   const list = useRef<ScrollView | null>(null);
+  const listContent = useRef<View | null>(null);
   const listView = useRef({ offset: 0, height: 0 });
-  const cardPlaces = useRef(new Map<RouteItem, { y: number; height: number }>());
-  const _onCardLayout = useCallback((item: RouteItem, y: number, height: number) => {
-    cardPlaces.current.set(item, { y, height });
+  const cards = useRef(new Map<RouteItem, View>());
+  const _onCardRef = useCallback((item: RouteItem, card: View | null) => {
+    if (card) cards.current.set(item, card);
+    else cards.current.delete(item);
   }, []);
   // A span tapped on the strip selects a card that may be out of sight: the list brings it in.
+  // Cards are measured when selected: the ones above may have changed their height since.
   useEffect(() => {
-    const place = selected && cardPlaces.current.get(selected);
-    if (!place || !list.current) return;
-    const { offset, height } = listView.current;
-    if (place.y >= offset && place.y + place.height <= offset + height) return;
-    const y =
-      place.y + place.height > offset + height && place.height <= height
-        ? place.y + place.height - height
-        : place.y;
-    list.current.scrollTo({ y: Math.max(y - spacing.xs, 0), animated: true });
+    const card = selected && cards.current.get(selected);
+    const content = listContent.current;
+    if (!card || !content) return;
+    card.measureLayout(content, (_x, y, _width, cardHeight) => {
+      const { offset, height } = listView.current;
+      const top = y + spacing.xs;
+      if (top >= offset && top + cardHeight <= offset + height) return;
+      const bottomFirst = top + cardHeight > offset + height && cardHeight <= height;
+      const target = bottomFirst ? top + cardHeight + spacing.xs - height : top - spacing.xs;
+      list.current?.scrollTo({ y: Math.max(target, 0), animated: true });
+    });
   }, [selected]);
 
   let mapArea;
@@ -290,18 +295,20 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
           }}
           scrollEventThrottle={100}
         >
-          <SkippedNotice count={loaded.skipped} noun="route item" />
-          {loaded.items.map((item, index) => (
-            <RouteCard
-              // Items have no id of their own; their place in the day names them.
-              key={index}
-              item={item}
-              routeDay={loaded}
-              selected={item === selected}
-              onPress={_onRouteCardPressed}
-              onLayout={_onCardLayout}
-            />
-          ))}
+          <View ref={listContent} style={styles.listContent}>
+            <SkippedNotice count={loaded.skipped} noun="route item" />
+            {loaded.items.map((item, index) => (
+              <RouteCard
+                // Items have no id of their own; their place in the day names them.
+                key={index}
+                item={item}
+                routeDay={loaded}
+                selected={item === selected}
+                onPress={_onRouteCardPressed}
+                cardRef={_onCardRef}
+              />
+            ))}
+          </View>
         </ScrollView>
       </>
     );
@@ -333,8 +340,9 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
 }
 
 /**
- * An arrow of the day bar. While it cannot be used it says so and does nothing, but keeps the
- * focus: a press starts a load, which disables both arrows, and the keyboard stays where it was.
+ * An arrow of the day bar. While it cannot be used it says so, but it stays a stop of the Tab
+ * order: a press starts a load, which disables both arrows, and the keyboard's focus stays on the
+ * arrow instead of falling back to the page.
  */
 function DayButton({
   icon,
@@ -350,13 +358,11 @@ function DayButton({
   return (
     <IconButton
       icon={icon}
-      onPress={() => {
-        if (enabled) onPress();
-      }}
+      onPress={onPress}
+      disabled={!enabled}
+      tabIndex={0}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={!enabled}
-      style={!enabled && styles.unusable}
     />
   );
 }
@@ -366,8 +372,8 @@ interface RouteCardProps {
   routeDay: RouteDay;
   selected: boolean;
   onPress: (item: RouteItem) => void;
-  /** Where the card sits in the list, so that the list can bring it into view. */
-  onLayout: (item: RouteItem, y: number, height: number) => void;
+  /** The card's view, so that the list can bring it into view. */
+  cardRef: (item: RouteItem, card: View | null) => void;
 }
 
 /** A card redraws with the page only while its item goes on: it lasts until now. */
@@ -378,7 +384,7 @@ function sameCard(before: RouteCardProps, after: RouteCardProps): boolean {
     before.routeDay === after.routeDay &&
     before.selected === after.selected &&
     before.onPress === after.onPress &&
-    before.onLayout === after.onLayout
+    before.cardRef === after.cardRef
   );
 }
 
@@ -387,7 +393,7 @@ const RouteCard = memo(function RouteCard({
   routeDay,
   selected,
   onPress,
-  onLayout,
+  cardRef,
 }: RouteCardProps) {
   const texts = routeCardTexts(item, routeDay.day, routeDay.metric);
   if (!texts) return null;
@@ -400,9 +406,7 @@ const RouteCard = memo(function RouteCard({
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
       {...chosenButtonState(selected)}
-      onLayout={(event: LayoutChangeEvent) =>
-        onLayout(item, event.nativeEvent.layout.y, event.nativeEvent.layout.height)
-      }
+      ref={(card) => cardRef(item, card)}
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>
@@ -428,7 +432,8 @@ const styles = StyleSheet.create({
   mapArea: { flex: 5 },
   listArea: { flex: 4 },
   cards: { flex: 1 },
-  list: { padding: spacing.xs, gap: spacing.xs },
+  list: { padding: spacing.xs },
+  listContent: { gap: spacing.xs },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -454,6 +459,5 @@ const styles = StyleSheet.create({
   bold: { ...montserrat('700') },
   reversed: { flexDirection: 'column-reverse' },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  unusable: { opacity: 0.38 },
   dayLabel: { fontSize: typeScale.body, ...montserrat('600') },
 });
