@@ -5,16 +5,7 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 
 import { expectNoFindings } from './axe';
-import {
-  DEMO_ACCOUNTS,
-  type Page,
-  expectShell,
-  flow,
-  screenshot,
-  signIn,
-  stack,
-  stillness,
-} from './harness';
+import { DEMO_ACCOUNTS, type Page, expectShell, flow, screenshot, signIn, stack } from './harness';
 import { backendGet } from './shell_helpers';
 
 const holder = DEMO_ACCOUNTS.holder;
@@ -233,7 +224,7 @@ flow(
     );
     assert.ok(spanTimes);
     const kind = spanTimes[1] === 'drive' ? 'Drive' : 'Stop';
-    const card = page.getByRole('button', { name: `${kind} ${spanTimes[2]}` }).first();
+    const card = page.getByRole('button', { name: new RegExp(`^${kind} ${spanTimes[2]}`) }).first();
     const dayBar = await page.getByRole('button', { name: 'Previous day' }).boundingBox();
     assert.ok(dayBar);
     const inList = async () => {
@@ -244,8 +235,12 @@ flow(
     await span.click();
     assert.equal(await card.getAttribute('aria-pressed'), 'true');
     assert.equal(await span.getAttribute('aria-pressed'), 'true');
-    await stillness(page);
-    assert.equal(await inList(), true, 'the selected card is out of sight');
+    // The list glides there: wait for it to arrive.
+    const deadline = Date.now() + 10000;
+    while (!(await inList())) {
+      assert.ok(Date.now() < deadline, 'the selected card is out of sight');
+      await page.waitForTimeout(50);
+    }
     await screenshot(page, 'device-10-route-span-selected', { settle: true });
     await span.click();
     assert.notEqual(await card.getAttribute('aria-pressed'), 'true');

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { DateTime } from 'luxon';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -340,9 +341,10 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
 }
 
 /**
- * An arrow of the day bar. While it cannot be used it says so, but it stays a stop of the Tab
- * order: a press starts a load, which disables both arrows, and the keyboard's focus stays on the
- * arrow instead of falling back to the page.
+ * An arrow of the day bar. While it cannot be used it says so, but in a browser it keeps the
+ * keyboard's focus: a press starts a load, which disables both arrows, and the focus would fall
+ * back to the page. A browser drops the focus of a button the moment it is disabled, so there the
+ * button is only marked disabled, and a press while it is does nothing.
  */
 function DayButton({
   icon,
@@ -355,14 +357,25 @@ function DayButton({
   enabled: boolean;
   onPress: () => void;
 }) {
+  const web = Platform.OS === 'web';
+  const frame = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const element: unknown = frame.current;
+    if (!web || !(element instanceof HTMLElement)) return;
+    // The ref is the button's frame; the button element is inside it.
+    element.querySelector('button')?.setAttribute('aria-disabled', String(!enabled));
+  });
   return (
     <IconButton
+      ref={frame}
       icon={icon}
-      onPress={onPress}
-      disabled={!enabled}
-      tabIndex={0}
+      onPress={() => {
+        if (enabled) onPress();
+      }}
+      disabled={!web && !enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      style={web && !enabled && styles.unusable}
     />
   );
 }
@@ -458,6 +471,7 @@ const styles = StyleSheet.create({
   cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
   bold: { ...montserrat('700') },
   reversed: { flexDirection: 'column-reverse' },
+  unusable: { opacity: 0.38 },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dayLabel: { fontSize: typeScale.body, ...montserrat('600') },
 });
