@@ -94,16 +94,19 @@ flow(
 );
 
 flow(
-  'from the keyboard: no hidden stop before "Search Timezone"; an event card is one stop',
+  'from the keyboard: no hidden stop at "Search Timezone"; an event card is one stop',
   async (page) => {
     await openShellOnToday(page);
     await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
     await page.getByRole('button', { name: 'Account Settings', exact: true }).click();
     await heading(page, 'Account Settings').waitFor();
-    await page.getByLabel('Search Timezone', { exact: true }).focus();
-    await page.keyboard.press('Shift+Tab');
-    await expectFocus(page, 'input Phone Number');
+    // Its search icon is drawn in the field and read by nobody: no Tab stops at it either way.
+    await page.getByLabel('Phone Number', { exact: true }).focus();
     await page.keyboard.press('Tab');
+    await expectFocus(page, 'input Search Timezone');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'combobox Time Zone');
+    await page.keyboard.press('Shift+Tab');
     await expectFocus(page, 'input Search Timezone');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expectShell(page);
