@@ -3,7 +3,7 @@
  * and the geofence drawing page.
  */
 import { useMemo, useRef, useState } from 'react';
-import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLatest } from '../load';
 import {
@@ -23,6 +23,8 @@ import {
   type Polyline,
   type VisibleRegion,
 } from '../platform/map';
+import { log } from '../platform/log';
+import { markerPixelRatio } from '../platform/map/drawing';
 
 export interface MapWidgetProps {
   markers?: readonly Marker[];
@@ -50,10 +52,10 @@ export interface MapWidgetProps {
   mapType?: MapType;
   /** A tap on the map itself, not on a marker (the geofence drawing page). */
   onTap?: (position: LatLng) => void;
+  /** The user has started to drag or zoom the map; the widget's own camera moves do not count. */
+  onUserMove?: () => void;
   /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
   topCovered?: boolean;
-  /** False where a list beside the map is the keyboard's way to what the markers stand for. */
-  markersFocusable?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -77,8 +79,8 @@ export function MapWidget({
   bounds,
   mapType = 'normal',
   onTap,
+  onUserMove,
   topCovered,
-  markersFocusable,
   accessibilityLabel,
   style,
 }: MapWidgetProps) {
@@ -91,14 +93,14 @@ export function MapWidget({
     controller.current = made;
     const handled = latest.current.onMapCreated?.(made);
     if (handled) {
-      handled.catch((error: unknown) => console.warn('The map view handler failed:', error));
+      handled.catch((error: unknown) => log.warn('The map view handler failed:', error));
     }
   };
 
   const [region, setRegion] = useState<VisibleRegion | null>(null);
   const index = useMemo(
     () =>
-      cluster ? new MarkerClusterIndex(markers, overlapRadius(markers, PixelRatio.get())) : null,
+      cluster ? new MarkerClusterIndex(markers, overlapRadius(markers, markerPixelRatio())) : null,
     [cluster, markers],
   );
   // Until the view says what it shows, nothing is drawn: every backend reports it once placed.
@@ -135,8 +137,8 @@ export function MapWidget({
       onMapCreated={created}
       onCameraIdle={cameraIdle}
       onTap={onTap}
+      onUserMove={onUserMove}
       topCovered={topCovered}
-      markersFocusable={markersFocusable}
       accessibilityLabel={accessibilityLabel}
       style={[styles.map, style]}
     />

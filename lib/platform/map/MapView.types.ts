@@ -43,17 +43,17 @@ export interface MapViewProps {
   onCameraIdle?: (region: VisibleRegion) => void;
   /** A tap on the map itself (not on a marker). */
   onTap?: (position: LatLng) => void;
+  /**
+   * The user has started to move the camera (a drag, a pinch, the wheel, the zoom buttons or keys).
+   * Moves asked through the controller never call it. It may be called several times for one move.
+   */
+  onUserMove?: () => void;
   style?: StyleProp<ViewStyle>;
   /**
    * Something of the page covers the view's top edge: the view's own controls (zoom) stay clear of
    * it, at the bottom. Read when the view is created.
    */
   topCovered?: boolean;
-  /**
-   * Whether the markers are stops of the keyboard's Tab order (the default); a page whose list
-   * leads to the same things leaves them out. Read when a marker is made.
-   */
-  markersFocusable?: boolean;
   /** Defaults to "Map". */
   accessibilityLabel?: string;
   testID?: string;
