@@ -331,10 +331,31 @@ export function dayBar(
   now: DateTime = DateTime.now(),
 ): { back: boolean; forward: boolean; label: string } {
   const earliest = now.minus({ hours: 24 * limit });
-  const local = selected.setZone(PHONE_ZONE);
   return {
     back: !loading && (limit === 0 || selected > earliest),
     forward: !loading && selected < now.minus({ hours: 24 }),
-    label: local.hasSame(now.setZone(PHONE_ZONE), 'day') ? 'Today' : local.toFormat('yyyy-MM-dd'),
+    label: dayIsToday(selected, now)
+      ? 'Today'
+      : selected.setZone(PHONE_ZONE).toFormat('yyyy-MM-dd'),
   };
+}
+
+/** The selected date is today's on the phone's clock. */
+export function dayIsToday(selected: DateTime, now: DateTime = DateTime.now()): boolean {
+  return selected.setZone(PHONE_ZONE).hasSame(now.setZone(PHONE_ZONE), 'day');
+}
+
+/**
+ * The item of a new answer that stands for the same drive or stop: items have no id of their
+ * own, but a drive or stop keeps its kind and its start as it goes on.
+ */
+export function sameItemIn(items: readonly RouteItem[], item: RouteItem): RouteItem | null {
+  return (
+    items.find(
+      (other) =>
+        other.type === item.type &&
+        other.routeId === item.routeId &&
+        other.start.time.toMillis() === item.start.time.toMillis(),
+    ) ?? null
+  );
 }

@@ -14,7 +14,8 @@ import {
 } from '../utils/devices';
 import { UserInfoRecord } from '../utils/records';
 import { profileZone } from '../utils/zone';
-import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { CarWidget, carWidgetLayout } from './car_widget';
+import { dismissKeyboardOnDrag } from './drag_dismiss';
 import { LiveStatusLine } from './live_status';
 import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
@@ -157,11 +158,7 @@ function DeviceCards({
         ListEmptyComponent={
           searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
         }
-        getItemLayout={(_, index) => ({
-          length: CAR_WIDGET_HEIGHT,
-          offset: CAR_WIDGET_HEIGHT * index,
-          index,
-        })}
+        getItemLayout={carWidgetLayout}
         // Only cards on screen and just beyond exist, so only they look up their addresses.
         initialNumToRender={9}
         maxToRenderPerBatch={9}
@@ -169,7 +166,7 @@ function DeviceCards({
         refreshControl={pull.refreshControl}
         onScroll={pull.onScroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        {...dismissKeyboardOnDrag}
         contentContainerStyle={styles.list}
         style={styles.fill}
       />

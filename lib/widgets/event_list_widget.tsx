@@ -19,6 +19,8 @@ import { SkippedNotice } from './load_frame';
 import { EventFilters } from './event_filters';
 import { usePullToRefresh } from './pull_to_refresh';
 
+const NO_KINDS: ReadonlySet<string> = new Set();
+
 export interface EventListWidgetProps {
   /** The events call's text: the Backend's answer, "0" when it failed, empty when none was sent. */
   eventsText: string;
@@ -88,6 +90,11 @@ export function EventListWidget({
     [day, start, end, zone],
   );
   const shown = useMemo(() => filterEvents(windowed, day, filter), [windowed, day, filter]);
+  // "N of M": M is what the window holds of the chosen vehicle, whatever the kinds chosen.
+  const ofUnit = useMemo(
+    () => filterEvents(windowed, day, { ...filter, kinds: NO_KINDS }),
+    [windowed, day, filter],
+  );
 
   const skipped = content.status === 'events' ? content.skipped : 0;
   if (content.status === 'unreadable' || day.length === 0) {
@@ -128,7 +135,7 @@ export function EventListWidget({
         filter={filter}
         onChange={onFilterChange}
         shown={shown.length}
-        total={windowed.length}
+        total={ofUnit.length}
       />
       <FlatList
         tabIndex={0}
