@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { REPO_ROOT } from '../stack/env';
+
+const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+interface EasJson {
+  build: Record<string, { env?: Record<string, string> }>;
+}
+const easJson = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'eas.json'), 'utf8')) as EasJson;
+
+/** What the repository's eas.json gives a store build as it stands: every setting named, empty. */
+const REPOSITORY_SETTINGS = easJson.build.base?.env ?? {};
+
+const GOOD_SETTINGS: Record<string, string> = {
+  ...REPOSITORY_SETTINGS,
+  EXPO_PUBLIC_BACKEND_URL: 'https://backend.brevant.example',
+  EXPO_PUBLIC_SHOP_ORIGIN: 'https://shop.brevant.example',
+  EXPO_PUBLIC_STORE_APP_ID: 'com.brevant.app',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'firebase-web-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123:web:abc',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brevant-prod',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brevant-prod.appspot.com',
+};
+
+/**
+ * Evaluates app.config.js the way a build does, through Expo's own command, with nothing from the
+ * test runner's environment or a developer's .env files leaking into the settings.
+ */
+function expoConfig(env: Record<string, string>, type: 'public' | 'introspect' = 'public') {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) {
+    if (/^(EXPO_PUBLIC|EAS)_/.test(name)) delete childEnv[name];
+  }
+  Object.assign(childEnv, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' }, env);
+  const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', type, '--json'], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+    env: childEnv,
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+const easBuild = (profile: string) => ({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile });
+
+describe('app.config.js checks the settings when EAS builds for users', () => {
+  for (const { name, env, problems } of [
+    {
+      name: 'a store build with the repository settings, all empty, is refused',
+      env: { ...REPOSITORY_SETTINGS, ...easBuild('production') },
+      problems: ['EXPO_PUBLIC_BACKEND_URL is not set', 'EXPO_PUBLIC_FIREBASE_API_KEY is not set'],
+    },
+    {
+      name: 'a preview build with one empty setting is refused and names it',
+      env: { ...GOOD_SETTINGS, EXPO_PUBLIC_STORE_APP_ID: '', ...easBuild('preview') },
+      problems: ['EXPO_PUBLIC_STORE_APP_ID is not set'],
+    },
+    {
+      name: 'a store build with a Backend over plain http is refused',
+      env: {
+        ...GOOD_SETTINGS,
+        EXPO_PUBLIC_BACKEND_URL: 'http://backend.brevant.example',
+        ...easBuild('production'),
+      },
+      problems: ['EXPO_PUBLIC_BACKEND_URL must use https'],
+    },
+  ]) {
+    it(name, () => {
+      const run = expoConfig(env);
+      assert.notEqual(run.status, 0, 'the build went on');
+      assert.match(run.stderr, /Invalid app settings:/);
+      for (const problem of problems) assert.ok(run.stderr.includes(`- ${problem}`), problem);
+    });
+  }
+
+  for (const { name, env } of [
+    {
+      name: 'a store build with good settings is accepted',
+      env: { ...GOOD_SETTINGS, ...easBuild('production') },
+    },
+    { name: 'a local build with no settings is unaffected', env: {} },
+    {
+      name: 'a CI build with the repository settings, all empty, is unaffected',
+      env: { ...REPOSITORY_SETTINGS },
+    },
+  ]) {
+    it(name, () => {
+      const run = expoConfig(env);
+      assert.equal(run.status, 0, run.stderr);
+      const config = JSON.parse(run.stdout) as { name?: string; slug?: string };
+      assert.equal(config.slug, 'brevant');
+    });
+  }
+});
