@@ -5,3 +5,5 @@ const ManageUsers = lazyPage(() => import('../lib/pages').then((m) => m.ManageUs
 export default function ManageUsersPageRoute() {
   return <ManageUsers />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

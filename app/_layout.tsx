@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { loadFonts } from '../lib/fonts';
 import { BrevantApp, main, StartupFailure } from '../lib/main';
+import { reportError } from '../lib/platform/errorReport/report';
 
 type Startup = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; error: unknown };
 
@@ -18,7 +19,10 @@ export default function RootLayout() {
       .finally(() => setFontsSettled(true));
     main().then(
       () => setStartup({ state: 'ready' }),
-      (error: unknown) => setStartup({ state: 'failed', error }),
+      (error: unknown) => {
+        reportError(error, { where: 'start-up' });
+        setStartup({ state: 'failed', error });
+      },
     );
   }, []);
 
@@ -26,3 +30,5 @@ export default function RootLayout() {
   if (startup.state === 'starting' || !fontsSettled) return null;
   return <BrevantApp />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

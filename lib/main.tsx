@@ -6,7 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './lazy_shell';
-import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
+import {
+  registerDeviceServices,
+  registerErrorReport,
+  registerFirebaseServices,
+} from './platform/createServices';
 import { service } from './platform/services';
 import { guardedScreen } from './route_guard';
 import { useSession } from './session';
@@ -44,6 +48,7 @@ export async function lockPortrait(): Promise<void> {
 export async function main(): Promise<void> {
   const settings = getSettings();
   registerDeviceServices(settings);
+  await registerErrorReport(settings);
   await lockPortrait();
   await registerFirebaseServices(settings);
 }

@@ -1,4 +1,5 @@
 import type { AuthUser } from '../platform/identity/types';
+import { keepOutOfReports } from '../platform/errorReport/scrub';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
 import { defineRecord, stringifyJson, type JsonObject } from './json';
@@ -37,7 +38,9 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
     await service('identity').signOut();
     return '';
   }
-  return ProfileDocument.reader(snapshot.data).required('apiKey');
+  const apiKey = ProfileDocument.reader(snapshot.data).required('apiKey');
+  keepOutOfReports(apiKey);
+  return apiKey;
 }
 
 /** The account profile; undefined when the Backend does not give one (the page says so). */

@@ -23,11 +23,20 @@ export interface LoadFailedProps {
   onRetry: () => void;
 }
 
-/** A load that failed: what could not be loaded, why, and a button that runs it again. */
-export function LoadFailed({ what, reason, onRetry }: LoadFailedProps) {
+export interface FailureFrameProps {
+  title: string;
+  /** Why, in smaller text: the error's own message. */
+  reason: string;
+  onRetry: () => void;
+}
+
+/** The app's one way to show a failure: what failed, why, and a button that tries again. */
+export function FailureFrame({ title, reason, onRetry }: FailureFrameProps) {
   return (
     <View style={styles.centred} accessibilityRole="alert">
-      <Text variant="titleMedium" style={styles.title}>{`Could not load ${what}`}</Text>
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
       {reason === '' ? null : (
         <Text variant="bodySmall" style={styles.reason} numberOfLines={4}>
           {reason}
@@ -43,6 +52,11 @@ export function LoadFailed({ what, reason, onRetry }: LoadFailedProps) {
       </Button>
     </View>
   );
+}
+
+/** A load that failed: what could not be loaded, why, and a button that runs it again. */
+export function LoadFailed({ what, reason, onRetry }: LoadFailedProps) {
+  return <FailureFrame title={`Could not load ${what}`} reason={reason} onRetry={onRetry} />;
 }
 
 /** A list that loaded and has nothing: the page's own empty text. */
