@@ -97,3 +97,56 @@ describe('app.config.js checks the settings when EAS builds for users', () => {
     });
   }
 });
+
+interface Introspected {
+  _internal: {
+    modResults: {
+      ios: { infoPlist: Record<string, unknown> };
+      android: {
+        manifest: {
+          manifest: {
+            'uses-permission'?: { $: { 'android:name': string; 'tools:node'?: string } }[];
+          };
+        };
+      };
+    };
+  };
+}
+
+describe('what the phone builds ask of the user', () => {
+  const introspected = () => {
+    const run = expoConfig({}, 'introspect');
+    assert.equal(run.status, 0, run.stderr);
+    return JSON.parse(run.stdout) as Introspected;
+  };
+
+  it('iOS asks only for location while in use, with our own purpose text', () => {
+    const plist = introspected()._internal.modResults.ios.infoPlist;
+    const usages = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
+    assert.deepEqual(usages, ['NSLocationWhenInUseUsageDescription']);
+    assert.match(String(plist.NSLocationWhenInUseUsageDescription), /^Brevant uses your location /);
+    assert.equal(plist.UIBackgroundModes, undefined);
+  });
+
+  it('Android holds the network and location while in use, and removes what libraries add', () => {
+    const entries =
+      introspected()._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+    const held = entries
+      .filter((e) => e.$['tools:node'] !== 'remove')
+      .map((e) => e.$['android:name']);
+    const removed = entries
+      .filter((e) => e.$['tools:node'] === 'remove')
+      .map((e) => e.$['android:name']);
+    assert.deepEqual(held.sort(), [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
+    assert.deepEqual(removed.sort(), [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+});
