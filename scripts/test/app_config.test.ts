@@ -83,6 +83,10 @@ describe('app.config.js checks the settings when EAS builds for users', () => {
       name: 'a store build with good settings is accepted',
       env: { ...GOOD_SETTINGS, ...easBuild('production') },
     },
+    {
+      name: 'a development build, whose code and settings come from the developer, is unaffected',
+      env: { ...REPOSITORY_SETTINGS, ...easBuild('development') },
+    },
     { name: 'a local build with no settings is unaffected', env: {} },
     {
       name: 'a CI build with the repository settings, all empty, is unaffected',
@@ -122,7 +126,14 @@ describe('what the phone builds ask of the user', () => {
 
   it('iOS asks only for location while in use, with our own purpose text', () => {
     const plist = introspected()._internal.modResults.ios.infoPlist;
-    const usages = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
+    // The development launcher's local-network text, which its build step deletes from every
+    // build but a debug one.
+    const launcherOnly = (key: string) =>
+      key === 'NSLocalNetworkUsageDescription' &&
+      String(plist[key]).startsWith('Expo Dev Launcher ');
+    const usages = Object.keys(plist).filter(
+      (key) => key.endsWith('UsageDescription') && !launcherOnly(key),
+    );
     assert.deepEqual(usages, ['NSLocationWhenInUseUsageDescription']);
     assert.match(String(plist.NSLocationWhenInUseUsageDescription), /^Brevant uses your location /);
     assert.equal(plist.UIBackgroundModes, undefined);
