@@ -103,10 +103,14 @@ describe('app.config.js checks the settings when EAS builds for users', () => {
 });
 
 interface Introspected {
+  icon?: string;
+  android: { adaptiveIcon?: { foregroundImage?: string; backgroundColor?: string } };
+  web: { favicon?: string };
   _internal: {
     modResults: {
       ios: { infoPlist: Record<string, unknown> };
       android: {
+        colors: { resources: { color: { $: { name: string }; _: string }[] } };
         manifest: {
           manifest: {
             'uses-permission'?: { $: { 'android:name': string; 'tools:node'?: string } }[];
@@ -159,5 +163,24 @@ describe('what the phone builds ask of the user', () => {
       'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  it("has the app's own icon, adaptive icon, favicon and a brand orange splash", () => {
+    const config = introspected();
+    const pictures: string[] = [
+      config.icon,
+      config.android.adaptiveIcon?.foregroundImage,
+      config.web.favicon,
+    ].map(String);
+    for (const picture of pictures) {
+      assert.ok(picture?.startsWith('./assets/brand/'), String(picture));
+      assert.ok(fs.existsSync(path.join(REPO_ROOT, picture)), picture);
+    }
+    assert.equal(config.android.adaptiveIcon?.backgroundColor, '#EB6634');
+    const colors = config._internal.modResults.android.colors.resources.color;
+    assert.deepEqual(
+      colors.filter((c) => c.$.name === 'splashscreen_background').map((c) => c._),
+      ['#EB6634'],
+    );
   });
 });
