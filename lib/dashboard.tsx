@@ -12,6 +12,7 @@ import { bottomBarTheme, WHITE } from './theme';
 import { getUserName } from './utils/account';
 import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
+import { useDocumentTitle } from './widgets/document_title';
 import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
@@ -131,6 +132,7 @@ export function NavBar() {
     void runVersionCheck('Update', shown);
   };
 
+  useDocumentTitle(BOTTOM_ITEMS[tabs.selected]?.title);
   const TabPage = TAB_PAGES[tabs.selected];
   return (
     <View style={styles.page}>

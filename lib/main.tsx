@@ -1,6 +1,5 @@
 import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
-import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,15 +11,15 @@ import {
   registerFirebaseServices,
 } from './platform/createServices';
 import { service } from './platform/services';
+import { preconnect } from './preconnect';
 import { guardedScreen } from './route_guard';
 import { useSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
+import { APP_TITLE } from './widgets/document_title';
 import { paperSettings } from './widgets/glyph';
 import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
-
-export const APP_TITLE = 'Brevant 2';
 
 /**
  * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
@@ -47,6 +46,7 @@ export async function lockPortrait(): Promise<void> {
  */
 export async function main(): Promise<void> {
   const settings = getSettings();
+  preconnect(settings);
   registerDeviceServices(settings);
   await registerErrorReport(settings);
   await lockPortrait();
@@ -85,11 +85,8 @@ export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNa
   );
 }
 
-/** The application root: title, theme and the navigator with the gate as its home. */
+/** The application root: theme and the navigator with the gate as its home. */
 export function BrevantApp() {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = APP_TITLE;
-  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

@@ -26,6 +26,8 @@ const GLYPHS = [
   // The Devices tab, which the shell opens on: the search button and the cards' arrows.
   'magnify',
   'arrow-right',
+  // The map-type button of the Map tab and the other maps.
+  'map',
 ];
 
 const ROOT = join(__dirname, '..');

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing, WHITE } from '../theme';
 import { BrevantAppBar, type BrevantAppBarProps } from './app_bar';
+import { useDocumentTitle } from './document_title';
 
 /** Back to the page underneath, or to the start when the page was opened directly (a reload). */
 export function goBack(): void {
@@ -33,6 +34,8 @@ export function goToFreshRoot(): void {
 export interface ScreenProps {
   /** The app bar's title; without one the page has no app bar and keeps clear of the status bar. */
   title?: string;
+  /** What the browser calls the page, when not its title. */
+  documentTitle?: string;
   /** The app bar's leading button; "back" is the usual back arrow. */
   leading?: BrevantAppBarProps['leading'] | 'back';
   actions?: ReactNode;
@@ -57,6 +60,7 @@ export interface ScreenProps {
  */
 export function Screen({
   title,
+  documentTitle = title,
   leading,
   actions,
   preset = 'fixed',
@@ -66,6 +70,7 @@ export function Screen({
   contentStyle,
   children,
 }: ScreenProps) {
+  useDocumentTitle(documentTitle);
   const insets = useSafeAreaInsets();
   const bar =
     title === undefined ? null : (
