@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { loadFonts } from '../lib/fonts';
 import { BrevantApp, main, StartupFailure } from '../lib/main';
 import { reportError } from '../lib/platform/errorReport/report';
+import { log } from '../lib/platform/log';
 
 type Startup = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; error: unknown };
 
@@ -14,7 +15,7 @@ export default function RootLayout() {
     loadFonts()
       .catch((error: unknown) => {
         // A font that fails to load leaves the platform's font in place rather than a blank app.
-        console.warn('Montserrat could not be loaded:', error);
+        log.warn('Montserrat could not be loaded:', error);
       })
       .finally(() => setFontsSettled(true));
     main().then(

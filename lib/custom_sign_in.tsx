@@ -60,7 +60,7 @@ export function CustomSignInScreen() {
         label="Password"
         value={password}
         onChangeText={setPassword}
-        onSubmitEditing={_signIn}
+        onSubmitEditing={() => void _signIn()}
         // The field keeps the focus, for the dialog of a refused sign-in to give it back to;
         // the web reads the older of the two props.
         submitBehavior="submit"
@@ -84,7 +84,7 @@ export function CustomSignInScreen() {
           <ActivityIndicator accessibilityLabel="Signing in" />
         ) : (
           <View style={styles.signInButton}>
-            <RaisedButton label="Sign In" onPress={_signIn} />
+            <RaisedButton label="Sign In" onPress={() => void _signIn()} />
           </View>
         )}
       </View>

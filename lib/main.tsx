@@ -20,6 +20,7 @@ import { APP_TITLE } from './widgets/document_title';
 import { paperSettings } from './widgets/glyph';
 import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
+import { log } from './platform/log';
 
 /**
  * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
@@ -31,12 +32,12 @@ export async function lockPortrait(): Promise<void> {
     await orientation.lock('portrait');
     return;
   } catch (error) {
-    console.warn('Portrait lock refused, trying portrait up:', error);
+    log.warn('Portrait lock refused, trying portrait up:', error);
   }
   try {
     await orientation.lock('portraitUp');
   } catch (error) {
-    console.warn('Portrait-up lock refused, going on without a lock:', error);
+    log.warn('Portrait-up lock refused, going on without a lock:', error);
   }
 }
 

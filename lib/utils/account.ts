@@ -2,7 +2,7 @@ import type { AuthUser } from '../platform/identity/types';
 import { keepOutOfReports } from '../platform/errorReport/scrub';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
-import { defineRecord, stringifyJson, type JsonObject } from './json';
+import { defineRecord, stringifyJson, type JsonObject } from '../core/json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';

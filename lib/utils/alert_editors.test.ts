@@ -11,7 +11,8 @@ import {
   readVisits,
   speedLabel,
 } from './alert_editors';
-import { parseJson, type JsonObject } from './json';
+import { parseJson, type JsonObject } from '../core/json';
+import { log } from '../platform/log';
 
 const fields = (json: string) => parseJson(json) as JsonObject;
 
@@ -123,7 +124,7 @@ describe('readEditorAccount', () => {
   });
 
   it('reads the devices with their ids as digits, and the profile with its defaults', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const read = readEditorAccount(
       account('[{"unit_id": 1002, "number": "Van"}, {"unit_id": "x", "number": "Bad"}]'),
     );

@@ -3,8 +3,9 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import { accountUnits } from './devices';
-import { JsonNumber, decodeEach, defineRecord } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { JsonNumber, defineRecord } from '../core/json';
+import { decodeEach } from './lists';
+import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
 import { PlanSettingsRecord, UserInfoRecord } from './records';

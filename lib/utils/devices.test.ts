@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 import {
   decodeListDevices,
   decodeMapDevices,
@@ -8,6 +8,7 @@ import {
   matchesSearch,
   readAccountDevices,
 } from './devices';
+import { log } from '../platform/log';
 
 function json(text: string): JsonValue {
   const value = parseJson(text);
@@ -59,7 +60,7 @@ describe('the device record readers', () => {
   ]`) as JsonValue[];
 
   it('reads the cards, leaving out what cannot be read with one line each, and counts them', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const { items: devices, skipped } = decodeListDevices(records);
     expect(devices.map((d) => [d.index, d.unitId, displayNumber(d)])).toEqual([
       [0, '12345', 'AB-123'],
@@ -80,7 +81,7 @@ describe('the device record readers', () => {
   });
 
   it('reads the markers without the unit id, keeping each index', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const { items, skipped } = decodeMapDevices(records);
     expect(items.map((d) => d.index)).toEqual([0, 1, 3, 8]);
     expect(skipped).toBe(5);

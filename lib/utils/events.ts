@@ -9,7 +9,8 @@ import { headerGet, okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
-import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
+import { defineRecord, parseJson, type JsonValue } from '../core/json';
+import { decodeEach } from './lists';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {

@@ -1,9 +1,10 @@
 import type { HttpResponse } from '../platform/http/types';
-import { Geofence, type GeofencePayload } from '../widgets/geofence';
+import { Geofence, type GeofencePayload } from './geofence_record';
 import { fetchAPIKeyFromFirestore } from './account';
 import { headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
-import { decodeEach } from './json';
-import { decodeUtf8 } from './text';
+import {} from '../core/json';
+import { decodeEach } from './lists';
+import { decodeUtf8 } from '../core/text';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 

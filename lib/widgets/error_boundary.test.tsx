@@ -1,6 +1,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { setLogPort } from '../platform/log';
 import { registerServices, resetServices } from '../platform/services';
 import type { ErrorContext } from '../platform/errorReport/types';
 import { RouteErrorBoundary } from './error_boundary';
@@ -47,13 +48,15 @@ describe('a route whose page throws while drawing', () => {
     expect(reports).toHaveLength(1);
   });
 
-  it('still shows the failure when no report service is registered yet', async () => {
+  it('still shows the failure, and logs it, when no report service is registered yet', async () => {
     resetServices();
+    const lines: string[] = [];
+    setLogPort({ write: (_, line) => lines.push(line) });
     function Page(): never {
       throw new Error('early');
     }
     renderRouter({ index: { default: Page, ErrorBoundary: RouteErrorBoundary } });
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Error in /: Error: early'));
+    expect(lines).toContainEqual(expect.stringContaining('Error in /: Error: early'));
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { serveStatic, type StaticServer } from '../../e2e/static-server';
+import { serveStatic, type StaticServer } from '../stack/static-server';
 
 /** A GET with its raw body: Node's fetch would undo the compression that is under test. */
 function get(url: string, acceptEncoding?: string) {

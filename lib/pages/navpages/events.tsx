@@ -20,6 +20,7 @@ import { EventListWidget } from '../../widgets/event_list_widget';
 import { lazyDialog } from '../../widgets/lazy_page';
 import { LoadFrame } from '../../widgets/load_frame';
 import { TimeEntryDialog } from '../../widgets/time_entry_dialog';
+import { log } from '../../platform/log';
 
 const DatePickerModal = lazyDialog(
   () => import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
@@ -172,7 +173,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
       try {
         text = await call(start, end, user.uid);
       } catch (error) {
-        console.warn(`Events not fetched: ${errorMessage(error)}`);
+        log.warn(`Events not fetched: ${errorMessage(error)}`);
         throw error;
       }
       // "0" and no text at all are a failed call, never a day without events.

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { scrubText } from './scrub';
 import type { ErrorReportPort } from './types';
 
@@ -10,9 +11,9 @@ export function describeError(error: unknown): string {
   return scrubText(String(error));
 }
 
-/** Reports into the device's log: what the team sees in development and with no service set. */
+/** Reports into the app's log: what the team sees in development and with no service set. */
 export const consoleErrorReport: ErrorReportPort = {
   report(error, { where }) {
-    console.error(`Error in ${scrubText(where)}: ${describeError(error)}`);
+    log.error(`Error in ${scrubText(where)}: ${describeError(error)}`);
   },
 };

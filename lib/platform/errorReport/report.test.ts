@@ -1,5 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
+import { setLogPort } from '../log';
 import { consoleErrorReport } from './console';
 import { forgetSecretsForTesting, keepOutOfReports, scrubDeep, scrubText } from './scrub';
 import { sentryErrorReport } from './sentry';
@@ -92,18 +93,18 @@ describe('scrubText', () => {
 });
 
 describe('the console adapter', () => {
-  it('logs the place, the error and its stack, scrubbed', () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('writes the place, the error and its stack to the log, scrubbed', () => {
+    const lines: string[] = [];
+    setLogPort({ write: (level, line) => lines.push(`${level} ${line}`) });
     keepOutOfReports('Zq81-account-key');
     consoleErrorReport.report(new TypeError('bad answer for Zq81-account-key'), {
       where: '/device/7',
     });
-    expect(log).toHaveBeenCalledTimes(1);
-    const line = String(log.mock.calls[0]?.[0]);
-    expect(line).toMatch(/^Error in \/device\/7: TypeError: bad answer for \[redacted\]/);
+    expect(lines).toHaveLength(1);
+    const line = lines[0] ?? '';
+    expect(line).toMatch(/^error Error in \/device\/7: TypeError: bad answer for \[redacted\]/);
     expect(line).toContain('report.test.ts');
     expect(line).not.toContain('Zq81-account-key');
-    log.mockRestore();
   });
 });
 

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { service } from '../services';
 import { consoleErrorReport, describeError } from './console';
 import type { ErrorContext } from './types';
@@ -16,6 +17,6 @@ export function reportError(error: unknown, context: ErrorContext): void {
   try {
     port.report(error, context);
   } catch (failure) {
-    console.error(`The error report failed: ${describeError(failure)}`);
+    log.error(`The error report failed: ${describeError(failure)}`);
   }
 }
