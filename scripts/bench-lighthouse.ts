@@ -74,13 +74,15 @@ function median(values: number[]): number {
 async function signIn(context: BrowserContext, appUrl: string, password: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page
-    .getByRole('button', { name: /, Last reported: / })
-    .first()
-    .waitFor();
+  const email = page.getByLabel('Email', { exact: true });
+  const card = page.getByRole('button', { name: /, Last reported: / }).first();
+  await email.or(card).first().waitFor();
+  if (await email.isVisible()) {
+    await email.fill(DEMO_ACCOUNTS.holder.email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await card.waitFor();
+  }
   await page.close();
 }
 
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
     const results = new Map<string, Figures[]>();
     for (let run = 1; run <= runs; run++) {
       for (const target of [floorTarget, signedOut, floorTarget, devices]) {
-        // A store reset signs the user out; the Devices tab needs the sign-in back first.
+        // The sign-in screen's audit clears the app's storage, and the sign-in with it.
         if (target.keepStorage) await signIn(context, stack.info.appUrl, stack.info.demoPassword);
         const figures = await audit(port, target);
         results.set(target.name, [...(results.get(target.name) ?? []), figures]);
