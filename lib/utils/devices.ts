@@ -92,16 +92,24 @@ export function decodeListDevices(items: readonly JsonValue[]): {
   );
 }
 
+/** A marker's unit: the unit id leads from its sheet to the unit's page, when there is one. */
+export interface MapDevice extends Device {
+  readonly unitId?: string;
+}
+
 /**
- * The markers' records; undecodable ones are left out, each logged, and counted. The unit id is
- * not read: the map does not need it.
+ * The markers' records; undecodable ones are left out, each logged, and counted. A unit without a
+ * readable id still gets its marker: the map itself does not need the id.
  */
 export function decodeMapDevices(items: readonly JsonValue[]): {
-  items: Device[];
+  items: MapDevice[];
   skipped: number;
 } {
   return decodeEach(items, (item, index) =>
-    DeviceRecord.decode(item, (reader) => readDevice(reader, index)),
+    DeviceRecord.decode(item, (reader) => ({
+      ...readDevice(reader, index),
+      unitId: reader.orElse('unit_id', '') || undefined,
+    })),
   );
 }
 
