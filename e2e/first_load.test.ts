@@ -120,20 +120,33 @@ async function holding(scripts: Map<string, Promise<string>>, text: string): Pro
 
 const scriptsSeen = new WeakMap<Page, Map<string, Promise<string>>>();
 
-// Texts found only in the code of the navigation shell's exit dialog and in Leaflet.
+// Texts found only in the code of the navigation shell's exit dialog, in Leaflet and in Firebase
+// Authentication.
 const SHELL_CODE = 'Are you sure you want to exit';
 const MAP_CODE = 'leaflet-container';
+const AUTH_CODE = 'securetoken.googleapis.com';
+/** The file of Firebase's client, which start-up loads apart. */
+const FIREBASE_FILE = /\/firebase_client-[0-9a-f]+\.js$/;
 
 flow(
   'the sign-in screen starts with its own code alone; the pages and the map come when opened',
   async (page) => {
     const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
-    await firstLoad(page);
+    const load = await firstLoad(page);
+    assert.deepEqual(
+      load.loaded.map((r) => r.url).filter((url) => FIREBASE_FILE.test(url)),
+      [],
+      'Firebase\'s code is not in before "Sign In" is laid out',
+    );
     await settledLoad(page);
+    const named = await pageScripts();
+    const [auth, ...others] = await holding(scripts, AUTH_CODE);
+    assert.deepEqual(others, [], 'Firebase Authentication is in one file');
+    assert.ok(auth && !named.includes(auth), 'Firebase Authentication is not named by the page');
     assert.deepEqual(
       [...scripts.keys()].sort(),
-      (await pageScripts()).sort(),
-      'only the code the page names',
+      [...named, auth].sort(),
+      'only the code the page names, and Firebase after it',
     );
     assert.deepEqual(await holding(scripts, SHELL_CODE), [], 'no shell code at the start');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library at the start');
@@ -178,4 +191,33 @@ flow(
     }
   },
   { beforeOpen: watch },
+);
+
+/** Holds back Firebase's code until `release` is called. */
+const heldFirebase = new WeakMap<Page, { release: () => void; asked: Promise<void> }>();
+
+flow(
+  '"Sign In" is drawn before Firebase\'s code arrives, and a press waits for it',
+  async (page) => {
+    const held = heldFirebase.get(page)!;
+    await held.asked;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    await screenshot(page, 'first-load-4-signin-before-firebase');
+    await signIn(page);
+    held.release();
+    await expectShell(page);
+  },
+  {
+    beforeOpen: async (page) => {
+      let release = () => undefined as void;
+      let asked = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      heldFirebase.set(page, { release, asked: new Promise<void>((resolve) => (asked = resolve)) });
+      await page.route(FIREBASE_FILE, async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+    },
+  },
 );

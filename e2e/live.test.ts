@@ -231,7 +231,7 @@ flow(
 );
 
 flow(
-  'a failed live read keeps the markers and tells when the last good one was',
+  'a failed live read keeps the markers and says at once that the connection is lost, since when',
   async (page) => {
     await openShell(page, 'Map');
     // Markers and cluster badges: the fleet moves with the clock, at times into one cluster.
@@ -247,14 +247,12 @@ flow(
           })
         : route.continue(),
     );
-    const line = page.getByText(/^Last updated \d\d:\d\d:\d\d$/);
-    await nextLiveRead(page);
+    const line = page.getByText(/^Connection lost — positions as of \d{1,2}:\d\d [AP]M$/);
     assert.equal(await line.count(), 0);
-    await nextLiveRead(page);
     await nextLiveRead(page);
     await line.waitFor();
     assert.equal(await units.count(), drawn);
-    await screenshot(page, 'live-3-last-updated');
+    await screenshot(page, 'live-3-connection-lost');
 
     await page.unroute(`${backendUrl(DEVICES)}*`);
     await nextLiveRead(page);

@@ -1,8 +1,8 @@
 import type { AuthUser } from '../platform/identity/types';
 import { keepOutOfReports } from '../platform/errorReport/scrub';
 import { service } from '../platform/services';
-import { headerGet, okJsonObject } from './backend';
-import { defineRecord, stringifyJson, type JsonObject } from '../core/json';
+import { orFailureValue, readHeaderGetObject } from './backend';
+import { defineRecord, stringifyJson, type JsonObject, type JsonReading } from '../core/json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';
@@ -43,31 +43,35 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
   return apiKey;
 }
 
-/** The account profile; undefined when the Backend does not give one (the page says so). */
-export async function loadAccountUserInfo(userId: string): Promise<UserInfo | undefined> {
-  const response = await headerGet('read', 'mapon-fetchAccountUserInfo', { user_id: userId });
-  return okJsonObject(response);
+/** The account profile for a page that needs it: a failed call is a LoadFailure (the page says so). */
+export function loadAccountUserInfo(userId: string): Promise<UserInfo> {
+  return readHeaderGetObject('mapon-fetchAccountUserInfo', { user_id: userId });
 }
 
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
-  return (await loadAccountUserInfo(userId)) ?? {};
+  return loadAccountUserInfo(userId).catch(orFailureValue({}));
 }
 
 /**
  * The account data as `fetchAccountData` writes it, still decoded: for a page that reads it at
- * once, which then neither writes it out nor reads it back. Undefined on failure.
+ * once, which then neither writes it out nor reads it back. A failed device call is a LoadFailure
+ * that says why; a failed profile call leaves "userInfo" empty. Its numbers are doubles (the plain
+ * reader): no device record needs a number's own text.
  */
-export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
+export function fetchAccountDataJson(): Promise<JsonObject> {
+  return readAccountData('plain');
+}
+
+async function readAccountData(reading: JsonReading): Promise<JsonObject> {
   const user = signedInUser();
   const userInfo = await fetchAccountUserInfo(user.uid);
   const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('read', 'mapon-getUserDevices-V2', {
-    apiKey,
-    user_id: user.uid,
-  });
-  const data = okJsonObject(response);
-  if (!data) return undefined;
+  const data = await readHeaderGetObject(
+    'mapon-getUserDevices-V2',
+    { apiKey, user_id: user.uid },
+    reading,
+  );
   data.userInfo = userInfo;
   return data;
 }
@@ -77,8 +81,7 @@ export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
  * are written back as they came.
  */
 export async function fetchAccountData(): Promise<string> {
-  const data = await fetchAccountDataJson();
-  return data === undefined ? '0' : stringifyJson(data);
+  return readAccountData('exact').then(stringifyJson, orFailureValue('0'));
 }
 
 /**

@@ -157,13 +157,18 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'a failed call', text: '0', message: 'The server did not send the list of devices.' },
-    { name: 'no answer', text: '', message: 'The server did not send the list of devices.' },
-    { name: 'no JSON object', text: '[1]', message: 'The account data is not a JSON object' },
+    { name: 'a failed call', text: '0', message: 'The answer could not be read' },
+    { name: 'no answer', text: '', message: 'The answer could not be read' },
+    { name: 'no JSON object', text: '[1]', message: 'The answer could not be read' },
     {
       name: 'devices of another type',
       text: '{"devices": 3}',
-      message: 'The account data has no "devices" list',
+      message: 'The answer could not be read',
+    },
+    {
+      name: 'units none of which can be read: a failed list, never "No Devices"',
+      text: account('[{"unit_id": "x"}, {"number": 7}]'),
+      message: 'The answer could not be read',
     },
     {
       name: 'a sub-user flag in text, which would decide the recipients',

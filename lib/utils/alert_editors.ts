@@ -3,6 +3,7 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import { accountUnits } from './devices';
+import { LoadFailure } from '../core/load_failure';
 import { JsonNumber, defineRecord } from '../core/json';
 import { decodeEach } from './lists';
 import type { JsonObject, JsonValue } from '../core/json';
@@ -31,7 +32,7 @@ export interface EditorAccount {
 /**
  * The account data (`fetchAccountDataJson`) as an editor reads it; null for an account without
  * units, which leaves nothing to edit with. A failed call (undefined), an answer that cannot be
- * read, or a profile member of the wrong type, is an error naming it. A device whose id or name
+ * read, units none of which can be read, or a profile member of the wrong type, is an error. A device whose id or name
  * cannot be read is left out with a diagnostic line.
  */
 export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
@@ -42,6 +43,10 @@ export function readEditorAccount(data: JsonValue | undefined): EditorAccount | 
       number: r.required('number'),
     })),
   ).items;
+  // Units that are there but none of which could be read are a failed list, not an empty one.
+  if (devices.length === 0 && items.length > 0) {
+    throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
+  }
   if (devices.length === 0) return null;
   const profile = UserInfoRecord.reader(userInfo);
   const plan = profile.nested('planSettings', PlanSettingsRecord);

@@ -2,7 +2,15 @@ import { DateTime } from 'luxon';
 
 import { AlertSetup } from './alert_setup_record';
 import { fetchAPIKeyFromFirestore } from './account';
-import { bodyText, headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
+import {
+  bodyText,
+  headerGet,
+  JSON_UTF8,
+  jsonPost,
+  orFailureValue,
+  readHeaderGetObject,
+  unreadable,
+} from './backend';
 import { decodeHtmlEntities } from './format';
 import {
   defineRecord,
@@ -41,14 +49,14 @@ export interface AlertSetupList {
 
 /**
  * The account's rules in the Backend's order, conditions decoded from HTML; undefined when the
- * call failed. A rule that cannot be read is left out with one diagnostic line, and counted.
+ * call failed (a LoadFailure). A rule that cannot be read is left out with one diagnostic line, and counted.
  */
-export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
+export async function loadAlertSetups(): Promise<AlertSetupList> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const answer = okJsonObject(await headerGet('read', 'mapon-getAlertSetups', { apiKey }));
-  if (!answer) return undefined;
+  const endpoint = 'mapon-getAlertSetups';
+  const answer = await readHeaderGetObject(endpoint, { apiKey });
   const list = Listing.reader(answer).read('alertSetups');
-  if (list.status !== 'ok') return undefined;
+  if (list.status !== 'ok') throw unreadable(endpoint);
   const { items, skipped } = decodeEach(list.value, (value) => {
     try {
       const setup = AlertSetup.fromJson(value);
@@ -65,7 +73,7 @@ export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
  * failure.
  */
 export async function fetchAlertSetup(): Promise<AlertSetup[]> {
-  return (await loadAlertSetups())?.setups ?? [];
+  return loadAlertSetups().then((list) => list.setups, orFailureValue<AlertSetup[]>([]));
 }
 
 /**

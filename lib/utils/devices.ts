@@ -6,11 +6,9 @@
 import { formatLastUpdate, getCarStatus } from './format';
 import { defineRecord, type JsonObject, type JsonValue, type RecordReader } from '../core/json';
 import { decodeEach } from './lists';
-import { LoadFailure } from './load_failure';
+import { LoadFailure } from '../core/load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
-
-/** Why a page could not show the account's units from a failed account data call. */
-export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
+import { log } from '../platform/log';
 
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
@@ -165,9 +163,9 @@ export function accountUnits(accountData: JsonValue | undefined): {
   const devices = readAccountDevices(accountData);
   switch (devices.kind) {
     case 'failed':
-      throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
     case 'unreadable':
-      throw new LoadFailure(devices.message);
+      if (devices.kind === 'unreadable') log.warn(`Devices not read: ${devices.message}`);
+      throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
     case 'none':
       return { items: [], userInfo: {} };
     case 'devices':

@@ -5,7 +5,7 @@
 import { DateTime } from 'luxon';
 
 import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
-import { headerGet, okText } from './backend';
+import { orFailureValue, readHeaderGet } from './backend';
 import { parseBackendDateTime } from './format';
 import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
@@ -54,9 +54,6 @@ export type EventsContent =
 
 /** The failure value of the events calls. */
 export const EVENTS_FAILED = '0';
-
-/** Why a page shows no events after a failed call. */
-export const EVENTS_FAILED_REASON = 'The server did not send the events.';
 
 function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: false; error: Error } {
   const reader = EventRecord.from(item);
@@ -120,7 +117,13 @@ export function eventRequestWindow(start: DateTime, end: DateTime): { from: stri
   };
 }
 
-async function fetchEvents(
+export const EVENTS_ENDPOINT = 'mapon-getTriggeredEvents-V2';
+
+/**
+ * The events of the days around start and end as the Backend's text, for a page: a failed call is a
+ * LoadFailure that says why.
+ */
+export async function loadEvents(
   start: DateTime,
   end: DateTime,
   userId: string,
@@ -128,19 +131,18 @@ async function fetchEvents(
 ): Promise<string> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = eventRequestWindow(start, end);
-  const response = await headerGet('read', 'mapon-getTriggeredEvents-V2', {
+  return readHeaderGet(EVENTS_ENDPOINT, {
     apiKey,
     from,
     till,
     ...(unitId === undefined ? {} : { unit_id: unitId }),
     user_id: userId,
   });
-  return okText(response) ?? EVENTS_FAILED;
 }
 
 /** The fleet's events of the days around start and end, as the Backend's text; "0" on failure. */
 export function fetchEventData(start: DateTime, end: DateTime, userId: string): Promise<string> {
-  return fetchEvents(start, end, userId);
+  return loadEvents(start, end, userId).catch(orFailureValue(EVENTS_FAILED));
 }
 
 /** One unit's events of the days around start and end; "0" on failure. */
@@ -150,7 +152,7 @@ export function fetchEventDataSingle(
   unitId: string,
   userId: string,
 ): Promise<string> {
-  return fetchEvents(start, end, userId, unitId);
+  return loadEvents(start, end, userId, unitId).catch(orFailureValue(EVENTS_FAILED));
 }
 
 /** The same wall-clock minute (seconds dropped) in another zone. */

@@ -1,8 +1,14 @@
 import type { HttpResponse } from '../platform/http/types';
 import { Geofence, type GeofencePayload } from './geofence_record';
 import { fetchAPIKeyFromFirestore } from './account';
-import { headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
-import {} from '../core/json';
+import {
+  headerGet,
+  JSON_UTF8,
+  jsonPost,
+  orFailureValue,
+  readHeaderGetObject,
+  unreadable,
+} from './backend';
 import { decodeEach } from './lists';
 import { decodeUtf8 } from '../core/text';
 
@@ -20,14 +26,15 @@ export interface GeofenceList {
  * be read is left out with a diagnostic line and counted, and the rest are listed.
  */
 export async function fetchGeofences(): Promise<GeofenceList> {
-  return (await loadGeofences()) ?? { geofences: [], skipped: 0 };
+  return loadGeofences().catch(orFailureValue({ geofences: [], skipped: 0 }));
 }
 
-/** The account's geofences as `fetchGeofences` reads them; undefined when the call failed. */
-export async function loadGeofences(): Promise<GeofenceList | undefined> {
+/** The account's geofences as `fetchGeofences` reads them; a failed call is a LoadFailure. */
+export async function loadGeofences(): Promise<GeofenceList> {
   const apiKey = await fetchAPIKeyFromFirestore();
-  const items = okJsonObject(await headerGet('read', 'mapon-getGeofences', { apiKey }))?.geofences;
-  if (!Array.isArray(items)) return undefined;
+  const endpoint = 'mapon-getGeofences';
+  const items = (await readHeaderGetObject(endpoint, { apiKey })).geofences;
+  if (!Array.isArray(items)) throw unreadable(endpoint);
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
 }

@@ -14,7 +14,7 @@ import {
   type Color,
 } from '../platform/map';
 import { fetchAPIKeyFromFirestore } from './account';
-import { headerGet, okJson } from './backend';
+import { orFailureValue, readHeaderGetJson, unreadable } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { defineRecord, jsonText, type JsonValue } from '../core/json';
 import { decodeEach } from './lists';
@@ -118,27 +118,24 @@ export function routeRequestWindow(date: DateTime): { from: string; till: string
   };
 }
 
-/** The unit's drives and stops around the date; undefined when the call failed. */
-export async function loadDeviceRoutes(
-  date: DateTime,
-  unitId: number,
-): Promise<JsonValue[] | undefined> {
+/** The unit's drives and stops around the date, for a page; a failed call is a LoadFailure. */
+export async function loadDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
   const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
-  const answer = okJson(
-    await headerGet('read', 'mapon-getDeivceRoutes', {
-      apiKey,
-      from,
-      till,
-      unit_id: String(unitId),
-    }),
+  const endpoint = 'mapon-getDeivceRoutes';
+  // No route record needs a number's own text; a day of tracks is a large answer.
+  const answer = await readHeaderGetJson(
+    endpoint,
+    { apiKey, from, till, unit_id: String(unitId) },
+    'plain',
   );
-  return Array.isArray(answer) ? answer : undefined;
+  if (!Array.isArray(answer)) throw unreadable(endpoint);
+  return answer;
 }
 
 /** The unit's drives and stops around the date; an empty list on any failure. */
 export async function fetchDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
-  return (await loadDeviceRoutes(date, unitId)) ?? [];
+  return loadDeviceRoutes(date, unitId).catch(orFailureValue([]));
 }
 
 /** The page's reading of the profile: units and the zone (UTC when "timeZone" is missing). */

@@ -29,6 +29,8 @@ export interface CarWidgetProps {
   metric: boolean;
   /** Changes with every drawing of the list; each drawing looks the address up again. */
   drawKey: number;
+  /** The live reads fail: the status is drawn as not current. */
+  notCurrent?: boolean;
 }
 
 /** The device page of a unit, on top of the page that shows the card. */
@@ -52,6 +54,7 @@ export const CarWidget = memo(function CarWidget({
   timeZone,
   metric,
   drawKey,
+  notCurrent = false,
 }: CarWidgetProps) {
   const choose = useContext(UnitChoice);
   const { latitude, longitude } = useAddressPosition(device.latitude, device.longitude, drawKey);
@@ -69,7 +72,7 @@ export const CarWidget = memo(function CarWidget({
     [device, timeZone],
   );
   const status = useMemo(() => cardStatus(device, metric), [device, metric]);
-  const label = [number, addressText, spokenStatus(status), lastReported]
+  const label = [number, addressText, spokenStatus(status, notCurrent), lastReported]
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -93,7 +96,7 @@ export const CarWidget = memo(function CarWidget({
         <Text style={styles.detail} numberOfLines={1}>
           {addressText}
         </Text>
-        <DeviceStatusLine status={status} />
+        <DeviceStatusLine status={status} notCurrent={notCurrent} />
         <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
           {lastReported}
         </Text>

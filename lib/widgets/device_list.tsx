@@ -69,7 +69,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
     { whileReloading: 'keep' },
   );
   const live = useLiveRefresh(() => loadList(userId), load.update, {
-    enabled: load.state.status === 'loaded',
+    page: load.state.status,
   });
   const content = load.value;
   const shown = useMemo(
@@ -84,7 +84,10 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
 
   return (
     <>
-      <LiveStatusLine live={live} />
+      <LiveStatusLine
+        live={live}
+        zone={content?.kind === 'devices' ? content.timeZone : undefined}
+      />
       <LoadFrame
         load={load}
         what="the devices"
@@ -95,13 +98,18 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
         {(list) =>
           list.kind === 'devices' && (
             <>
-              <SkippedNotice count={list.skipped} noun="device" />
+              <SkippedNotice
+                count={list.skipped}
+                noun="device"
+                onRetry={list.devices.length === 0 ? () => void load.reload() : undefined}
+              />
               <DeviceCards
                 devices={shown}
                 timeZone={list.timeZone}
                 metric={list.metric}
                 searchText={searchText}
                 drawKey={drawKey}
+                notCurrent={live.lost}
                 pull={pull}
               />
             </>
@@ -118,6 +126,7 @@ function DeviceCards({
   metric,
   searchText,
   drawKey,
+  notCurrent,
   pull,
 }: {
   devices: ListedDevice[];
@@ -125,6 +134,7 @@ function DeviceCards({
   metric: boolean;
   searchText: string;
   drawKey: number;
+  notCurrent: boolean;
   pull: PullToRefresh;
 }) {
   return (
@@ -133,8 +143,16 @@ function DeviceCards({
         data={devices}
         keyExtractor={(device) => String(device.index)}
         renderItem={({ item }) => (
-          <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
+          <CarWidget
+            device={item}
+            timeZone={timeZone}
+            metric={metric}
+            drawKey={drawKey}
+            notCurrent={notCurrent}
+          />
         )}
+        // A card is drawn anew when the live reads fail or come back.
+        extraData={notCurrent}
         // A search that keeps none of the units says so; the list is pulled down as before.
         ListEmptyComponent={
           searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />

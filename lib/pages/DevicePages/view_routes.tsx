@@ -6,11 +6,11 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { handOver, useHandOver } from '../../handover';
-import { LoadFailure, useLoad, useShown } from '../../load';
+import { useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
-import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
+import { loadDeviceRecord } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
 import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
 import {
@@ -74,8 +74,7 @@ export function openRoutesPage(unitId: string, icon: MarkerImage, position: LatL
 /** Without the device page's arguments (a reload) the unit's record gives them. */
 async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
   const user = signedInUser();
-  const json = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-  if (!json) throw new LoadFailure('Error fetching device data');
+  const json = await loadDeviceRecord(unitId, user.uid);
   const record = readDevicePageRecord(json);
   const { icon } = await deviceMarkerPicture(record, user.uid);
   return { icon, position: record.position };
@@ -149,7 +148,6 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     const user = signedInUser();
     const settings = routeSettings(await fetchAccountUserInfo(user.uid));
     const answer = await loadDeviceRoutes(selectedDate, unitId);
-    if (answer === undefined) throw new LoadFailure('The server did not send the routes.');
     const { zone } = settings;
     const day = dayBounds(selectedDate, zone);
     return {
@@ -201,12 +199,13 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
       <LoadFailed
         what="the routes"
         reason={load.state.message}
+        detail={load.state.detail}
         onRetry={() => void load.reload()}
       />
     );
     listArea = null;
   } else if (!loaded) {
-    mapArea = <LoadProgress label="Loading the map" />;
+    mapArea = <LoadProgress label="Loading the map" slow={load.slow} />;
     listArea = <LoadProgress label="Loading the routes" />;
   } else {
     mapArea = (

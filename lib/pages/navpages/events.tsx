@@ -1,19 +1,15 @@
 import { DateTime } from 'luxon';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorMessage, LoadFailure, useLoad } from '../../load';
+import { errorMessage, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { fetchAccountUserInfo } from '../../utils/account';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
-import {
-  EVENTS_FAILED,
-  EVENTS_FAILED_REASON,
-  fetchEventData,
-  readEventsAnswer,
-} from '../../utils/events';
+import { EVENTS_ENDPOINT, EVENTS_FAILED, loadEvents, readEventsAnswer } from '../../utils/events';
+import { unreadable } from '../../utils/backend';
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
@@ -34,6 +30,7 @@ export interface TimeOfDay {
 }
 
 /** The call an events page makes for the window from start to end. */
+/** The page's events read: the Backend's text, or a LoadFailure that says why there is none. */
 export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
 
 /** The earliest day the date picker offers. */
@@ -156,36 +153,31 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
   const [boxWidths, setBoxWidths] = useState(() => [0, 1, 2].map(() => ({ box: 0, text: 0 })));
   const boxScale = Math.min(...boxWidths.map(fittingScale));
 
-  const profile = useLoad(() =>
-    user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
-  );
-  // A profile that cannot be read leaves the day in UTC.
-  const zone =
-    profile.state.status === 'loading'
-      ? undefined
-      : profileZone(profile.state.status === 'loaded' ? profile.state.value : {}, 'UTC');
+  // The profile's zone, once read: a new day reads only its events.
+  const knownZone = useRef<string | undefined>(undefined);
   const start = at(date, from);
   const end = at(date, to);
-  const events = useLoad(
-    async () => {
-      if (!user) throw new Error('User not logged in');
-      let text: string;
-      try {
-        text = await call(start, end, user.uid);
-      } catch (error) {
-        log.warn(`Events not fetched: ${errorMessage(error)}`);
-        throw error;
-      }
-      // "0" and no text at all are a failed call, never a day without events.
-      if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
-      const content = readEventsAnswer(text);
-      if (content.status === 'unreadable') throw new LoadFailure(content.problem);
-      return text;
-    },
-    `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
-    // The day is read in the profile's zone: the call waits for it.
-    { enabled: zone !== undefined },
-  );
+  // The profile and then the day's events in one load, so that the page's one bound covers both.
+  const events = useLoad(async () => {
+    if (!user) throw new Error('User not logged in');
+    // A profile that cannot be read leaves the day in UTC.
+    const zone = knownZone.current ?? profileZone(await fetchAccountUserInfo(user.uid), 'UTC');
+    knownZone.current = zone;
+    let text: string;
+    try {
+      text = await call(start, end, user.uid);
+    } catch (error) {
+      log.warn(`Events not fetched: ${errorMessage(error)}`);
+      throw error;
+    }
+    // "0" and no text at all are a failed call, never a day without events.
+    const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
+    if (content === null || content.status === 'unreadable') {
+      if (content) log.warn(`Events not read: ${content.problem}`);
+      throw unreadable(EVENTS_ENDPOINT);
+    }
+    return { text, zone };
+  }, date.toISODate() ?? '');
 
   const today = calendarDay(DateTime.local());
   const closePicker = () => setPicker(null);
@@ -210,12 +202,12 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
       </View>
       <View style={styles.area}>
         <LoadFrame load={events} what="the events" progressLabel="Loading events">
-          {(eventsText) => (
+          {(day) => (
             <EventListWidget
-              eventsText={eventsText}
+              eventsText={day.text}
               start={start}
               end={end}
-              zone={zone ?? 'UTC'}
+              zone={day.zone}
               onRefresh={() => void events.reload()}
               filter={filter}
               onFilterChange={setFilter}
@@ -259,7 +251,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
 
 /** The Alerts tab: the fleet's events of the chosen day and window. */
 export function EventsPage() {
-  return <EventsView call={fetchEventData} fleet />;
+  return <EventsView call={loadEvents} fleet />;
 }
 
 const styles = StyleSheet.create({

@@ -30,10 +30,12 @@ function UnitSheet({
   unit,
   opening,
   onOpen,
+  notCurrent,
 }: {
   unit: FleetUnit;
   opening: number;
   onOpen: (unitId: string) => void;
+  notCurrent: boolean;
 }) {
   const at = useAddressPosition(unit.latitude, unit.longitude, opening);
   const address = useAddressText(
@@ -53,6 +55,7 @@ function UnitSheet({
         label={unit.label}
         address={address}
         lastUpdate={unit.lastUpdate}
+        notCurrent={notCurrent}
       />
       {unitId !== undefined && (
         <Button
@@ -125,9 +128,7 @@ export function MapPage({ chosen }: MapPageProps) {
       sheets: next.sheets,
       unread: next.unread,
     });
-  const live = useLiveRefresh(_initialize, _applyRefresh, {
-    enabled: fleet.state.status === 'loaded',
-  });
+  const live = useLiveRefresh(_initialize, _applyRefresh, { page: fleet.state.status });
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
@@ -155,8 +156,16 @@ export function MapPage({ chosen }: MapPageProps) {
         return (
           <View style={styles.page}>
             {/* Above the map, not over it: the map's own buttons stay in reach. */}
+            {/* Nothing could be read at all: the notice offers to read again. */}
+            {loaded.markers.length === 0 && (
+              <SkippedNotice
+                count={loaded.unread}
+                noun="device"
+                onRetry={() => void fleet.reload()}
+              />
+            )}
             <View pointerEvents="none">
-              <SkippedNotice count={loaded.unread} noun="device" />
+              {loaded.markers.length > 0 && <SkippedNotice count={loaded.unread} noun="device" />}
               <LiveStatusLine live={live} />
             </View>
             <View style={styles.map}>
@@ -186,7 +195,12 @@ export function MapPage({ chosen }: MapPageProps) {
               inline={desk}
             >
               {sheet && unit && (
-                <UnitSheet unit={unit} opening={sheet.opening} onOpen={openUnitPage} />
+                <UnitSheet
+                  unit={unit}
+                  opening={sheet.opening}
+                  onOpen={openUnitPage}
+                  notCurrent={live.lost}
+                />
               )}
             </BottomSheet>
           </View>
