@@ -13,6 +13,7 @@ import { bottomBarTheme, MUTED_TEXT, WHITE } from './theme';
 import { getUserName } from './utils/account';
 import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
+import { useDocumentTitle } from './widgets/document_title';
 import { ExitDialog } from './widgets/exit_dialog';
 import { UnitChoice } from './widgets/car_widget';
 import { useDeskLayout } from './widgets/desk_layout';
@@ -176,6 +177,7 @@ export function NavBar() {
     void runVersionCheck('Update', shown);
   };
 
+  useDocumentTitle(BOTTOM_ITEMS[tabs.selected]?.title);
   const exitDialog = (
     <ExitDialog
       visible={exitAsked}
