@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
 
+import { distanceMetres } from '../server/geocoder';
 import { hasAddress, holdBackendClock, momentWhen, standsApart } from './backend_clock';
 import {
   DEMO_ACCOUNTS,
@@ -358,9 +359,31 @@ async function inView(page: Page) {
   };
 }
 
-flow(
-  'the fleet map far out: clusters with their counts, a tap zooms to their units',
-  async (page) => {
+/**
+ * Runs `body` with the Backend's clock held at a moment when every placed unit lies well within
+ * the view six zoom-outs from the first one (about 80 by 140 km on a phone): Truck 1's tours reach
+ * farther at some times of day.
+ */
+async function whileFleetIsNear(body: () => Promise<void>): Promise<void> {
+  await momentWhen(async (at) => {
+    const placed = (await at(0)).filter((u) => !(u.lat === 0 && u.lng === 0));
+    const [first] = placed;
+    const near = placed.every(
+      (u) =>
+        distanceMetres(first.lat, u.lng, first.lat, first.lng) < 30_000 &&
+        distanceMetres(u.lat, first.lng, first.lat, first.lng) < 55_000,
+    );
+    return near ? placed : undefined;
+  });
+  try {
+    await body();
+  } finally {
+    await holdBackendClock(null);
+  }
+}
+
+flow('the fleet map far out: clusters with their counts, a tap zooms to their units', (page) =>
+  whileFleetIsNear(async () => {
     await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
     // A marker, or a cluster when the fleet's moves have brought a unit next to the first.
     await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
@@ -400,5 +423,5 @@ flow(
     assert.ok(nearCount >= biggest.count, `${nearCount} units in view after the tap`);
     assert.ok(near.markers.length + near.clusters.length > 1, 'the cluster came apart');
     await screenshot(page, 'fleet-9-cluster-tapped');
-  },
+  }),
 );
