@@ -42,7 +42,11 @@ flow(
   'from the keyboard: a shown page focuses its heading; the route day is reached in three Tabs',
   async (page) => {
     await openShellOnToday(page);
-    await page.getByRole('button', { name: /^Sedan 4, / }).click();
+    // The cards grow as their addresses arrive and wrap: a click while they move may miss.
+    const sedan = page.getByRole('button', { name: /^Sedan 4, / });
+    await sedan.waitFor();
+    await stillness(page);
+    await sedan.click();
     await heading(page, 'Sedan 4').waitFor();
     await expectFocus(page, 'heading Sedan 4');
     await page.getByRole('button', { name: 'View Routes', exact: true }).click();
