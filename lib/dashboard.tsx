@@ -9,8 +9,7 @@ import { useLoad, useShown } from './load';
 import { interceptBack, leaveApp } from './platform/backAction';
 import { useSignedInUser } from './session';
 import { bottomBarTheme, WHITE } from './theme';
-import { getUserName } from './utils/account';
-import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
+import { launchShop, loadAccount, sessionUserName, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
@@ -35,7 +34,7 @@ const TAB_PAGES = [
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */
 async function drawerName(): Promise<string> {
-  const name = await getUserName(navigateToMainPage);
+  const name = await sessionUserName();
   return name.trim() ? name : 'No Name';
 }
 

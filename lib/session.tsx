@@ -2,6 +2,12 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
+import {
+  accountSession,
+  endAccountSession,
+  type AccountSession,
+  type ProfileDocumentState,
+} from './utils/session_client';
 
 /**
  * Who is signed in now; null for nobody. It follows the identity service's sign-in state and reads
@@ -27,9 +33,49 @@ export function useSession(): AuthUser | null {
   );
   // The user's id is the snapshot: adapters may hand out a new user object at each call.
   const uid = useSyncExternalStore(subscribe, () => identity.currentUser()?.uid ?? null);
+  return useMemo(() => {
+    if (failed || uid === null) {
+      // Nothing of the last user's stays for the next one.
+      endAccountSession();
+      return null;
+    }
+    const user = identity.currentUser();
+    // The profile document is followed from the moment somebody is signed in.
+    if (user)
+      void accountSession()
+        .start()
+        .catch(() => undefined);
+    return user;
+  }, [failed, uid, identity]);
+}
+
+/**
+ * The signed-in user's session (their followed profile document, the Backend client with their
+ * key, their cached account data); null for nobody.
+ */
+export function useAccountSession(): AccountSession | null {
+  const user = useSession();
+  return useMemo(() => (user ? accountSession() : null), [user]);
+}
+
+const NOBODY: ProfileDocumentState = { status: 'missing' };
+
+/**
+ * What the signed-in user's profile document says now, followed live: still being read, missing,
+ * without an API key (a sign-up to finish), ready, or unreadable.
+ */
+export function useProfileDocumentState(): ProfileDocumentState {
+  const session = useAccountSession();
+  const subscribe = useCallback(
+    (changed: () => void) => session?.subscribe(changed) ?? (() => undefined),
+    [session],
+  );
+  const status = useSyncExternalStore(subscribe, () => session?.profileState().status ?? 'missing');
+  // The status is the snapshot, so an unchanged document draws nothing.
   return useMemo(
-    () => (failed || uid === null ? null : identity.currentUser()),
-    [failed, uid, identity],
+    () => (session ? session.profileState() : NOBODY),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the state follows its status
+    [session, status],
   );
 }
 

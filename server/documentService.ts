@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DocumentStore, StoredDocument } from './documents';
+import type { DocumentData, DocumentStore, StoredDocument } from './documents';
 import { HttpError, readJsonObject, sendJson, sendNotFound } from './http';
 import { identityFailure, type IdentityAdmin } from './identity';
 import { mayGet, mayListByAdmin, maySet } from './rules';
@@ -24,7 +24,7 @@ export interface DocumentServiceOptions {
  */
 export class DocumentService {
   private readonly waiting = new Set<() => void>();
-  /** Per "admin" value: the query's last result (as a digest) and the version it got. */
+  /** Per query or watched document: its last answer (as a digest) and the version it got. */
   private readonly results = new Map<string, { digest: string; version: number }>();
 
   constructor(private readonly options: DocumentServiceOptions) {}
@@ -59,12 +59,11 @@ export class DocumentService {
     if (req.method === 'GET') {
       const stored = documents.get('users', docId);
       if (!mayGet(uid, docId, stored)) refuse(`read the document ${docId}`);
-      sendJson(
-        req,
-        res,
-        200,
-        stored === undefined ? { exists: false } : { exists: true, data: stored },
-      );
+      if (url.searchParams.has('watch')) {
+        this.watchDocument(req, res, url, uid, docId);
+        return;
+      }
+      sendJson(req, res, 200, snapshotOf(stored));
       return;
     }
     // Refused before the body is read when it is somebody else's document.
@@ -101,7 +100,6 @@ export class DocumentService {
   }
 
   private query(req: IncomingMessage, res: ServerResponse, url: URL, uid: string): void {
-    const { documents, longPollMs } = this.options;
     const admin = url.searchParams.get('admin');
     if (admin === null || admin === '') {
       throw new HttpError(400, 'The query parameter "admin" is missing');
@@ -111,8 +109,42 @@ export class DocumentService {
       throw new HttpError(400, '"since" must be a version number');
     }
     if (!mayListByAdmin(uid, admin)) refuse('list the documents of another account holder');
+    this.longPoll(req, res, sinceText, () => this.result(admin));
+  }
+
+  /**
+   * The live read of one document: `watch` answers at once with the document and its version;
+   * with `since` it waits until the document differs from that version. Each answer is checked
+   * against the rules again, so a document that stops being readable is never sent.
+   */
+  private watchDocument(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    uid: string,
+    docId: string,
+  ): void {
+    const sinceText = url.searchParams.get('since');
+    if (sinceText !== null && !/^[0-9]{1,15}$/.test(sinceText)) {
+      throw new HttpError(400, '"since" must be a version number');
+    }
+    this.longPoll(req, res, sinceText, () => {
+      const stored = this.options.documents.get('users', docId);
+      if (!mayGet(uid, docId, stored)) refuse(`read the document ${docId}`);
+      return this.versioned(`document:${docId}`, snapshotOf(stored));
+    });
+  }
+
+  /** Answers at once unless the client already has the current version; then waits for a change. */
+  private longPoll(
+    req: IncomingMessage,
+    res: ServerResponse,
+    sinceText: string | null,
+    current: () => { version: number },
+  ): void {
+    const { documents, longPollMs } = this.options;
     const since = sinceText === null ? null : Number(sinceText);
-    const first = this.result(admin);
+    const first = current();
     if (first.version !== since) {
       sendJson(req, res, 200, first);
       return;
@@ -124,11 +156,17 @@ export class DocumentService {
     };
     const finish = () => {
       stopWaiting();
-      sendJson(req, res, 200, this.result(admin));
+      try {
+        sendJson(req, res, 200, current());
+      } catch (error) {
+        const status = error instanceof HttpError ? error.status : 500;
+        const message = error instanceof Error ? error.message : String(error);
+        sendJson(req, res, status, { message });
+      }
     };
     const timer = setTimeout(finish, longPollMs);
     const unsubscribe = documents.onChange(() => {
-      if (this.result(admin).version !== since) finish();
+      if (current().version !== since) finish();
     });
     this.waiting.add(finish);
     res.on('close', stopWaiting);
@@ -140,16 +178,24 @@ export class DocumentService {
    * elsewhere in the collection neither wakes the query nor shows through its version.
    */
   private result(admin: string): { version: number; documents: StoredDocument[] } {
-    const { documents } = this.options;
-    const matching = documents.whereEqual('users', 'admin', admin);
-    const digest = createHash('sha256').update(JSON.stringify(matching)).digest('base64');
-    let known = this.results.get(admin);
-    if (known?.digest !== digest) {
-      known = { digest, version: documents.version('users') };
-      this.results.set(admin, known);
-    }
-    return { version: known.version, documents: matching };
+    const matching = this.options.documents.whereEqual('users', 'admin', admin);
+    return this.versioned(`admin:${admin}`, { documents: matching });
   }
+
+  /** The answer with a version that changes only when the answer does. */
+  private versioned<T extends object>(key: string, answer: T): T & { version: number } {
+    const digest = createHash('sha256').update(JSON.stringify(answer)).digest('base64');
+    let known = this.results.get(key);
+    if (known?.digest !== digest) {
+      known = { digest, version: this.options.documents.version('users') };
+      this.results.set(key, known);
+    }
+    return { ...answer, version: known.version };
+  }
+}
+
+function snapshotOf(stored: DocumentData | undefined): { exists: boolean; data?: DocumentData } {
+  return stored === undefined ? { exists: false } : { exists: true, data: stored };
 }
 
 function refuse(what: string): never {

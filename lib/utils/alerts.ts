@@ -1,8 +1,8 @@
 import { DateTime } from 'luxon';
 
 import { AlertSetup } from '../widgets/alert_setup';
-import { fetchAPIKeyFromFirestore } from './account';
-import { bodyText, headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
+import { accountSession } from './session_client';
+import { bodyText, JSON_UTF8, okJsonObject } from './backend';
 import { decodeHtmlEntities } from './format';
 import {
   decodeEach,
@@ -44,8 +44,7 @@ export interface AlertSetupList {
  * call failed. A rule that cannot be read is left out with one diagnostic line, and counted.
  */
 export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const answer = okJsonObject(await headerGet('read', 'mapon-getAlertSetups', { apiKey }));
+  const answer = okJsonObject(await accountSession().keyedGet('read', 'mapon-getAlertSetups'));
   if (!answer) return undefined;
   const list = Listing.reader(answer).read('alertSetups');
   if (list.status !== 'ok') return undefined;
@@ -73,10 +72,12 @@ export async function fetchAlertSetup(): Promise<AlertSetup[]> {
  * other status, "" when no answer came.
  */
 export async function saveAlertSetup(payload: JsonInputObject): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await jsonPost('write', 'mapon-savealertSetup', { payload }, JSON_UTF8, {
-    apiKey,
-  });
+  const response = await accountSession().keyedPost(
+    'write',
+    'mapon-savealertSetup',
+    { payload },
+    JSON_UTF8,
+  );
   if (!response) return '';
   if (response.status === 200) return 'success';
   if (response.status === 500) return bodyText(response) ?? '';
@@ -85,9 +86,7 @@ export async function saveAlertSetup(payload: JsonInputObject): Promise<string> 
 
 /** Deletes a rule: "success" on 200, "Something went wrong" otherwise, "" when no answer came. */
 export async function deleteAlertSetup(setupId: string): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-deleteAlertSetup', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-deleteAlertSetup', {
     setup_id: setupId,
   });
   if (!response) return '';

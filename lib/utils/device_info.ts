@@ -1,5 +1,5 @@
-import { headerGet, okJsonObject } from './backend';
-import { fetchAPIKeyFromFirestore } from './account';
+import { okJsonObject } from './backend';
+import { accountSession } from './session_client';
 import { convertMetersToKm, convertMetersToMiles } from './format';
 import { defineRecord, displayText, isJsonObject, type JsonObject, type JsonValue } from './json';
 
@@ -27,9 +27,7 @@ const Reading = defineRecord('reading', { value: 'value' });
 
 /** The answer of "mapon-getDeviceInfo-V2", or {} on any failure. */
 export async function fetchDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('read', 'mapon-getDeviceInfo-V2', {
-    apiKey,
+  const response = await accountSession().keyedGet('read', 'mapon-getDeviceInfo-V2', {
     unit_id: unitId,
     user_id: userId,
   });
@@ -55,9 +53,7 @@ export async function saveDeviceInfo(
   value: string,
   userId: string,
 ): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-saveDeviceInfo-V2', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-saveDeviceInfo-V2', {
     unit_id: unitId,
     user_id: userId,
     field,

@@ -4,8 +4,9 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
-import { headerGet, okText } from './backend';
+import { fetchAccountDataJson } from './account';
+import { accountSession } from './session_client';
+import { okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
@@ -125,10 +126,8 @@ async function fetchEvents(
   userId: string,
   unitId?: string,
 ): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = eventRequestWindow(start, end);
-  const response = await headerGet('read', 'mapon-getTriggeredEvents-V2', {
-    apiKey,
+  const response = await accountSession().keyedGet('read', 'mapon-getTriggeredEvents-V2', {
     from,
     till,
     ...(unitId === undefined ? {} : { unit_id: unitId }),

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
 import { Geofence, type GeofencePayload } from '../widgets/geofence';
-import { fetchAPIKeyFromFirestore } from './account';
-import { headerGet, JSON_UTF8, jsonPost, okJsonObject } from './backend';
+import { accountSession } from './session_client';
+import { JSON_UTF8, okJsonObject } from './backend';
 import { decodeEach } from './json';
 import { decodeUtf8 } from './text';
 
@@ -24,8 +24,9 @@ export async function fetchGeofences(): Promise<GeofenceList> {
 
 /** The account's geofences as `fetchGeofences` reads them; undefined when the call failed. */
 export async function loadGeofences(): Promise<GeofenceList | undefined> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const items = okJsonObject(await headerGet('read', 'mapon-getGeofences', { apiKey }))?.geofences;
+  const items = okJsonObject(
+    await accountSession().keyedGet('read', 'mapon-getGeofences'),
+  )?.geofences;
   if (!Array.isArray(items)) return undefined;
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
@@ -47,22 +48,18 @@ function resultText(response: HttpResponse | null, reasonOn500: boolean): string
 
 /** Saves a geofence; "success", or the text to show after "Something went wrong: ". */
 export async function saveGeofence(payload: GeofencePayload): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await jsonPost(
+  const response = await accountSession().keyedPost(
     'write',
     'mapon-saveGeofence',
     { payload: { name: payload.name, wkt: payload.wkt, id: payload.id } },
     JSON_UTF8,
-    { apiKey },
   );
   return resultText(response, true);
 }
 
 /** Deletes the geofence with the given id (its decimal text); "success" or the failure's text. */
 export async function deleteGeofenceSetup(geofenceId: string): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-deleteGeofenceSetup', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-deleteGeofenceSetup', {
     geofence_id: geofenceId,
   });
   return resultText(response, false);

@@ -13,8 +13,8 @@ import {
   Polyline,
   type Color,
 } from '../platform/map';
-import { fetchAPIKeyFromFirestore } from './account';
-import { headerGet, okJson } from './backend';
+import { accountSession } from './session_client';
+import { okJson } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { decodeEach, defineRecord, jsonText, type JsonValue } from './json';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
@@ -122,11 +122,9 @@ export async function loadDeviceRoutes(
   date: DateTime,
   unitId: number,
 ): Promise<JsonValue[] | undefined> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const answer = okJson(
-    await headerGet('read', 'mapon-getDeivceRoutes', {
-      apiKey,
+    await accountSession().keyedGet('read', 'mapon-getDeivceRoutes', {
       from,
       till,
       unit_id: String(unitId),
