@@ -38,7 +38,9 @@ const render = (element: ReactElement) =>
 
 describe('AuthGate', () => {
   it('shows the shell, and no sign-in screen first, for a sign-in kept from an earlier run', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
     expect(screen.queryByText('sign-in screen')).toBeNull();
@@ -47,7 +49,9 @@ describe('AuthGate', () => {
   });
 
   it('follows sign-in and sign-out without navigating', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw');
     render(<AuthGate />);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
@@ -60,7 +64,9 @@ describe('AuthGate', () => {
   });
 
   it('keeps the same shell, with its state, while the stream keeps naming a user', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
     fireEvent.press(await screen.findByRole('button'));
@@ -69,7 +75,9 @@ describe('AuthGate', () => {
   });
 
   it('shows the sign-in screen when the stream fails', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     let fail: ((error: unknown) => void) | undefined;
     jest.spyOn(identity, 'onAuthStateChanged').mockImplementation((_, onError) => {

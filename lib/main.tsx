@@ -9,7 +9,7 @@ import { NavBar } from './lazy_shell';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
 import { service } from './platform/services';
 import { guardedScreen } from './route_guard';
-import { useSession } from './session';
+import { useGateSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { paperSettings } from './widgets/glyph';
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
  * shell at once.
  */
 export function AuthGate() {
-  return useSession() ? <NavBar /> : <CustomSignInScreen />;
+  return useGateSession() ? <NavBar /> : <CustomSignInScreen />;
 }
 
 /**

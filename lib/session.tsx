@@ -2,12 +2,15 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
+import { prefetchAccount } from './utils/account_cache';
 import {
   accountSession,
   endAccountSession,
   type AccountSession,
   type ProfileDocumentState,
 } from './utils/session_client';
+
+const prefetched = new WeakSet<AccountSession>();
 
 /**
  * Who is signed in now; null for nobody. It follows the identity service's sign-in state and reads
@@ -47,6 +50,23 @@ export function useSession(): AuthUser | null {
         .catch(() => undefined);
     return user;
   }, [failed, uid, identity]);
+}
+
+/**
+ * The sign-in gate's answer to who is signed in. From the moment somebody is, the profile and the
+ * units are read side by side (the units once the document has given the key), so the shell and
+ * its first page find them under way.
+ */
+export function useGateSession(): AuthUser | null {
+  const user = useSession();
+  if (user) {
+    const session = accountSession();
+    if (!prefetched.has(session)) {
+      prefetched.add(session);
+      prefetchAccount(session);
+    }
+  }
+  return user;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
-import { defineRecord, stringifyJson, type JsonObject } from './json';
+import { defineRecord } from './json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';
@@ -49,33 +49,6 @@ export async function loadAccountUserInfo(userId: string): Promise<UserInfo | un
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
   return (await loadAccountUserInfo(userId)) ?? {};
-}
-
-/**
- * The account data as `fetchAccountData` writes it, still decoded: for a page that reads it at
- * once, which then neither writes it out nor reads it back. Undefined on failure.
- */
-export async function fetchAccountDataJson(): Promise<JsonObject | undefined> {
-  const user = signedInUser();
-  const userInfo = await fetchAccountUserInfo(user.uid);
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('read', 'mapon-getUserDevices-V2', {
-    apiKey,
-    user_id: user.uid,
-  });
-  const data = okJsonObject(response);
-  if (!data) return undefined;
-  data.userInfo = userInfo;
-  return data;
-}
-
-/**
- * The account's devices with the profile under "userInfo", as JSON text; "0" on failure. Numbers
- * are written back as they came.
- */
-export async function fetchAccountData(): Promise<string> {
-  const data = await fetchAccountDataJson();
-  return data === undefined ? '0' : stringifyJson(data);
 }
 
 /**

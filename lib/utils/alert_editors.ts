@@ -2,20 +2,15 @@
  * What the alert editors read and show beyond the payload: the account data they start from, the
  * type-specific values of a stored rule, and the texts of their controls.
  */
-import { accountUnits } from './devices';
-import { JsonNumber, decodeEach, defineRecord } from './json';
+import type { UnitChoice } from './devices';
+import { JsonNumber } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
-import { PlanSettingsRecord, UserInfoRecord } from './records';
+import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
 
 /** What an editor shows of a device: its unit id (decimal digits) and its display name. */
-export interface VehicleChoice {
-  readonly unitId: string;
-  readonly number: string;
-}
-
-const DeviceChoiceRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
+export type VehicleChoice = UnitChoice;
 
 /** The account data an editor starts from. */
 export interface EditorAccount {
@@ -28,19 +23,14 @@ export interface EditorAccount {
 }
 
 /**
- * The account data (`fetchAccountDataJson`) as an editor reads it; null for an account without
- * units, which leaves nothing to edit with. A failed call (undefined), an answer that cannot be
- * read, or a profile member of the wrong type, is an error naming it. A device whose id or name
- * cannot be read is left out with a diagnostic line.
+ * The account's units and profile as an editor reads them; null for an account without units,
+ * which leaves nothing to edit with. A profile member of the wrong type is an error naming it. A
+ * device whose id or name cannot be read is not offered.
  */
-export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
-  const { items, userInfo } = accountUnits(data);
-  const devices = decodeEach(items, (item) =>
-    DeviceChoiceRecord.decode(item, (r) => ({
-      unitId: r.required('unit_id'),
-      number: r.required('number'),
-    })),
-  ).items;
+export function readEditorAccount(
+  devices: readonly UnitChoice[],
+  userInfo: UserInfo,
+): EditorAccount | null {
   if (devices.length === 0) return null;
   const profile = UserInfoRecord.reader(userInfo);
   const plan = profile.nested('planSettings', PlanSettingsRecord);

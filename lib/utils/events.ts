@@ -4,11 +4,10 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountDataJson } from './account';
+import { readAccount, UNITS } from './account_cache';
 import { accountSession } from './session_client';
 import { okText } from './backend';
 import { parseBackendDateTime } from './format';
-import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
 import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
 
@@ -230,20 +229,12 @@ export function eventTitle(
   return title.split('Vehicle').join(unitNumber);
 }
 
-/** What a unit's events page reads of a unit. */
-const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
-
 /**
  * A unit's number by its id, from the account's device list: for a unit's events page opened
  * without the device page before it. Undefined when the list has no readable unit of that id; a
  * list that could not be loaded is an error.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  for (const device of accountUnits(await fetchAccountDataJson()).items) {
-    const unit = UnitRecord.from(device);
-    if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
-    const number = unit.value.read('number');
-    return number.status === 'ok' ? number.value : undefined;
-  }
-  return undefined;
+  const { choices } = await readAccount(UNITS);
+  return choices.find((unit) => unit.unitId === unitId)?.number;
 }

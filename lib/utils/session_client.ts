@@ -44,7 +44,14 @@ export class AccountSession {
     defaultOptions: {
       // A call gives its own failure value; a failed read is shown, not retried behind the page.
       // Kept for the session's life: a session is one user's, and ends at sign-out.
-      queries: { retry: false, staleTime: FRESH_MS, gcTime: Infinity },
+      // Reads follow the pages being shown and the live refresh, not the window's focus.
+      queries: {
+        retry: false,
+        staleTime: FRESH_MS,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
     },
   });
   private snapshot: DocumentSnapshot | undefined;
@@ -53,6 +60,7 @@ export class AccountSession {
   private stop: (() => void) | undefined;
   private ended = false;
   private readonly listeners = new Set<() => void>();
+  private readonly prefetched = new Set<string>();
 
   constructor(
     readonly user: AuthUser,
@@ -107,6 +115,16 @@ export class AccountSession {
     if (!this.snapshot.exists || !this.snapshot.data) return { status: 'missing' };
     const key = ProfileDocument.reader(this.snapshot.data).read('apiKey');
     return key.status === 'ok' && key.value !== '' ? { status: 'ready' } : { status: 'no-key' };
+  }
+
+  /** Notes a read that the sign-in started for the first page, which takes it as its own. */
+  markPrefetched(key: readonly unknown[]): void {
+    this.prefetched.add(JSON.stringify(key));
+  }
+
+  /** Whether the sign-in read this key for the page now shown; true once only. */
+  takePrefetched(key: readonly unknown[]): boolean {
+    return this.prefetched.delete(JSON.stringify(key));
   }
 
   /** Calls the listener after each change of the profile document's state. */

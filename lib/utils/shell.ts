@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { service } from '../platform/services';
 import { getSettings } from '../settings';
 import { runVersionCheck } from './update_check';
-import { fetchAccountUserInfo } from './account';
+import { cachedUserInfo } from './account_cache';
 import { accountSession } from './session_client';
 import { UserInfoRecord } from './records';
 
@@ -59,14 +59,15 @@ export async function launchShop(): Promise<void> {
 
 /** Whether the profile marks the user as a sub-user; a mistyped flag fails the read. */
 export async function readSubUser(userId: string): Promise<boolean> {
-  return UserInfoRecord.reader(await fetchAccountUserInfo(userId)).optional('isSubUser', false);
+  return UserInfoRecord.reader(await cachedUserInfo()).optional('isSubUser', false);
 }
 
 /** The shell's account facts: what the profile says, read once when the shell is first shown. */
 export async function loadAccount(userId: string): Promise<{ subUser: boolean; tab: number }> {
   // A missing profile document signs the user out here, before anything else is shown.
   await accountSession().apiKey();
-  const info = UserInfoRecord.reader(await fetchAccountUserInfo(userId));
+  // The profile that the sign-in started reading, shared with the first page.
+  const info = UserInfoRecord.reader(await cachedUserInfo({ age: 'recent' }));
   // A mistyped flag fails the load (the shell keeps its defaults); fields it does not read, such
   // as a malformed "phoneNumber", cost it nothing.
   const subUser = info.optional('isSubUser', false);

@@ -6,7 +6,7 @@ import { assetModules } from '../../assets/assetModules';
 import { LoadFailure, useAction, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BLACK, montserrat, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import {
   deviceInfoOf,
   engineHoursText,
@@ -112,7 +112,7 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
     async () => {
       if (!user) throw new Error('User not logged in');
       const [userInfo, deviceInfo] = await Promise.all([
-        fetchAccountUserInfo(user.uid),
+        cachedUserInfo(),
         fetchDeviceInfo(unitId, user.uid),
       ]);
       const record = deviceInfoOf(deviceInfo);

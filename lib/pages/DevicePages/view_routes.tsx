@@ -9,7 +9,8 @@ import { handOver, useHandOver } from '../../handover';
 import { LoadFailure, useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
+import { signedInUser } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
 import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
@@ -145,8 +146,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   }, [shown]);
 
   const _fetchAndUpdateRoutes = async (): Promise<RouteDay> => {
-    const user = signedInUser();
-    const settings = routeSettings(await fetchAccountUserInfo(user.uid));
+    const settings = routeSettings(await cachedUserInfo());
     const answer = await loadDeviceRoutes(selectedDate, unitId);
     if (answer === undefined) throw new LoadFailure('The server did not send the routes.');
     const { zone } = settings;

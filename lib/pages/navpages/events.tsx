@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { errorMessage, LoadFailure, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
 import {
   EVENTS_FAILED,
@@ -156,7 +156,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
   const boxScale = Math.min(...boxWidths.map(fittingScale));
 
   const profile = useLoad(() =>
-    user ? fetchAccountUserInfo(user.uid) : Promise.reject(new Error('User not logged in')),
+    user ? cachedUserInfo() : Promise.reject(new Error('User not logged in')),
   );
   // A profile that cannot be read leaves the day in UTC.
   const zone =

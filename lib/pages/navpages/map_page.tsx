@@ -3,11 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { MapType, Marker } from '../../platform/map';
+import type { MapType } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
-import { keepUnmoved, loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { unitsAreRecent } from '../../utils/account_cache';
+import {
+  keepUnmoved,
+  loadFleetMarkers,
+  type FleetMarkers,
+  type FleetUnit,
+} from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
@@ -43,17 +49,11 @@ function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
   );
 }
 
-interface FleetMap {
-  markers: Marker[];
-  /** How many of the account's unit records could not be read. */
-  unread: number;
-  /** Each marker's unit by its id. */
-  sheets: ReadonlyMap<string, FleetUnit>;
-}
-
 /**
- * The Map tab: every unit of the account as a marker on one map. While shown, the units are read
- * again every few seconds: the markers that moved move, and an open sheet shows the newer texts.
+ * The Map tab: every unit of the account as a marker on one map, drawn at once from the units
+ * the session already has (read again at once when they are not of the last moments). While
+ * shown, the units are read again every few seconds: the markers that moved move, and an open
+ * sheet shows the newer texts.
  */
 export function MapPage() {
   const shown = useShown();
@@ -62,27 +62,24 @@ export function MapPage() {
   const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((_unit: FleetUnit, id: string) => {
+  const openSheet = useCallback((id: string) => {
     setSheet((shown) => ({ id, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  const _initialize = async (): Promise<FleetMap> => {
+  const _initialize = async (read: 'cached' | 'fresh'): Promise<FleetMarkers> => {
     if (!user) throw new Error('User not logged in');
-    const sheets = new Map<string, FleetUnit>();
-    const unread = { count: 0 };
-    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets, unread });
-    return { markers, sheets, unread: unread.count };
+    return loadFleetMarkers(openSheet, { stillShown: shown, read });
   };
-  const fleet = useLoad(_initialize);
-  const _applyRefresh = (next: FleetMap) =>
-    fleet.update({
-      markers: keepUnmoved(fleet.value?.markers ?? [], next.markers),
-      sheets: next.sheets,
-      unread: next.unread,
-    });
-  const live = useLiveRefresh(_initialize, _applyRefresh, {
+  const _applyRefresh = (next: FleetMarkers) =>
+    fleet.update({ ...next, markers: keepUnmoved(fleet.value?.markers ?? [], next.markers) });
+  const fleet = useLoad(() => _initialize('cached'), null, {
+    onLoaded: () => {
+      if (!unitsAreRecent()) void _initialize('fresh').then(_applyRefresh, () => undefined);
+    },
+  });
+  const live = useLiveRefresh(() => _initialize('fresh'), _applyRefresh, {
     enabled: fleet.state.status === 'loaded',
   });
 

@@ -1,6 +1,9 @@
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { useTestServices } from '../../../test/services';
-import { fetchAccountData, fetchAccountUserInfo } from '../../utils/account';
+import { fetchAccountUserInfo } from '../../utils/account';
+import { fetchAccountUnits } from '../../utils/account_cache';
+import { ACCOUNT_DATA_FAILED_REASON } from '../../utils/devices';
+import { accountSession } from '../../utils/session_client';
 import { mapOnSignUp } from '../../utils/signup';
 import { registerServices, service } from '../services';
 import { fetchHttp } from './fetch';
@@ -12,10 +15,10 @@ const UID = 'uid-holder';
 /** Each call, the paths it requests, and its value for a status other than 200. */
 const CALLS = [
   {
-    call: 'fetchAccountData',
-    paths: ['/mapon-fetchAccountUserInfo', '/mapon-getUserDevices-V2'],
-    run: fetchAccountData,
-    otherStatus: '0',
+    call: 'the units read',
+    paths: ['/mapon-getUserDevices-V2'],
+    run: () => fetchAccountUnits(accountSession()).catch((error: Error) => error.message),
+    otherStatus: ACCOUNT_DATA_FAILED_REASON,
   },
   {
     call: 'fetchAccountUserInfo',
@@ -81,7 +84,7 @@ describe('a Backend call never follows a redirect', () => {
       http: fetchHttp((input, init) => __nodeFetch(input, { ...init, redirect: 'follow' })),
     });
     redirectEverything(302);
-    await expect(fetchAccountData()).resolves.toBe('0');
+    await expect(fetchAccountUnits(accountSession())).rejects.toThrow(ACCOUNT_DATA_FAILED_REASON);
     await expect(fetchAccountUserInfo(UID)).resolves.toEqual({});
   });
 });
