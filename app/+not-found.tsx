@@ -1,3 +1,3 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
-export default lazyPage(() => import('../lib/pages').then((m) => m.NotFoundPage()));
+export default lazyPage(() => import('../lib/shell_pages').then((m) => m.NotFoundPage()));

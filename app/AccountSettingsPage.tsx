@@ -1,7 +1,7 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
 const AccountSettingsPage = lazyPage(() =>
-  import('../lib/pages').then((m) => m.AccountSettingsPage()),
+  import('../lib/shell_pages').then((m) => m.AccountSettingsPage()),
 );
 
 export default function AccountSettingsPageRoute() {

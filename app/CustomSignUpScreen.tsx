@@ -1,7 +1,7 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
 const CustomSignUpScreen = lazyPage(() =>
-  import('../lib/pages').then((m) => m.CustomSignUpScreen()),
+  import('../lib/shell_pages').then((m) => m.CustomSignUpScreen()),
 );
 
 export default function CustomSignUpScreenRoute() {

@@ -1,6 +1,6 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
-const GeofencesPage = lazyPage(() => import('../lib/pages').then((m) => m.GeofencesPage()));
+const GeofencesPage = lazyPage(() => import('../lib/shell_pages').then((m) => m.GeofencesPage()));
 
 export default function GeofencesPageRoute() {
   return <GeofencesPage />;

@@ -1,7 +1,7 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 import { Screen } from '../lib/widgets/screen';
 
-const Home = lazyPage(() => import('../lib/pages').then((m) => m.Home()));
+const Home = lazyPage(() => import('../lib/shell_pages').then((m) => m.Home()));
 
 /** The device list alone, without the navigation shell around it. */
 export default function HomeRoute() {

@@ -1,6 +1,6 @@
 import { lazyPage } from '../lib/widgets/lazy_page';
 
-const ManageUsers = lazyPage(() => import('../lib/pages').then((m) => m.ManageUsers()));
+const ManageUsers = lazyPage(() => import('../lib/shell_pages').then((m) => m.ManageUsers()));
 
 export default function ManageUsersPageRoute() {
   return <ManageUsers />;

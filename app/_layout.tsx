@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { loadFonts } from '../lib/fonts';
 import { BrevantApp, main, StartupFailure } from '../lib/main';
+import { log } from '../lib/platform/log';
 
 type Startup = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; error: unknown };
 
@@ -13,7 +14,7 @@ export default function RootLayout() {
     loadFonts()
       .catch((error: unknown) => {
         // A font that fails to load leaves the platform's font in place rather than a blank app.
-        console.warn('Montserrat could not be loaded:', error);
+        log.warn('Montserrat could not be loaded:', error);
       })
       .finally(() => setFontsSettled(true));
     main().then(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
-import { firstLoad, settledLoad, watchFirstLoad } from './first_load';
+import { firstLoad, settledLoad, watchFirstLoad } from '../scripts/bench/first_load';
 import { expectShell, flow, type Page, screenshot, signIn, stack } from './harness';
 
 const FONT_FILE = /\.(woff2?|ttf|otf)$/i;

@@ -12,14 +12,14 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { wipeEmulatorAccounts } from '../scripts/stack/emulator';
 import { AuthEmulatorIdentityAdmin, DEMO_ACCOUNTS, ensureDemoIdentities } from '../server/index';
 import { expectAccessible } from './axe';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../scripts/stack/browser';
 import {
   ARTIFACTS_DIR,
   type RunningStack,
   type StackInfo,
   secretsInLogs,
   startStack,
-} from './stack';
+} from '../scripts/stack/test_stack';
 
 export { DEMO_ACCOUNTS };
 export type { Page };

@@ -8,7 +8,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../scripts/stack/env';
-import { ARTIFACTS_DIR, type RunningStack, secretsInLogs, startStack } from './stack';
+import {
+  ARTIFACTS_DIR,
+  type RunningStack,
+  secretsInLogs,
+  startStack,
+} from '../scripts/stack/test_stack';
 
 const log = (message: string) => console.log(`[e2e] ${message}`);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

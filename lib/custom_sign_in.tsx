@@ -37,7 +37,13 @@ export function CustomSignInScreen() {
 
   useVersionCheckOnFirstShow('OK');
   // The shell's code is fetched while this screen waits for the user, so a sign-in finds it in.
-  useEffect(() => whenIdle(() => NavBar.preload().catch(() => undefined)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        NavBar.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   // Enter in the password field reaches here too; a sign-in under way is not started again.
   const _signIn = async () => {
@@ -69,7 +75,7 @@ export function CustomSignInScreen() {
         label="Password"
         value={password}
         onChangeText={setPassword}
-        onSubmitEditing={_signIn}
+        onSubmitEditing={() => void _signIn()}
         // The field keeps the focus, for the dialog of a refused sign-in to give it back to;
         // the web reads the older of the two props.
         submitBehavior="submit"
@@ -93,7 +99,7 @@ export function CustomSignInScreen() {
           <ActivityIndicator accessibilityLabel="Signing in" />
         ) : (
           <View style={styles.signInButton}>
-            <RaisedButton label="Sign In" onPress={_signIn} />
+            <RaisedButton label="Sign In" onPress={() => void _signIn()} />
           </View>
         )}
       </View>

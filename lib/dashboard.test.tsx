@@ -5,9 +5,10 @@ import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
 import { NavBar } from './dashboard';
 import { AuthGate } from './main';
-import { registerServices } from './platform/services';
+import { registerServices, service } from './platform/services';
 import { currentPathname, renderRoutes } from '../test/testing_layout';
 import { resetUpdateDialogsForTesting } from './utils/update_check';
+import { log } from './platform/log';
 import { AccountSession } from './utils/session_client';
 
 // Each tab page counts how often it was created, to show that a tab change makes a new page.
@@ -31,6 +32,7 @@ let server: ScriptedServer;
 let s: TestServices;
 let opened: string[];
 let launcherWorks: boolean;
+let inFlight: Promise<unknown>[];
 
 function answerProfile(profile: object) {
   server.on('/mapon-fetchAccountUserInfo', { body: JSON.stringify(profile) });
@@ -41,6 +43,14 @@ beforeEach(async () => {
   server.on('/brevant-currentVersion', { body: '{"curr":"1.3.0+150019"}' });
   answerProfile({ landingPage: 'devices', isSubUser: false });
   s = useTestServices(server.url);
+  inFlight = [];
+  const http = service('http');
+  const send = http.send.bind(http);
+  jest.spyOn(http, 'send').mockImplementation((request) => {
+    const sent = send(request);
+    inFlight.push(sent.catch(() => undefined));
+    return sent;
+  });
   s.identity.addAccount(UID, 'ada@brevant.test', 'pw').signInAs(UID);
   await s.documents.set('users', UID, { apiKey: 'key-1', firstName: 'Ada', lastName: 'Lovelace' });
   opened = [];
@@ -87,7 +97,15 @@ function renderShell() {
 async function started() {
   await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
   await waitFor(() => expect(server.to('/brevant-currentVersion').length).toBeGreaterThan(0));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await answered();
+}
+
+/** Resolves once every request sent so far, and any it led to, has been answered and applied. */
+async function answered() {
+  for (let seen = -1; seen !== inFlight.length;) {
+    seen = inFlight.length;
+    await act(() => Promise.all(inFlight));
+  }
 }
 
 // Paper gives the bottom items the role "tab", and "button" on iOS, Jest's default platform.
@@ -208,7 +226,7 @@ describe('NavBar', () => {
 
   it('says nothing to the user when the shop cannot be opened', async () => {
     launcherWorks = false;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     renderShell();
     await started();
     fireEvent.press(tab('Shop'));
@@ -337,7 +355,10 @@ describe('the drawer', () => {
     await screen.findByText(/^Error: /);
     await waitFor(() => expect(screen.queryByLabelText('Navigation menu')).not.toBeOnTheScreen());
     const drawer = await openDrawer();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // A close for the same failure would come in the frame after the drawer is drawn.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(screen.getByLabelText('Navigation menu')).toBeOnTheScreen();
     expect(drawer.getByRole('button', { name: 'Log Out' })).toBeTruthy();
   });
 });

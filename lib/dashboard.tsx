@@ -15,6 +15,7 @@ import { ExitDialog } from './widgets/exit_dialog';
 import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
+import { log } from './platform/log';
 
 const SHOP_INDEX = 3;
 
@@ -25,11 +26,15 @@ const BOTTOM_ITEMS = [
   { key: 'shop', title: 'Shop', accessibilityLabel: 'Shop', focusedIcon: 'shopping' },
 ];
 
-// The Devices tab's code runs with the shell's; the other two tabs' when first chosen.
+// The Devices tab's code runs with the shell's; the other two tabs' when first chosen. The shell's
+// file of code holds them already, so they are taken from it rather than imported as files apart.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pages = () => require('./pages') as typeof import('./pages');
+/* eslint-enable @typescript-eslint/no-require-imports */
 const TAB_PAGES = [
   Home,
-  lazyPage(() => import('./pages').then((m) => m.MapPage())),
-  lazyPage(() => import('./pages').then((m) => m.EventsPage())),
+  lazyPage(async () => pages().MapPage()),
+  lazyPage(async () => pages().EventsPage()),
 ] as const;
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */
@@ -122,7 +127,7 @@ export function NavBar() {
 
   const _onItemTapped = (index: number) => {
     if (index === SHOP_INDEX) {
-      launchShop().catch((error: unknown) => console.warn(error));
+      launchShop().catch((error: unknown) => log.warn(error));
       return;
     }
     tabs.choose(index);

@@ -89,7 +89,7 @@ export function useLiveRefresh<T>(
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const schedule = () => {
-      timer = setTimeout(tick, intervalMs);
+      timer = setTimeout(() => void tick(), intervalMs);
     };
     const tick = async () => {
       // A read started before the page was hidden may still be under way: it is not doubled.

@@ -1,23 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorMessage } from './core/errors';
+import { useLatest, useShown } from './core/hooks';
 import { waits } from './platform/waits';
 
-export { LoadFailure } from './utils/load_failure';
+// The page hooks that the load hooks stand on; pages take them from here with the rest.
+export { errorMessage, useLatest, useShown };
 
-/**
- * Tells whether the page that called it is still shown, so a late result is applied only then.
- */
-export function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+export { LoadFailure } from './utils/load_failure';
 
 /** Where a load stands. `previous` is the last result, kept on screen while a new run is under way. */
 export type LoadState<T> =
@@ -73,10 +64,6 @@ export function afterPaint(task: () => void): () => void {
   };
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Calls `onReturn` each time the page is shown again after a page pushed on top of it has closed
  * (the lists that load again when an editor closes).
@@ -95,15 +82,6 @@ export function useOnReturn(onReturn: () => void): void {
       };
     }, [latest]),
   );
-}
-
-/** A ref that always holds the last committed value, for handlers that outlive a render. */
-export function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };

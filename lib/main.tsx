@@ -15,6 +15,7 @@ import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { paperSettings } from './widgets/glyph';
 import { BehindModals } from './widgets/modal';
 import { UpdateDialogHost } from './widgets/update_dialog';
+import { log } from './platform/log';
 
 export const APP_TITLE = 'Brevant 2';
 
@@ -28,12 +29,12 @@ export async function lockPortrait(): Promise<void> {
     await orientation.lock('portrait');
     return;
   } catch (error) {
-    console.warn('Portrait lock refused, trying portrait up:', error);
+    log.warn('Portrait lock refused, trying portrait up:', error);
   }
   try {
     await orientation.lock('portraitUp');
   } catch (error) {
-    console.warn('Portrait-up lock refused, going on without a lock:', error);
+    log.warn('Portrait-up lock refused, going on without a lock:', error);
   }
 }
 

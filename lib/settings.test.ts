@@ -1,4 +1,4 @@
-import { parseSettings, SettingsError, type Settings, type SettingsEnv } from './settings';
+import { parseSettings, type SettingsError, type Settings, type SettingsEnv } from './settings';
 
 const VALID: SettingsEnv = {
   EXPO_PUBLIC_BACKEND_URL: 'https://backend.brevant.example/',

@@ -8,8 +8,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/browser';
-import { serveStatic } from '../e2e/static-server';
+import { newPhoneContext } from './stack/browser';
+import { serveStatic } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { buildFloorApp } from './bench/floor_app';
 import { benchInChromium, signedInPhonePage } from './bench/phone';

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR } from '../e2e/stack';
+import { ARTIFACTS_DIR } from './stack/test_stack';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR } from '../e2e/stack';
+import { ARTIFACTS_DIR } from './stack/test_stack';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const UNITS = 1000;

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { findChromium, launchChromium } from '../e2e/browser';
+import { findChromium, launchChromium } from './stack/browser';
 import { DEMO_ACCOUNTS, InMemoryIdentityAdmin, startBackend } from '../server/index';
 import { decodeRuns, type DecodeFigures } from './bench/json_decode_runs';
 

@@ -12,8 +12,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/browser';
-import { ARTIFACTS_DIR } from '../e2e/stack';
+import { newPhoneContext } from './stack/browser';
+import { ARTIFACTS_DIR } from './stack/test_stack';
 import { BUSY_DAY_UNIT } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 

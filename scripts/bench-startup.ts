@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { launchChromium, newPhoneContext } from './stack/browser';
 import {
   firstLoad,
   settledLoad,
@@ -21,9 +21,9 @@ import {
   watchFirstLoad,
   type LoadedResource,
   type PressTarget,
-} from '../e2e/first_load';
-import { ARTIFACTS_DIR, startStack, type RunningStack } from '../e2e/stack';
-import { serveStatic, type StaticServer } from '../e2e/static-server';
+} from './bench/first_load';
+import { ARTIFACTS_DIR, startStack, type RunningStack } from './stack/test_stack';
+import { serveStatic, type StaticServer } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { buildFloor, FLOOR_NEXT_SELECTOR, type FloorBuild, type FloorKind } from './bench/floor';
 

@@ -1,9 +1,9 @@
 /**
- * One table of JSON texts that every reader of lib/utils/json.ts must read alike, and the form in
+ * One table of JSON texts that every reader of lib/core/json.ts must read alike, and the form in
  * which two readers' results are compared. Run by json.test.ts in Jest and, for the reader that
  * needs the engine's source text, in a Node started with it (test/json_source_reader.ts).
  */
-import { JsonNumber, stringifyJson, type JsonValue } from '../lib/utils/json';
+import { JsonNumber, stringifyJson, type JsonValue } from '../lib/core/json';
 
 export interface JsonCase {
   name: string;

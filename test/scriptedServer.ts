@@ -48,7 +48,8 @@ export class ScriptedServer {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', async () => {
+      req.on('end', () => void answerRequest());
+      const answerRequest = async () => {
         const [path, query = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
         const request: ReceivedRequest = {
           method: req.method ?? '',
@@ -63,7 +64,7 @@ export class ScriptedServer {
         const answer = script ? await script(request) : { status: 404, body: 'no script' };
         res.writeHead(answer.status ?? 200, answer.headers ?? {});
         res.end(answer.body ?? '');
-      });
+      };
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;

@@ -9,4 +9,10 @@
 // to go use .not.toBeOnTheScreen(), which prints the element alone.
 import { configure } from '@testing-library/react-native';
 
+import { setLogPort } from '../lib/platform/log';
+
 configure({ asyncUtilTimeout: 5000 });
+
+// The app's diagnostic lines stay out of the test output; a test that asks for them spies on the
+// log (jest.spyOn(log, 'warn')).
+beforeEach(() => setLogPort({ write: () => undefined }));

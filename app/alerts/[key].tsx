@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { lazyPage } from '../../lib/widgets/lazy_page';
 
 const AlertSetupEditPage = lazyPage(() =>
-  import('../../lib/pages').then((m) => m.AlertSetupEditPage()),
+  import('../../lib/shell_pages').then((m) => m.AlertSetupEditPage()),
 );
 
 export default function AlertEditRoute() {

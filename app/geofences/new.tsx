@@ -1,7 +1,7 @@
 import { lazyPage } from '../../lib/widgets/lazy_page';
 
 const GeofenceSelectionPage = lazyPage(() =>
-  import('../../lib/pages').then((m) => m.GeofenceSelectionPage()),
+  import('../../lib/shell_pages').then((m) => m.GeofenceSelectionPage()),
 );
 
 export default function NewGeofenceRoute() {

@@ -22,6 +22,7 @@ import { goBack, Screen } from '../widgets/screen';
 import { SignedInPage } from '../widgets/signed_in_page';
 import { useShortMessage } from '../widgets/short_message';
 import { useTimeZoneChoices } from '../widgets/time_zone_choices';
+import { log } from '../platform/log';
 
 const TITLE = 'Account Settings';
 export const SAVE_FAILED = 'Failed to save account info. Please try again.';
@@ -119,7 +120,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
       (text) => {
         if (text !== undefined && shown()) message.show(text);
       },
-      (error: unknown) => console.warn('Password change:', error),
+      (error: unknown) => log.warn('Password change:', error),
     );
   };
 
@@ -127,7 +128,7 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
     <Appbar.Action
       icon="content-save"
       color={appBarTheme.iconColor}
-      onPress={_saveAccountInfo}
+      onPress={() => void _saveAccountInfo()}
       accessibilityLabel="Save"
     />
   );

@@ -34,7 +34,11 @@ export function CustomForgotPasswordPage() {
           <EmailField mode="outlined" value={email} onChangeText={setEmail} />
         </Card.Content>
       </Card>
-      <RaisedButton label="Send Reset Email" onPress={_sendResetEmail} busy={send.running} />
+      <RaisedButton
+        label="Send Reset Email"
+        onPress={() => void _sendResetEmail()}
+        busy={send.running}
+      />
       <MessageDialog
         visible={dialogOpen}
         title={outcome?.title ?? ''}

@@ -37,6 +37,15 @@ function fill(values: Record<string, string>) {
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Finish Sign Up' }));
 
+/**
+ * A press refused by the field check starts no registration at all: the button never turns busy,
+ * so no request can be on its way.
+ */
+function expectNoRegistration() {
+  expect(screen.getByRole('button', { name: 'Finish Sign Up' })).toBeEnabled();
+  expect(server.received).toHaveLength(0);
+}
+
 const FILLED = { 'First Name': ' Ada', 'Last Name': 'Lovelace ', Phone: '+44 20', Country: 'UK' };
 
 describe('CustomSignUpScreen', () => {
@@ -54,8 +63,7 @@ describe('CustomSignUpScreen', () => {
     for (const label of ['First Name', 'Last Name', 'Phone', 'Country']) {
       expect(screen.getByText(`${label} is required`)).toBeTruthy();
     }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.received).toHaveLength(0);
+    expectNoRegistration();
   });
 
   it('shows only the message of the one empty field', async () => {
@@ -70,8 +78,7 @@ describe('CustomSignUpScreen', () => {
     expect(screen.getByText('Phone is required')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Country'), '');
     expect(screen.queryByText('Country is required')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.received).toHaveLength(0);
+    expectNoRegistration();
   });
 
   it('registers, writes the eleven fields and hands back the API key', async () => {
@@ -167,8 +174,11 @@ describe('CustomSignUpScreen', () => {
     renderSignUp();
     fill(FILLED);
     press();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The press starts the registration (the button turns busy); it ends without a request.
+    expect(screen.getByRole('button', { name: 'Finish Sign Up' })).toBeDisabled();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Finish Sign Up' })).toBeEnabled(),
+    );
     expect(server.received).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Finish Sign Up' })).toBeEnabled();
   });
 });

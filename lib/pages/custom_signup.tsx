@@ -76,7 +76,11 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
         );
       })}
       <View style={styles.action}>
-        <RaisedButton label="Finish Sign Up" onPress={_finishSignUp} busy={register.running} />
+        <RaisedButton
+          label="Finish Sign Up"
+          onPress={() => void _finishSignUp()}
+          busy={register.running}
+        />
       </View>
     </Screen>
   );

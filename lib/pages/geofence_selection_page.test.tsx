@@ -24,6 +24,7 @@ import {
 } from '../utils/geofence_drawing';
 import { GeofenceSelectionPage } from './geofence_selection_page';
 import { GeofencesPage } from './geofences_page';
+import { log as appLog } from '../platform/log';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
 
@@ -56,7 +57,7 @@ beforeEach(async () => {
     .on('/mapon-getUserDevices-V2', { body: DEVICES })
     .on('/mapon-getGeofences', { body: geofencesBody(geofenceJson('1', 'A')) })
     .on('/mapon-saveGeofence', { body: 'ok' });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -344,7 +345,7 @@ describe('GeofenceSelectionPage', () => {
   });
 
   it('only logs a failed address search', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
     server.on('/_geocode/forward', { status: 500, body: 'down' });
     const map = await openDrawingPage();
     map.fireMapCreated();

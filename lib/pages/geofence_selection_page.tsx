@@ -30,6 +30,7 @@ import { MessageDialog } from '../widgets/message_dialog';
 import { Screen } from '../widgets/screen';
 import { useGeofenceDrawing } from '../widgets/use_geofence_drawing';
 import { announceGeofenceSaved, GEOFENCES_ROUTE } from './geofences_page';
+import { log } from '../platform/log';
 
 const DEVICE_DATA_ERROR = 'Error fetching device data';
 const NO_MARKERS: readonly Marker[] = [];
@@ -89,7 +90,7 @@ export function GeofenceSelectionPage() {
         ? map.animateToTarget(target)
         : map.animateCamera(new CameraPosition(target, zoom)));
     } catch (error) {
-      console.log(`Error finding address: ${String(error)}`);
+      log.info(`Error finding address: ${String(error)}`);
     }
   };
 

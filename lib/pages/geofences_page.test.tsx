@@ -8,6 +8,7 @@ import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
 import { currentPathname, renderRoutes, stackRoutes } from '../../test/testing_layout';
 import { GeofencesPage } from './geofences_page';
+import { log } from '../platform/log';
 
 const UID = 'uid-holder';
 const THREE = geofencesBody(geofenceJson('1', 'A'), geofenceJson('2', 'B'), geofenceJson('3', 'C'));
@@ -103,7 +104,7 @@ describe('GeofencesPage', () => {
       enabled: false,
     },
   ])('add button with $name', async ({ profile, items, enabled }) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     server.on('/mapon-fetchAccountUserInfo', { body: profile });
     server.on('/mapon-getGeofences', {
       body: geofencesBody(

@@ -1,12 +1,8 @@
-// Every page past the sign-in screen, in one file of code loaded when the first of them opens:
-// pages that each came in a file of their own would share their libraries through one more file,
-// which the web build loads at start-up. Within that file each page's modules run only when the
-// page is first asked for, so that the shell does not wait for the others.
+// Every page past the sign-in screen, each as a function that runs the page's modules when the page
+// is first asked for, so that the shell does not wait for the others. They reach the app through
+// the shell's one file of code (shell_pages).
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-type Dashboard = typeof import('../dashboard');
-
-export const NavBar = () => (require('../dashboard') as Dashboard).NavBar;
 export const AccountSettingsPage = () =>
   (require('./account_settings') as typeof import('./account_settings')).AccountSettingsPage;
 export const AlertSetupEditPage = () =>

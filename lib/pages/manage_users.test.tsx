@@ -8,6 +8,7 @@ import { parseSettings, setSettingsForTesting } from '../settings';
 import { registerServices, service } from '../platform/services';
 import { renderRoutes } from '../../test/testing_layout';
 import { ManageUsers } from './manage_users';
+import { log as appLog } from '../platform/log';
 
 const HOLDER = 'holder-1';
 const DANA = {
@@ -99,7 +100,7 @@ describe('ManageUsers', () => {
   });
 
   it('shows a document that lacks text fields with empty ones', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
     await s.documents.set('users', 'thin', { admin: HOLDER, apiKey: 'k', email: 7 });
     await openPage();
     expect(await screen.findByRole('button', { name: ' , ' })).toBeTruthy();
@@ -141,7 +142,7 @@ describe('ManageUsers', () => {
     { name: 'without plan settings', limit: undefined, documents: 2, enabled: true },
     { name: 'with a limit that is not decimal text', limit: 'many', documents: 2, enabled: true },
   ])('enables adding $name: $enabled', async ({ limit, documents, enabled }) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
     server.on('/mapon-fetchAccountUserInfo', profileWithLimit(limit));
     if (documents < 2) s.documents.delete('users', 'pending');
     await openPage();
@@ -215,9 +216,10 @@ describe('AddUserDialog', () => {
       }),
     );
     s.share.outcome = copied ? 'copied' : 'shared';
-    const logged = ['log', 'warn', 'error', 'info'].map((level) =>
-      jest.spyOn(console, level as 'log'),
-    );
+    const logged = [
+      ...['log', 'warn', 'error', 'info'].map((level) => jest.spyOn(console, level as 'log')),
+      ...(['info', 'warn', 'error'] as const).map((level) => jest.spyOn(appLog, level)),
+    ];
     answerAddsPendingUser();
     await openDialog();
     await submit('New@Brevant.test');
@@ -293,7 +295,7 @@ describe('deleting a sub-user', () => {
       s.documents.delete('users', 'dana');
       return { body: '{}' };
     });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
     await confirmDelete('dana@brevant.test');
     await waitFor(() => expect(opacityOf('dana@brevant.test')).toBe(0.5));
     expect(screen.getByLabelText('Deleting')).toBeTruthy();
@@ -307,7 +309,7 @@ describe('deleting a sub-user', () => {
 
   it('keeps the card, restored, and says why after a refusal', async () => {
     server.on('/mapon-deleteUser', { status: 500 });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
     await confirmDelete('dana@brevant.test');
     expect(await screen.findByText('Error: Cloud Function returned status code 500')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Error: Cloud Function returned status code 500');

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
 import { headerGet, okJsonObject } from './backend';
-import { defineRecord } from './json';
+import { defineRecord } from '../core/json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';

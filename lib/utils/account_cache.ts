@@ -17,7 +17,7 @@ import {
   type Device,
   type UnitChoice,
 } from './devices';
-import type { Decoded } from './json';
+import type { Decoded } from '../core/json';
 import { LoadFailure } from './load_failure';
 import type { UserInfo } from './records';
 import { accountSession, FRESH_MS, type AccountSession } from './session_client';

@@ -6,6 +6,7 @@ import {
   unitsText,
   type AccountSettings,
 } from './account_settings';
+import { log } from '../platform/log';
 
 const SETTINGS: AccountSettings = {
   firstName: 'Ada Mary',
@@ -116,7 +117,7 @@ describe('settingsFromProfile', () => {
       info: { firstName: 7, lastName: null, useMetric: 'yes', landingPage: [], mapIconSize: {} },
     },
   ])('gives empty fields and the defaults for $name', ({ info }) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     expect(settingsFromProfile(JSON.parse(JSON.stringify(info)))).toEqual({
       firstName: '',
       lastName: '',

@@ -2,6 +2,7 @@ import { accountChanged, ACCOUNT_KEYS } from './account_cache';
 import { headerGet } from './backend';
 import { UserInfoRecord, type UserInfo } from './records';
 import { profileTimeZone } from './time_zones';
+import { log } from '../platform/log';
 
 export type UnitsText = 'Metric' | 'Imperial';
 
@@ -34,13 +35,13 @@ export function settingsFromProfile(info: UserInfo): AccountSettings {
   const text = (key: 'firstName' | 'lastName' | 'phoneNumber' | 'landingPage' | 'mapIconSize') => {
     const read = profile.read(key);
     if (read.status === 'wrong-type') {
-      console.warn(`Account settings: "${key}" should be text, found ${read.found}`);
+      log.warn(`Account settings: "${key}" should be text, found ${read.found}`);
     }
     return read.status === 'ok' ? read.value : undefined;
   };
   const metric = profile.read('useMetric');
   if (metric.status === 'wrong-type') {
-    console.warn(`Account settings: "useMetric" should be a truth value, found ${metric.found}`);
+    log.warn(`Account settings: "useMetric" should be a truth value, found ${metric.found}`);
   }
   return {
     firstName: text('firstName') ?? '',

@@ -1,6 +1,7 @@
 import type { GeocodedLocation, GeocoderPort, Placemark } from '../platform/geocoder/types';
 import { registerServices, resetServices } from '../platform/services';
 import { getAddress } from './address';
+import { log as appLog } from '../platform/log';
 
 function geocoderAnswering(
   answer: () => Promise<Placemark[]>,
@@ -21,7 +22,7 @@ function geocoderAnswering(
 describe('getAddress', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = jest.spyOn(appLog, 'info').mockImplementation(() => {});
   });
   afterEach(() => {
     log.mockRestore();

@@ -1,4 +1,5 @@
 import { service } from '../platform/services';
+import { log } from '../platform/log';
 
 function part(value: string | null | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -27,7 +28,7 @@ export async function getAddress(latitude: number, longitude: number): Promise<s
       part(place.postalCode),
     ].join(', ');
   } catch (error) {
-    console.log(`Error finding address: ${String(error)}`);
+    log.info(`Error finding address: ${String(error)}`);
     return 'Unknown';
   }
 }

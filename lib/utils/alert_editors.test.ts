@@ -12,7 +12,8 @@ import {
   speedLabel,
 } from './alert_editors';
 import { decodeUnitChoices } from './devices';
-import { parseJson, type JsonObject } from './json';
+import { parseJson, type JsonObject } from '../core/json';
+import { log } from '../platform/log';
 
 const fields = (json: string) => parseJson(json) as JsonObject;
 
@@ -124,7 +125,7 @@ describe('readEditorAccount', () => {
   });
 
   it('reads the devices with their ids as digits, and the profile with its defaults', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const read = readEditorAccount(
       '[{"unit_id": 1002, "number": "Van"}, {"unit_id": "x", "number": "Bad"}]',
     );

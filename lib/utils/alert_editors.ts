@@ -3,8 +3,8 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import type { UnitChoice } from './devices';
-import { JsonNumber } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { JsonNumber } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';

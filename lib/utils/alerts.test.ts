@@ -18,7 +18,8 @@ import {
   windowFields,
   type EditorValues,
 } from './alerts';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../core/json';
+import { log } from '../platform/log';
 
 /** The phone's "now" at a fixed UTC offset, in hours. */
 const at = (offsetHours: number) =>
@@ -270,7 +271,7 @@ describe('the alert setup calls', () => {
   const backend = scriptedBackendPerTest();
 
   it('lists the rules in order with decoded conditions, leaving out one that cannot be read', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     backend.server.on('/mapon-getAlertSetups', {
       body: JSON.stringify({
         alertSetups: [

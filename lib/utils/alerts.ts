@@ -1,11 +1,10 @@
 import { DateTime } from 'luxon';
 
-import { AlertSetup } from '../widgets/alert_setup';
+import { AlertSetup } from './alert_setup_record';
 import { accountSession } from './session_client';
 import { bodyText, JSON_UTF8, okJsonObject } from './backend';
 import { decodeHtmlEntities } from './format';
 import {
-  decodeEach,
   defineRecord,
   JsonNumber,
   jsonText,
@@ -14,7 +13,8 @@ import {
   type JsonObject,
   parseJson,
   type JsonValue,
-} from './json';
+} from '../core/json';
+import { decodeEach } from './lists';
 
 /** The alert settings list, where a saved rule's editor returns to. */
 export const ALERT_SETUP_ROUTE = '/AlertSetupPage';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
 import { service } from '../platform/services';
 import { withReadDeadline } from '../platform/waits';
-import { decodeUtf8 } from './text';
+import { decodeUtf8 } from '../core/text';
 import { getSettings } from '../settings';
 import {
   isJsonObject,
@@ -10,7 +10,7 @@ import {
   type JsonInputObject,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '../core/json';
 
 /**
  * Every Backend request is built here. Calls elsewhere in utils say which endpoint, which shape and

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { cardStatus, spokenStatus } from './card_status';
 import { readDeviceMotion } from './devices';
-import { parseJson, type JsonObject } from './json';
+import { parseJson, type JsonObject } from '../core/json';
 
 const NOW = DateTime.fromISO('2024-05-02T12:00:00Z');
 

@@ -8,7 +8,7 @@ import {
   readingText,
   saveDeviceInfo,
 } from './device_info';
-import { parseJson, type JsonObject } from './json';
+import { parseJson, type JsonObject } from '../core/json';
 
 const UID = 'uid-holder';
 const backend = scriptedBackendPerTest(UID, 'key-123');

@@ -1,7 +1,13 @@
 import { okJsonObject } from './backend';
 import { accountSession } from './session_client';
 import { convertMetersToKm, convertMetersToMiles } from './format';
-import { defineRecord, displayText, isJsonObject, type JsonObject, type JsonValue } from './json';
+import {
+  defineRecord,
+  displayText,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 
 /** One unit's information record, element 0 of the answer's "deviceInfo". */
 export const DeviceInfoRecord = defineRecord('device information', {

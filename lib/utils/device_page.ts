@@ -6,7 +6,7 @@ import { LatLng, type MarkerImage } from '../platform/map';
 import { cachedUserInfo } from './account_cache';
 import { DeviceInfoRecord } from './device_info';
 import { deviceStatus, lastUpdateText, readDeviceMotion, type DeviceMotion } from './devices';
-import { displayText, type JsonObject } from './json';
+import { displayText, type JsonObject } from '../core/json';
 import { UserInfoRecord, type UserInfo } from './records';
 import { getDeviceIcon, markerSizeForDevicePage } from './icons';
 import { profileZone } from './zone';

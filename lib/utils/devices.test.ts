@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 import {
   decodeDevices,
   deviceStatus,
@@ -9,6 +9,7 @@ import {
   readAccountDevices,
   readDeviceMotion,
 } from './devices';
+import { log } from '../platform/log';
 
 function json(text: string): JsonValue {
   const value = parseJson(text);
@@ -60,7 +61,7 @@ describe('the device record readers', () => {
   ]`) as JsonValue[];
 
   it('reads the cards, leaving out what cannot be read with one line each, and counts them', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const decoded = decodeDevices(records);
     const { items: devices, skipped: withoutId } = listedDevices(decoded.items);
     const skipped = decoded.skipped + withoutId;
@@ -82,7 +83,7 @@ describe('the device record readers', () => {
   });
 
   it('reads the markers without the unit id, keeping each index', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const { items, skipped } = decodeDevices(records);
     expect(items.map((d) => d.index)).toEqual([0, 1, 3, 8]);
     expect(skipped).toBe(5);

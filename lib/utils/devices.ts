@@ -4,13 +4,8 @@
  * own card or marker, never the page.
  */
 import { formatLastUpdate, getCarStatus } from './format';
-import {
-  decodeEach,
-  defineRecord,
-  type JsonObject,
-  type JsonValue,
-  type RecordReader,
-} from './json';
+import { defineRecord, type JsonObject, type JsonValue, type RecordReader } from '../core/json';
+import { decodeEach } from './lists';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 
 /** Why a page could not show the account's units from a failed account data call. */

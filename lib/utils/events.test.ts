@@ -14,6 +14,7 @@ import {
   isEventInTimeRange,
   readEventsAnswer,
 } from './events';
+import { log } from '../platform/log';
 
 const at = (text: string) => DateTime.fromISO(text);
 
@@ -142,7 +143,7 @@ describe('readEventsAnswer', () => {
   });
 
   it('keeps an event with a bad field as an unreadable card, and leaves out one without a time', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const { number: _, ...withoutNumber } = EVENT;
     const content = readEventsAnswer(
       JSON.stringify({

@@ -9,7 +9,9 @@ import { accountSession } from './session_client';
 import { okText } from './backend';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
-import { decodeEach, defineRecord, parseJson, type JsonValue } from './json';
+import { defineRecord, parseJson, type JsonValue } from '../core/json';
+import { decodeEach } from './lists';
+import { LoadFailure } from './load_failure';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {
@@ -81,6 +83,17 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
     ? { kind: 'event', time: time.value, event: decoded.value }
     : { kind: 'unreadable', time: time.value, problem: decoded.error.message };
   return { ok: true, value };
+}
+
+/**
+ * An events answer for a page: the text when it can be read; the failure value, no text at all
+ * and an unreadable answer throw a LoadFailure with the reason, never a day without events.
+ */
+export function checkedEventsAnswer(text: string): string {
+  if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
+  const content = readEventsAnswer(text);
+  if (content.status === 'unreadable') throw new LoadFailure(content.problem);
+  return text;
 }
 
 /**

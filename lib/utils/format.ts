@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { htmlBodyText } from './html_text';
-import { isJsonObject, JsonNumber } from './json';
+import { isJsonObject, JsonNumber } from '../core/json';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
 function roundHalfAwayFromZero(value: number): number {

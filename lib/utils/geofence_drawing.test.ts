@@ -1,5 +1,5 @@
 import { LatLng } from '../platform/map/types';
-import { formatWktNumber, polygonText } from '../widgets/geofence';
+import { formatWktNumber, polygonText } from './geofence_record';
 import { _createPolygonFromCircle, circleBounds } from './geofence_drawing';
 
 describe('_createPolygonFromCircle', () => {

@@ -1,8 +1,9 @@
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
-import { newGeofencePayload } from '../widgets/geofence';
+import { newGeofencePayload } from './geofence_record';
 import { deleteGeofenceSetup, fetchGeofences, saveGeofence } from './geofences';
+import { log } from '../platform/log';
 
 const UID = 'uid-holder';
 
@@ -35,7 +36,7 @@ describe('fetchGeofences', () => {
   });
 
   it('leaves out only the records that cannot be read, and counts them', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     server.on('/mapon-getGeofences', {
       body: geofencesBody(
         geofenceJson('1', 'A'),

@@ -1,9 +1,9 @@
 import type { HttpResponse } from '../platform/http/types';
-import { Geofence, type GeofencePayload } from '../widgets/geofence';
+import { Geofence, type GeofencePayload } from './geofence_record';
 import { accountSession } from './session_client';
 import { JSON_UTF8, okJsonObject } from './backend';
-import { decodeEach } from './json';
-import { decodeUtf8 } from './text';
+import { decodeEach } from './lists';
+import { decodeUtf8 } from '../core/text';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 

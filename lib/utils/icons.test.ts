@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { assetListJson, assetModulesSource, iconFileNames } from '../../scripts/build-asset-list';
 import type { AssetsPort } from '../platform/assets/types';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../core/json';
 import { fileAssets } from '../platform/assets/file';
 import type { CompressOptions, ImageCompressorPort } from '../platform/imageCompressor/types';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
@@ -23,6 +23,7 @@ import {
   REPLACED_ICON_NAMES,
   setIconMemoEnabled,
 } from './icons';
+import { log as appLog } from '../platform/log';
 
 const ROOT = join(__dirname, '../..');
 
@@ -67,7 +68,7 @@ beforeEach(() => {
   clearIconMemo();
   useAssets(fileAssets(ROOT));
   registerServices({ imageCompressor: pngImageCompressor() });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   log.mockRestore();

@@ -1,6 +1,7 @@
 import { service } from '../platform/services';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../core/json';
 import { MarkerImage } from '../platform/map/types';
+import { log } from '../platform/log';
 
 /** Asset path prefix of the icon pictures, slash included. */
 export const ICON_FOLDER = 'lib/assets/icons/';
@@ -168,7 +169,7 @@ export async function listFilesInFolder(): Promise<string[]> {
   try {
     return [...(await remembered('asset list', readIconNames))];
   } catch (error) {
-    console.log(`Error listing files: ${String(error)}`);
+    log.info(`Error listing files: ${String(error)}`);
     return [];
   }
 }

@@ -1,4 +1,4 @@
-import { errorMessage } from '../load';
+import { errorMessage } from '../core/errors';
 import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
 

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
-import { decodeLatin1, decodeUtf8 } from './text';
+import { decodeLatin1, decodeUtf8 } from '../core/text';
 import { jsonPost, JSON_PLAIN } from './backend';
-import { defineRecord, isJsonObject, parseJson, type JsonValue } from './json';
+import { defineRecord, isJsonObject, parseJson, type JsonValue } from '../core/json';
 
 /** What the forgot-password screen shows after a request: a dialog's title and text. */
 export interface PasswordResetOutcome {

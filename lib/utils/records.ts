@@ -3,7 +3,7 @@
  * Backend's own names; a page reads a member through its record's reader, which says whether it
  * was missing or of another type, and a bad member costs only the reader that reads it.
  */
-import { defineRecord, type JsonObject } from './json';
+import { defineRecord, type JsonObject } from '../core/json';
 
 /** The account profile of "mapon-fetchAccountUserInfo"; {} when that call failed. */
 export const UserInfoRecord = defineRecord('profile', {

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 
 import { scriptedBackendPerTest } from '../../test/backend';
 import { HUE_GREEN, HUE_RED, LatLng, MarkerImage } from '../platform/map';
-import { parseJson, type JsonValue } from './json';
+import { parseJson, type JsonValue } from '../core/json';
 import {
   dayBar,
   dayBounds,
@@ -16,6 +16,7 @@ import {
   routeRequestWindow,
   type RouteItem,
 } from './routes';
+import { log } from '../platform/log';
 
 // The phone's clock is in Toronto for every test here (the environment option above).
 const PHONE_ZONE = 'America/Toronto';
@@ -113,7 +114,7 @@ describe('the day filter', () => {
       kept: true,
     },
   ])('$name: kept $kept, the rest of the day listed', ({ json, kept }) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const answer = parseJson(
       `[{"type": "stop", "start": ${json}, "deleted": {}},` +
         `{"type": "stop", "start": ${JSON.stringify(place('2024-01-15T11:00:00Z'))}}]`,
@@ -126,7 +127,7 @@ describe('the day filter', () => {
   });
 
   it('leaves out a drive with a track point off the globe, and keeps a distance it cannot read off the card', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
     const drive = (points: string, distance: string) =>
       `{"type": "route", "route_id": 1, "distance": ${distance}, ` +
       `"start": ${JSON.stringify(place('2024-01-15T11:00:00Z'))}, ` +

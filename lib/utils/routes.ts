@@ -16,7 +16,8 @@ import {
 import { accountSession } from './session_client';
 import { okJson } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
-import { decodeEach, defineRecord, jsonText, type JsonValue } from './json';
+import { defineRecord, jsonText, type JsonValue } from '../core/json';
+import { decodeEach } from './lists';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
 import { PHONE_ZONE, profileZone } from './zone';
 

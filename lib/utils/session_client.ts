@@ -16,7 +16,7 @@ import type { AuthUser, IdentityPort } from '../platform/identity/types';
 import { service } from '../platform/services';
 import { ProfileDocument, USERS_COLLECTION } from './account';
 import { headerGet, jsonPost, type Effect, type Params } from './backend';
-import type { JsonInputObject } from './json';
+import type { JsonInputObject } from '../core/json';
 
 /**
  * What the signed-in user's profile document says, for the gate and the shell: still being read,

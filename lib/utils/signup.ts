@@ -1,7 +1,7 @@
 import { service } from '../platform/services';
 import { signedInUser, USERS_COLLECTION } from './account';
 import { isValidHeaderValue, queryGet, okText } from './backend';
-import { isJsonObject, parseJson } from './json';
+import { isJsonObject, parseJson } from '../core/json';
 
 /**
  * Registers a customer with the Backend. The answer's text on status 200 (a JSON object with the

@@ -13,7 +13,8 @@ import {
   subUserTitle,
   type UsersLimit,
 } from './users';
-import { fromPlain, isJsonObject, type JsonObject } from './json';
+import { fromPlain, isJsonObject, type JsonObject } from '../core/json';
+import { log } from '../platform/log';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -129,7 +130,7 @@ describe('nextUsersLimit', () => {
     { name: 'a fraction', info: { planSettings: { usersLimit: '2.5' } }, before: 3, after: null },
     { name: 'plan settings as text', info: { planSettings: 'gold' }, before: 3, after: null },
   ])('$name', ({ info, before, after }) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     expect(nextUsersLimit(before, profile(info))).toBe(after);
   });
 
@@ -163,7 +164,7 @@ describe('subUserFromDocument', () => {
   });
 
   it('shows a field that is missing or not text as empty text', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const user = subUserFromDocument({
       id: 'u2',
       data: { email: 'x@brevant.test', firstName: true, apiKey: 'k' },

@@ -4,6 +4,7 @@ import { ProfileDocument, signedInUser } from './account';
 import { JSON_PLAIN, jsonPost } from './backend';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
 import type { NewUserCredentials } from './sign_in_share';
+import { log } from '../platform/log';
 
 /** What a sub-user card shows of a profile document. */
 export interface SubUser {
@@ -28,7 +29,7 @@ export function subUserFromDocument(document: QueryDocument): SubUser {
   const reader = ProfileDocument.reader(document.data);
   const unreadable = SHOWN_FIELDS.filter((key) => reader.read(key).status !== 'ok');
   if (unreadable.length > 0) {
-    console.warn(`Sub-user ${document.id}: ${unreadable.map((k) => `"${k}"`).join(', ')} not text`);
+    log.warn(`Sub-user ${document.id}: ${unreadable.map((k) => `"${k}"`).join(', ')} not text`);
   }
   return {
     id: document.id,
@@ -75,14 +76,14 @@ export function nextUsersLimit(previous: UsersLimit, info: UserInfo): UsersLimit
     return previous;
   }
   if (plan.status === 'wrong-type') {
-    console.warn(`Users limit: "planSettings" should be an object, found ${plan.found}`);
+    log.warn(`Users limit: "planSettings" should be an object, found ${plan.found}`);
     return null;
   }
   const limit = PlanSettingsRecord.reader(plan.value).read('usersLimit');
   const limitText = limit.status === 'ok' ? limit.value.trim() : '';
   const value = Number(limitText);
   if (!DECIMAL.test(limitText) || !Number.isSafeInteger(value)) {
-    console.warn('Users limit: "usersLimit" is not decimal text; no limit applies');
+    log.warn('Users limit: "usersLimit" is not decimal text; no limit applies');
     return null;
   }
   return value;

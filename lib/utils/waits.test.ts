@@ -19,6 +19,7 @@ import { fetchEventData } from './events';
 import { fetchGeofences } from './geofences';
 import { fetchDeviceRoutes } from './routes';
 import { getLiveAppVersion, APP_VERSION } from './version';
+import { log } from '../platform/log';
 
 const UID = 'uid-1';
 const READ_MS = 1000;
@@ -131,7 +132,7 @@ describe('the outside services', () => {
     async ({ path, make }) => {
       const { server } = backend;
       server.on(path, NEVER_ANSWERS);
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      jest.spyOn(log, 'info').mockImplementation(() => undefined);
       const geocoder = make(server.url, () => service('http'));
       await expect(geocoder.placemarkFromCoordinates(1, 2)).rejects.toThrow('did not answer');
       registerServices({ geocoder });

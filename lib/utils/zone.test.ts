@@ -1,7 +1,7 @@
 import { DateTime, Settings } from 'luxon';
 
 import { formatLastUpdate } from './format';
-import { parseJson } from './json';
+import { parseJson } from '../core/json';
 import { PHONE_ZONE, profileZone, timeOrUnknown } from './zone';
 
 const profile = (json: string) => parseJson(json) as never;

@@ -6,7 +6,7 @@ import { useAccountLoad } from '../state/account_load';
 import { spacing } from '../theme';
 import { refreshUnits, UNITS, USER_INFO, type AccountUnits } from '../utils/account_cache';
 import { listedDevices, matchesSearch, type ListedDevice } from '../utils/devices';
-import type { Decoded } from '../utils/json';
+import type { Decoded } from '../core/json';
 import { UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';

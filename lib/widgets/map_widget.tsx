@@ -23,6 +23,7 @@ import {
   type Polyline,
   type VisibleRegion,
 } from '../platform/map';
+import { log } from '../platform/log';
 
 export interface MapWidgetProps {
   markers?: readonly Marker[];
@@ -88,7 +89,7 @@ export function MapWidget({
     controller.current = made;
     const handled = latest.current.onMapCreated?.(made);
     if (handled) {
-      handled.catch((error: unknown) => console.warn('The map view handler failed:', error));
+      handled.catch((error: unknown) => log.warn('The map view handler failed:', error));
     }
   };
 

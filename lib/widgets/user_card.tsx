@@ -22,6 +22,7 @@ import { useShown } from '../load';
 import type { NewUserCredentials } from '../utils/sign_in_share';
 import { BrevantDialog } from './dialog';
 import { ShareSignInButton } from './share_sign_in_button';
+import { log } from '../platform/log';
 
 export interface UserCardProps {
   user: SubUser;
@@ -55,7 +56,7 @@ export function UserCard({
     const outcome = await deleteUser(user.id);
     // The card stays while the document does.
     const error = outcome.kind === 'done' ? null : outcomeError(outcome);
-    console.log(error ?? 'User deleted successfully.');
+    log.info(error ?? 'User deleted successfully.');
     onDeletionFinished();
     if (error === null) onDeletionSucceeded();
     else onDeletionFailed(error);

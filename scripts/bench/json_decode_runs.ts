@@ -8,7 +8,7 @@ import {
   parseJsonWith,
   stringifyJson,
   type JsonValue,
-} from '../../lib/utils/json';
+} from '../../lib/core/json';
 
 export interface DecodeFigures {
   /** The reader that `parseJson` uses on this engine. */

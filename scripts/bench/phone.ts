@@ -1,8 +1,8 @@
 /** What the Chromium benchmarks share: the local stack and a browser, a signed-in phone page. */
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../../e2e/browser';
-import { startStack, type RunningStack } from '../../e2e/stack';
+import { launchChromium, newPhoneContext } from '../stack/browser';
+import { startStack, type RunningStack } from '../stack/test_stack';
 import { DEMO_ACCOUNTS } from '../../server/index';
 
 /**

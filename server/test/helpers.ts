@@ -34,13 +34,21 @@ export async function startTestBackend(
     options.identityAdmin instanceof InMemoryIdentityAdmin
       ? options.identityAdmin
       : new InMemoryIdentityAdmin();
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    identityAdmin: identity,
-    clock: () => FIXED_NOW,
-    ...options,
-  });
+  const ownsDataDir = options.dataDir === undefined;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  try {
+    backend = await startBackend({
+      port: 0,
+      dataDir,
+      identityAdmin: identity,
+      clock: () => FIXED_NOW,
+      ...options,
+    });
+  } catch (error) {
+    // A start that fails on purpose never reaches close(): the folder made for it goes here.
+    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const call = (p: string, init?: RequestInit) => fetch(`${backend.url}${p}`, init);
   return {
     url: backend.url,
@@ -50,7 +58,7 @@ export async function startTestBackend(
     signedIn: (uid) => ({ Authorization: `Bearer ${identity.issueIdToken(uid)}` }),
     close: async () => {
       await backend.close();
-      if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     get: (endpoint, headers = {}) =>
       call(`/${endpoint}`, { headers: { apiKey: HOLDER_KEY, user_id: HOLDER_UID, ...headers } }),

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { lazyPage } from '../../../lib/widgets/lazy_page';
 
 const DeviceEventsRoute = lazyPage(() =>
-  import('../../../lib/pages').then((m) => m.DeviceEventsRoute()),
+  import('../../../lib/shell_pages').then((m) => m.DeviceEventsRoute()),
 );
 
 export default function DeviceAlertsRoute() {

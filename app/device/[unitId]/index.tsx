@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyPage } from '../../../lib/widgets/lazy_page';
 
-const DevicePage = lazyPage(() => import('../../../lib/pages').then((m) => m.DevicePage()));
+const DevicePage = lazyPage(() => import('../../../lib/shell_pages').then((m) => m.DevicePage()));
 
 export default function DeviceRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyPage } from '../../../lib/widgets/lazy_page';
 
-const DeviceInfoPage = lazyPage(() => import('../../../lib/pages').then((m) => m.DeviceInfoPage()));
+const DeviceInfoPage = lazyPage(() =>
+  import('../../../lib/shell_pages').then((m) => m.DeviceInfoPage()),
+);
 
 export default function DeviceInfoRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

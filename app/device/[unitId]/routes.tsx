@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyPage } from '../../../lib/widgets/lazy_page';
 
-const RoutesRoute = lazyPage(() => import('../../../lib/pages').then((m) => m.RoutesRoute()));
+const RoutesRoute = lazyPage(() => import('../../../lib/shell_pages').then((m) => m.RoutesRoute()));
 
 export default function DeviceRoutesRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();

@@ -232,7 +232,7 @@ function EditDialog({ edit, onChoose, onClose, save, onSaved }: EditDialogProps)
           <Button onPress={onClose} disabled={saving.running} accessibilityLabel="Cancel">
             Cancel
           </Button>
-          <Button onPress={_save} disabled={saving.running} accessibilityLabel="Save">
+          <Button onPress={() => void _save()} disabled={saving.running} accessibilityLabel="Save">
             Save
           </Button>
         </>

@@ -40,6 +40,7 @@ import {
 } from '../../widgets/load_frame';
 import { RouteDaySummary } from '../../widgets/route_day_summary';
 import { Screen } from '../../widgets/screen';
+import { log } from '../../platform/log';
 
 const ROUTES_ZOOM = 12;
 const SELECTED_OUTLINE = '#2196F3';
@@ -140,7 +141,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     const arrive = (key: keyof StopPictures) => (picture: MarkerImage) => {
       if (shown()) setPictures((known) => ({ ...known, [key]: picture }));
     };
-    const failed = (error: unknown) => console.warn('A stop picture could not be made:', error);
+    const failed = (error: unknown) => log.warn('A stop picture could not be made:', error);
     getIconBitmap('stop-sign.png').then(arrive('stop'), failed);
     getIconBitmap('stop-sign-first.png').then(arrive('firstStop'), failed);
   }, [shown]);

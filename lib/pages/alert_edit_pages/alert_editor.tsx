@@ -18,7 +18,7 @@ import {
   type TypeValues,
 } from '../../utils/alerts';
 import { readEditorAccount, type EditorAccount } from '../../utils/alert_editors';
-import type { JsonObject } from '../../utils/json';
+import type { JsonObject } from '../../core/json';
 import { useAlertDialogs } from '../../widgets/alert_dialogs';
 import type { AlertSetup } from '../../widgets/alert_setup';
 import { CheckCard } from '../../widgets/check_card';

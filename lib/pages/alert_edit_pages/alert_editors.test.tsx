@@ -7,7 +7,7 @@ import { scriptedBackendPerTest } from '../../../test/backend';
 import { NEVER_ANSWERS, type ScriptedServer } from '../../../test/scriptedServer';
 import { setWaitsForTesting } from '../../platform/waits';
 import { geofenceJson, geofencesBody } from '../../../test/geofences';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../core/json';
 import { stackRoutes } from '../../../test/testing_layout';
 
 const backend = scriptedBackendPerTest();
@@ -418,7 +418,7 @@ describe('the speeding editor', () => {
   });
 
   it('says "Still saving…" while a save takes long, keeping the dialog and every value', async () => {
-    const restore = setWaitsForTesting({ readMs: 1000, slowWriteMs: 100 });
+    const restore = setWaitsForTesting({ slowWriteMs: 100 });
     try {
       arrange({
         rules: [rule('speeding', 'Fast', { speed: 80, days: [2], ...ALL_DAY })],
@@ -426,11 +426,11 @@ describe('the speeding editor', () => {
       });
       await openRule('Fast');
       slide('Speed:', 150);
+      // Every read has been answered; from here a read would be given up at once.
+      setWaitsForTesting({ readMs: 1 });
       await save();
-      expect(await screen.findByText('Still saving…')).toBeTruthy();
       // Well past the read wait, the write is still waited for: a write given up may be done.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
-      expect(screen.getByText('Still saving…')).toBeTruthy();
+      expect(await screen.findByText('Still saving…')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Save', disabled: true })).toBeTruthy();
       // Behind the dialog, which hides it from assistive technology meanwhile.
       expect(screen.getByText('150 km/h', { includeHiddenElements: true })).toBeTruthy();

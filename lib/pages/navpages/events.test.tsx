@@ -9,6 +9,7 @@ import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import DeviceAlertsRoute from '../../../app/device/[unitId]/alerts';
 import { openDeviceEventsPage } from '../DevicePages/device-alerts';
 import { EventsPage } from './events';
+import { log } from '../../platform/log';
 
 const UID = 'uid-holder';
 const EVENTS = '/mapon-getTriggeredEvents-V2';
@@ -189,7 +190,7 @@ describe('EventsPage', () => {
       date: today.toJSDate(),
       validRange: { startDate: new Date(2010, 0, 1), endDate: today.toJSDate() },
     });
-    act(() => pickerModal().props.onConfirm({ date: yesterday.toJSDate() }));
+    await act(() => pickerModal().props.onConfirm({ date: yesterday.toJSDate() }));
     expect(
       screen.getByRole('button', {
         name: `Date: ${yesterday.setLocale('en-US').toFormat('M/d/yyyy')}`,
@@ -204,7 +205,7 @@ describe('EventsPage', () => {
     ]);
 
     server.on(EVENTS, answer([event(todayAt('12:00:00', TORONTO, -1), { msg: 'is newest' })]));
-    act(() => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
+    await act(() => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     expect(await screen.findByText('AB-123 is newest')).toBeTruthy();
     expect(server.to(EVENTS)).toHaveLength(3);
   });
@@ -247,7 +248,7 @@ describe('EventsPage', () => {
       calls: 0,
     },
   ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
     await row.arrange();
     openAlertsTab();
     expect(await screen.findByText('Could not load the events')).toBeTruthy();

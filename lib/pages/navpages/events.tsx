@@ -3,23 +3,19 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorMessage, LoadFailure, useLoad } from '../../load';
+import { errorMessage, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { cachedUserInfo } from '../../utils/account_cache';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
-import {
-  EVENTS_FAILED,
-  EVENTS_FAILED_REASON,
-  fetchEventData,
-  readEventsAnswer,
-} from '../../utils/events';
+import { checkedEventsAnswer, fetchEventData } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
 import { lazyDialog } from '../../widgets/lazy_page';
 import { LoadFrame } from '../../widgets/load_frame';
 import { TimeEntryDialog } from '../../widgets/time_entry_dialog';
+import { log } from '../../platform/log';
 
 const DatePickerModal = lazyDialog(
   () => import('../../widgets/date_pickers').then((m) => m.DatePickerModal),
@@ -172,14 +168,10 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
       try {
         text = await call(start, end, user.uid);
       } catch (error) {
-        console.warn(`Events not fetched: ${errorMessage(error)}`);
+        log.warn(`Events not fetched: ${errorMessage(error)}`);
         throw error;
       }
-      // "0" and no text at all are a failed call, never a day without events.
-      if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
-      const content = readEventsAnswer(text);
-      if (content.status === 'unreadable') throw new LoadFailure(content.problem);
-      return text;
+      return checkedEventsAnswer(text);
     },
     `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
     // The day is read in the profile's zone: the call waits for it.

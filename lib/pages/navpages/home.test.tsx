@@ -7,6 +7,7 @@ import { localGeocoder } from '../../platform/geocoder/local';
 import { registerServices, service } from '../../platform/services';
 import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import { Home } from './home';
+import { log } from '../../platform/log';
 
 const UID = 'uid-fleet';
 const FRONT_ST = '65 Front St W, Toronto, Ontario, Canada, M5J 1E6';
@@ -73,8 +74,8 @@ beforeEach(async () => {
       : { status: 500, body: 'down' },
   );
   answerDevices({ devices: DEVICES });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -114,7 +115,7 @@ describe('Home', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Broken')).toBeNull();
     expect(screen.getByText('1 device could not be read')).toBeTruthy();
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(log.warn).toHaveBeenCalledWith(
       'Left out item 4: device: "lat" should be a latitude, found text',
     );
     const [request] = server.to('/mapon-getUserDevices-V2');
@@ -139,7 +140,7 @@ describe('Home', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
-  it.each([
+  it.each<{ name: string; arrange: () => unknown; reason: string }>([
     {
       name: 'a Backend failure',
       arrange: () => answerDevices('down', 500),
@@ -159,7 +160,7 @@ describe('Home', () => {
       expect(await screen.findByText('Could not load the devices', {}, SLOW)).toBeTruthy();
       expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.queryByText('No Devices')).toBeNull();
-      act(() => s.identity.signInAs(UID));
+      await act(() => s.identity.signInAs(UID));
       answerDevices({ devices: 'NODEVICES' });
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByText('No Devices', {}, SLOW)).toBeTruthy();

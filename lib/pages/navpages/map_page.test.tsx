@@ -14,6 +14,7 @@ import { registerServices, service } from '../../platform/services';
 import { clearIconMemo } from '../../utils/icons';
 import { keepUnmoved, loadFleetMarkers } from '../../utils/fleet_map';
 import { MapPage } from './map_page';
+import { log } from '../../platform/log';
 
 jest.mock('../../platform/map/MapView', () => jest.requireActual('../../platform/map/recording'));
 
@@ -74,7 +75,7 @@ beforeEach(async () => {
     placemarks: [{ street: '65 Front St W', locality: 'Toronto', country: 'Canada' }],
   });
   answer('/mapon-getUserDevices-V2', { devices: DEVICES });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -124,7 +125,7 @@ describe('MapPage', () => {
     expect(map.props.initialCameraPosition).toEqual(
       new CameraPosition(new LatLng(43.6453, -79.3806), 15),
     );
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(log.warn).toHaveBeenCalledWith(
       'Left out item 2: device: "lat" should be a latitude, found text',
     );
     // The markers wait for no address: none is looked up before a sheet opens.
@@ -170,8 +171,7 @@ describe('MapPage', () => {
     expect(sheet.queryByText('...')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     // The sheet slides away before it is gone.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-    expect(screen.queryByLabelText('Device details')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Device details')).not.toBeOnTheScreen());
   });
 
   it('reads "Unknown" when the address cannot be found, and looks it up at every opening', async () => {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { parseJson } from '../../utils/json';
+import { parseJson } from '../../core/json';
 import type { AssetsPort } from './types';
 
 export const ASSET_LIST_PATH = 'lib/assets/AssetManifest.json';

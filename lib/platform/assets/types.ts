@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../utils/json';
+import type { JsonValue } from '../../core/json';
 import type { ImageInput } from '../imageCompressor/types';
 
 /** The app's packaged assets: the list of their paths, and the pictures themselves. */

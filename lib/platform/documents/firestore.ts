@@ -10,7 +10,7 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { fromPlain, isJsonObject, toPlain, type JsonObject } from '../../utils/json';
+import { fromPlain, isJsonObject, toPlain, type JsonObject } from '../../core/json';
 import { ReadTimeoutError, waits, withReadDeadline } from '../waits';
 import type { DocumentsPort } from './types';
 

@@ -1,4 +1,4 @@
-import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../utils/json';
+import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../core/json';
 import type { HttpPort, HttpResponse } from '../http/types';
 import { serviceJson } from '../http/answer';
 import { withReadDeadline } from '../waits';

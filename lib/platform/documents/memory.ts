@@ -1,4 +1,4 @@
-import { fromPlain, isJsonObject, type JsonInputObject } from '../../utils/json';
+import { fromPlain, isJsonObject, type JsonInputObject } from '../../core/json';
 import type { DocumentData, DocumentSnapshot, DocumentsPort, QueryDocument } from './types';
 
 interface DocumentWatch {

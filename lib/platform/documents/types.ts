@@ -1,4 +1,4 @@
-import type { JsonInputObject, JsonObject } from '../../utils/json';
+import type { JsonInputObject, JsonObject } from '../../core/json';
 
 /** Field map of a stored document, as decoded JSON (read it with a record's reader). */
 export type DocumentData = JsonObject;

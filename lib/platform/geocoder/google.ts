@@ -1,4 +1,4 @@
-import { defineRecord, isJsonObject, type JsonObject, type JsonValue } from '../../utils/json';
+import { defineRecord, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { serviceJson } from '../http/answer';
 import type { HttpPort } from '../http/types';
 import { withReadDeadline } from '../waits';

@@ -6,6 +6,7 @@ import { googleGeocoder } from './google';
 import { localGeocoder } from './local';
 import { fetchHttp } from '../http/fetch';
 import { registerServices, resetServices } from '../services';
+import { log as appLog } from '../log';
 
 declare const __nodeFetch: typeof fetch;
 
@@ -19,7 +20,7 @@ let server: ScriptedServer;
 let log: jest.SpyInstance;
 beforeEach(async () => {
   server = await new ScriptedServer().start();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'info').mockImplementation(() => {});
 });
 afterEach(async () => {
   log.mockRestore();

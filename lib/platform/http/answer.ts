@@ -1,5 +1,5 @@
-import { parseJson, type JsonValue } from '../../utils/json';
-import { decodeUtf8 } from '../../utils/text';
+import { parseJson, type JsonValue } from '../../core/json';
+import { decodeUtf8 } from '../../core/text';
 import type { HttpResponse } from './types';
 
 /**

@@ -16,7 +16,7 @@ import {
   webPicture,
 } from './drawing';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
-import { useLatest } from '../../load';
+import { useLatest } from '../../core/hooks';
 import { syncById, type Drawn } from './sync';
 import {
   LatLng,

@@ -21,7 +21,7 @@ import {
   readMapStyleOrWarn,
   webPicture,
 } from './drawing';
-import { useLatest } from '../../load';
+import { useLatest } from '../../core/hooks';
 import { syncById, type Drawn } from './sync';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
 import {

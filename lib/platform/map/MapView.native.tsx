@@ -29,7 +29,7 @@ import {
   type Size,
 } from './drawing';
 import { DEFAULT_MAP_LABEL, type MapViewController, type MapViewProps } from './MapView.types';
-import { useLatest } from '../../load';
+import { useLatest } from '../../core/hooks';
 import {
   INFO_WINDOW_ANCHOR,
   LatLng,

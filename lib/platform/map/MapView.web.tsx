@@ -1,5 +1,5 @@
 import { getSettings } from '../../settings';
-import { lazyView } from '../../widgets/lazy_page';
+import { lazyView } from '../../core/lazy';
 import type { MapViewProps } from './MapView.types';
 
 // Each map library arrives with the first map drawn, not with the app.

@@ -1,8 +1,9 @@
 /** Geometry and pictures that more than one adapter needs. */
-import { defineRecord, parseJson, toPlain } from '../../utils/json';
+import { defineRecord, parseJson, toPlain } from '../../core/json';
 import { BRAND_COLOR, typeScale, WHITE } from '../../theme';
 import { pngDataUri } from './png';
 import { BOUNDS_PADDING, INFO_WINDOW_ANCHOR, type Anchor, type MarkerImage } from './types';
+import { log } from '../log';
 
 export interface Size {
   readonly width: number;
@@ -133,7 +134,7 @@ export function readMapStyleOrWarn(json: string): MapStyleRule[] | null {
   try {
     return parseMapStyle(json);
   } catch (error) {
-    console.warn(`${(error as Error).message}; the map keeps its current style.`);
+    log.warn(`${(error as Error).message}; the map keeps its current style.`);
     return null;
   }
 }

@@ -7,7 +7,7 @@
 import { useMemo } from 'react';
 
 import type { MapViewComponent, MapViewController, MapViewProps } from './MapView.types';
-import { CameraPosition, LatLng, Polygon, Polyline, type Marker } from './types';
+import { CameraPosition, LatLng, type Polygon, Polyline, type Marker } from './types';
 
 /** A position a map can draw: finite degrees within ±90 and ±180. */
 function isPlaceable(position: LatLng): boolean {

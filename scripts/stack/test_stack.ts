@@ -2,19 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend } from '../scripts/stack/backend';
-import { startAuthEmulator } from '../scripts/stack/emulator';
-import {
-  CACHE_DIR,
-  FIREBASE_PROJECT_ID,
-  REPO_ROOT,
-  appBuildEnv,
-  demoPassword,
-} from '../scripts/stack/env';
-import { exportWeb } from '../scripts/stack/expo';
-import { DEMO_ACCOUNTS } from '../server/index';
-import { preferredOrFreePort } from '../scripts/stack/ports';
-import { Supervisor } from '../scripts/stack/processes';
+import { startBackend } from './backend';
+import { startAuthEmulator } from './emulator';
+import { CACHE_DIR, FIREBASE_PROJECT_ID, REPO_ROOT, appBuildEnv, demoPassword } from './env';
+import { exportWeb } from './expo';
+import { DEMO_ACCOUNTS } from '../../server/index';
+import { preferredOrFreePort } from './ports';
+import { Supervisor } from './processes';
 import { type ChromiumChoice, findChromium } from './browser';
 import { serveStatic } from './static-server';
 

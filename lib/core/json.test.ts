@@ -11,7 +11,7 @@ import {
   stringifyJson,
   type Kind,
 } from './json';
-import { UserInfoRecord } from './records';
+import { UserInfoRecord } from '../utils/records';
 
 describe('the two JSON readers', () => {
   const lossless = readCases((text) => parseJsonWith('lossless', text));

@@ -1,7 +1,7 @@
 import { geofenceJson } from '../../test/geofences';
 import { LatLng } from '../platform/map/types';
-import { parseJson, type JsonValue } from '../utils/json';
-import { formatWktNumber, Geofence, newGeofencePayload, polygonText } from './geofence';
+import { parseJson, type JsonValue } from '../core/json';
+import { formatWktNumber, Geofence, newGeofencePayload, polygonText } from './geofence_record';
 
 function json(text: string): JsonValue {
   const value = parseJson(text);

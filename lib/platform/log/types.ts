@@ -1,0 +1,6 @@
+export type LogLevel = 'info' | 'warn' | 'error';
+
+/** Where the app's diagnostic lines go: the console, or nowhere (tests). */
+export interface LogPort {
+  write(level: LogLevel, line: string): void;
+}
