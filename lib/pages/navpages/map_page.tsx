@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { MapType } from '../../platform/map';
+import { preloadMapView, type MapType } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { WHITE } from '../../theme';
@@ -82,6 +82,8 @@ export function MapPage() {
   const live = useLiveRefresh(() => _initialize('fresh'), _applyRefresh, {
     enabled: fleet.state.status === 'loaded',
   });
+  // The map's code is fetched beside its markers, not once they are made.
+  useEffect(preloadMapView, []);
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
