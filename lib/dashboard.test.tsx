@@ -364,7 +364,8 @@ describe('the drawer', () => {
 });
 
 describe('the back button on Android', () => {
-  let handlers: (() => boolean | null | undefined)[];
+  type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+  let handlers: BackPress[];
 
   beforeEach(() => {
     handlers = [];
@@ -375,7 +376,11 @@ describe('the back button on Android', () => {
     });
   });
 
-  const pressBack = () => act(() => void [...handlers].reverse().find((h) => h()));
+  const pressBack = () =>
+    act(
+      () =>
+        void [...handlers].reverse().find((h) => h({ type: 'hardwareBackPress', timeStamp: 0 })),
+    );
 
   it('asks "Exit Confirmation"; "No" stays, "Yes" leaves the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
