@@ -125,23 +125,27 @@ const SHELL_CODE = 'Are you sure you want to exit';
 const MAP_CODE = 'leaflet-container';
 
 flow(
-  'the sign-in screen starts with its own code alone; the pages and the map come when opened',
+  'the sign-in screen starts with its own code alone, fetches the shell once idle, and the map comes when opened',
   async (page) => {
     const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
-    await firstLoad(page);
-    await settledLoad(page);
+    const load = await firstLoad(page);
+    const early = [...load.loaded.map((r) => r.url), ...load.pending]
+      .map((url) => path.basename(new URL(url).pathname))
+      .filter((file) => file.endsWith('.js'));
     assert.deepEqual(
-      [...scripts.keys()].sort(),
+      early.sort(),
       (await pageScripts()).sort(),
-      'only the code the page names',
+      'only the code the page names, until "Sign In" is laid out',
     );
-    assert.deepEqual(await holding(scripts, SHELL_CODE), [], 'no shell code at the start');
+    await settledLoad(page);
+    // The sign-in screen, once idle, fetches the shell's code, so that a sign-in finds it in.
+    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell fetched while idle');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library at the start');
 
     await signIn(page);
     await expectShell(page);
     await settledLoad(page);
-    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell came with sign-in');
+    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell fetched once');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library with the device list');
 
     await page.getByRole('tab', { name: 'Map', exact: true }).click();
