@@ -246,11 +246,18 @@ async function fleetMap(page: Page) {
     labels,
     placed.filter((number) => labels.includes(number)),
   );
-  // "medium": 200-pixel pictures, drawn at 100 points on this screen of pixel ratio 2.
+  // "medium": 200-pixel pictures, drawn as a phone shows them (pixel ratio 2.75), not at this
+  // screen's own ratio of 2.
   for (const marker of drawn) {
     assert.deepEqual(marker.natural, [200, 200], marker.label);
-    assert.deepEqual(marker.drawn, [100, 100], marker.label);
+    for (const side of marker.drawn)
+      assert.ok(Math.abs(side - 72.73) < 0.5, `${marker.label}: ${side}`);
   }
+  // The list of cards is the keyboard's way to the units: no marker is a Tab stop, and the map
+  // itself, which the arrow keys pan, is named.
+  assert.equal(await page.locator('.leaflet-marker-icon[tabindex]').count(), 0);
+  const region = page.getByRole('region', { name: `Fleet map of ${placed.length} units` });
+  assert.equal(await region.getAttribute('tabindex'), '0');
   // The camera starts on the first marker.
   const map = await page.locator('.leaflet-container').boundingBox();
   assert.ok(map);
@@ -281,7 +288,30 @@ async function fleetMap(page: Page) {
   await screenshot(page, 'fleet-7-satellite');
   await button.click();
   assert.equal(await seaColour(page), normal);
+
+  // From a marker to its unit.
+  await page.locator('img.leaflet-marker-icon[alt="Truck 1"]').click();
+  await sheet.getByRole('button', { name: 'Open', exact: true }).click();
+  await page.waitForURL(/\/device\/1001$/);
+  // The unit's page may be drawn while the sheet still slides out, its number a heading too.
+  await sheet.waitFor({ state: 'hidden' });
+  await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
 }
+
+flow('"Show all units" brings every unit into view, clustered as the zoom needs', async (page) => {
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Map');
+  await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
+  await stillness(page);
+  const placed = (await demoUnits()).filter((u) => !(u.lat === 0 && u.lng === 0));
+  const counted = ({ markers, clusters }: Awaited<ReturnType<typeof inView>>) =>
+    clusters.reduce((sum, c) => sum + c.count, 0) + markers.length;
+  // The first camera stays on the first unit, close in: most of the fleet is out of view.
+  assert.ok(counted(await inView(page)) < placed.length);
+  await page.getByRole('button', { name: 'Show all units', exact: true }).click();
+  await stillness(page);
+  assert.equal(counted(await inView(page)), placed.length);
+  await screenshot(page, 'fleet-10-all-units');
+});
 
 /** The cluster badges Leaflet drew: their labels, counts shown and centres. */
 async function clusters(page: Page) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { type Unit, hasAddress, holdBackendClock, momentWhen, standsApart } from './backend_clock';
-import { type Page, backendUrl, expectShell, flow, screenshot, signIn } from './harness';
+import { type Page, backendUrl, expectShell, flow, screenshot, signIn, stillness } from './harness';
 
 const DEVICES = '/mapon-getUserDevices-V2';
 const DEVICE_INFO = '/mapon-getDeviceInfo-V2';
@@ -123,6 +123,60 @@ flow(
       );
       assert.equal(await page.getByLabel('Search devices').inputValue(), unit.number.slice(0, 3));
       await screenshot(page, 'live-2-list-moved');
+    } finally {
+      await holdBackendClock(null);
+    }
+  },
+  installClock,
+);
+
+/** The centre of the map's own box. */
+async function mapCentre(page: Page): Promise<[number, number]> {
+  const box = await page.locator('.leaflet-container').boundingBox();
+  assert.ok(box);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+flow(
+  'the device page follows its driving unit until the map is moved; "Follow" brings it back',
+  async (page) => {
+    const { startMs, unit } = await driveUnderWay(2);
+    try {
+      await openShell(page, 'Devices');
+      await card(page, unit.number).click();
+      await page.getByLabel('Device map').waitFor();
+      await marker(page, unit.number).waitFor();
+      const follow = page.getByRole('button', { name: 'Follow', exact: true });
+      assert.equal(await follow.count(), 0);
+      const [x, y] = await mapCentre(page);
+      await page.mouse.move(x, y - 150);
+      await page.mouse.down();
+      await page.mouse.move(x - 80, y - 100, { steps: 5 });
+      await page.mouse.up();
+      await follow.waitFor();
+      await screenshot(page, 'live-4-device-moved-away', { settle: true });
+
+      // The unit drives on: its marker moves, the camera stays where the user put it.
+      const before = await centre(page, unit.number);
+      await holdBackendClock(startMs + 30_000);
+      await nextLiveRead(page, DEVICE_INFO);
+      await page.waitForFunction(
+        ([name, bx, by]) => {
+          const box = document.querySelector(`img.leaflet-marker-icon[alt="${name}"]`);
+          const r = box?.getBoundingClientRect();
+          return r && Math.hypot(r.x + r.width / 2 - bx, r.y + r.height / 2 - by) > 1;
+        },
+        [unit.number, ...before] as const,
+      );
+      await stillness(page);
+      const [mx, my] = await centre(page, unit.number);
+      assert.ok(Math.hypot(mx - x, my - y) > 50, 'the camera did not go back to the unit');
+
+      await follow.click();
+      await follow.waitFor({ state: 'detached' });
+      await stillness(page);
+      const [fx, fy] = await centre(page, unit.number);
+      assert.ok(Math.hypot(fx - x, fy - y) < 2, `the unit at ${fx}, ${fy} after "Follow"`);
     } finally {
       await holdBackendClock(null);
     }

@@ -253,3 +253,74 @@ flow(
       page.goto('data:text/html,<title>before the app</title>').then(() => undefined),
   },
 );
+
+const card = (page: Page, number: string) =>
+  page.getByRole('button', { name: new RegExp(`^${number}, `) });
+
+flow('the desk: the list beside the map, a side rail and no bottom bar', async (page) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await expectShell(page);
+  const rail = page.getByRole('navigation', { name: 'Navigation menu' });
+  for (const name of ['Devices', 'Alerts', 'Shop']) await rail.getByRole('tab', { name }).waitFor();
+  for (const name of ['Account Settings', 'Alert Settings', 'Geofences', 'Manage Users', 'Log Out'])
+    await rail.getByRole('button', { name, exact: true }).waitFor();
+  assert.equal(await tab(page, 'Map').count(), 0, 'no bottom bar');
+  assert.equal(await page.getByRole('button', { name: 'Open navigation menu' }).count(), 0);
+
+  // One screen: the cards on the left, the fleet map beside them.
+  await card(page, 'Truck 1').waitFor();
+  const map = page.getByRole('region', { name: /^Fleet map of \d+ units$/ });
+  await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
+  const [cardBox, mapBox] = [await card(page, 'Truck 1').boundingBox(), await map.boundingBox()];
+  assert.ok(cardBox && mapBox);
+  assert.ok(cardBox.x + cardBox.width <= mapBox.x, 'the map is right of the cards');
+  assert.ok(mapBox.width > 600 && mapBox.height > 600, `map of ${mapBox.width}x${mapBox.height}`);
+  await page.getByText('...', { exact: true }).first().waitFor({ state: 'detached' });
+  await screenshot(page, 'desk-1-fleet', { settle: true });
+
+  // A card opens its unit's sheet on the map; the list stays in use beside it.
+  await card(page, 'Delivery 3').click();
+  const sheet = page.getByRole('dialog', { name: 'Device details' });
+  await sheet.getByText('Delivery 3', { exact: true }).waitFor();
+  const sheetBox = await sheet.boundingBox();
+  assert.ok(sheetBox && sheetBox.x >= mapBox.x - 1, 'the sheet is on the map');
+  assert.equal(new URL(page.url()).pathname.startsWith('/device'), false);
+  await screenshot(page, 'desk-2-sheet', { settle: true });
+  await card(page, 'Truck 1').click();
+  await sheet.getByText('Truck 1', { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: 'Open', exact: true }).click();
+  await page.waitForURL(/\/device\/1001$/);
+
+  // The unit's page: its menu beside the map, no sheet to pull up.
+  const menu = page.getByRole('region', { name: 'Device details' });
+  await menu.getByText('Truck 1 Details', { exact: true }).waitFor();
+  await page.getByLabel('Device map').waitFor();
+  const [menuBox, deviceMapBox] = [
+    await menu.boundingBox(),
+    await page.getByLabel('Device map').boundingBox(),
+  ];
+  assert.ok(menuBox && deviceMapBox);
+  assert.ok(menuBox.x + menuBox.width <= deviceMapBox.x + 1, 'the menu is left of the map');
+  assert.equal(await page.getByRole('button', { name: 'Expand details' }).count(), 0);
+  await menu.getByText(/, Ontario, Canada, /).waitFor();
+  await screenshot(page, 'desk-3-device', { settle: true });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // Alerts from the rail, in the same body.
+  await rail.getByRole('tab', { name: 'Alerts' }).click();
+  await page
+    .getByText(/^Time: |^No Events$/)
+    .first()
+    .waitFor();
+  assert.equal(
+    await rail.getByRole('tab', { name: 'Alerts' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await screenshot(page, 'desk-4-alerts', { settle: true });
+
+  // Just below the desk width the phone layout comes back.
+  await page.setViewportSize({ width: 1023, height: 800 });
+  await tab(page, 'Map').waitFor();
+  assert.equal(await rail.count(), 0);
+});

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend, type RunningBackend } from '../server/index';
-import { backendUrl, type Page } from './harness';
+import { backendUrl, stack, type Page } from './harness';
 
 /** A version other than the app's own, so that the version check asks for an update. */
 export const NEWER_VERSION = '1.4.0+150100';
@@ -26,7 +26,14 @@ export async function startBackendWithVersion(version: string): Promise<Outdatin
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-version-'));
   let backend: RunningBackend;
   try {
-    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, currentVersion: version });
+    backend = await startBackend({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      currentVersion: version,
+      // The page's requests are handed on with its origin.
+      webOrigins: [new URL(stack().appUrl).origin],
+    });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;

@@ -8,16 +8,21 @@ import { Home } from './pages/navpages/home';
 import { useLoad, useShown } from './load';
 import { interceptBack, leaveApp } from './platform/backAction';
 import { useSignedInUser } from './session';
-import { bottomBarTheme, WHITE } from './theme';
+import type { ChosenUnit, MapPageProps } from './pages/navpages/map_page';
+import { bottomBarTheme, MUTED_TEXT, WHITE } from './theme';
 import { launchShop, loadAccount, sessionUserName, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
-import { NavDrawer, type DrawerName } from './widgets/nav_drawer';
+import { UnitChoice } from './widgets/car_widget';
+import { useDeskLayout } from './widgets/desk_layout';
+import { NavDrawer, NavRail, type DrawerName, type RailTab } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
 import { log } from './platform/log';
 
 const SHOP_INDEX = 3;
+/** The device list's width beside the map on a desk: a phone's width of cards. */
+const DESK_LIST_WIDTH = 380;
 
 const BOTTOM_ITEMS = [
   { key: 'devices', title: 'Devices', accessibilityLabel: 'Devices', focusedIcon: 'database' },
@@ -31,11 +36,42 @@ const BOTTOM_ITEMS = [
 /* eslint-disable @typescript-eslint/no-require-imports */
 const pages = () => require('./pages') as typeof import('./pages');
 /* eslint-enable @typescript-eslint/no-require-imports */
-const TAB_PAGES = [
-  Home,
-  lazyPage(async () => pages().MapPage()),
-  lazyPage(async () => pages().EventsPage()),
-] as const;
+const FleetMap = lazyPage<MapPageProps>(async () => pages().MapPage());
+const TAB_PAGES = [Home, FleetMap, lazyPage(async () => pages().EventsPage())] as const;
+
+const ALERTS_INDEX = 2;
+
+/** On a desk the list and the map are one screen: the rail's first item stands for both tabs. */
+const RAIL_TABS: readonly RailTab[] = [
+  { key: 'fleet', label: 'Devices', icon: 'database' },
+  { key: 'alerts', label: 'Alerts', icon: 'alarm' },
+  { key: 'shop', label: 'Shop', icon: 'shopping' },
+];
+const RAIL_INDEX: Record<string, number> = { fleet: 0, alerts: ALERTS_INDEX, shop: SHOP_INDEX };
+
+/**
+ * The device list beside the fleet map: choosing a card opens its unit's sheet on the map, whose
+ * "Open" leads to the unit's page.
+ */
+function DeskFleet() {
+  const [chosen, setChosen] = useState<ChosenUnit | null>(null);
+  const choose = useCallback(
+    (unitId: string) => setChosen((now) => ({ unitId, seq: (now?.seq ?? 0) + 1 })),
+    [],
+  );
+  return (
+    <View style={styles.deskRow}>
+      <View style={styles.deskList}>
+        <UnitChoice.Provider value={choose}>
+          <Home />
+        </UnitChoice.Provider>
+      </View>
+      <View style={styles.deskMap}>
+        <FleetMap chosen={chosen} />
+      </View>
+    </View>
+  );
+}
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */
 async function drawerName(): Promise<string> {
@@ -98,6 +134,7 @@ export function NavBar() {
   const insets = useSafeAreaInsets();
   const user = useSignedInUser();
   const tabs = useTabs();
+  const desk = useDeskLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -134,6 +171,44 @@ export function NavBar() {
     reread();
     void runVersionCheck('Update', shown);
   };
+
+  const exitDialog = (
+    <ExitDialog
+      visible={exitAsked}
+      onStay={() => setExitAsked(false)}
+      onExit={() => {
+        setExitAsked(false);
+        leaveApp();
+      }}
+    />
+  );
+
+  if (desk) {
+    const EventsTab = TAB_PAGES[ALERTS_INDEX];
+    return (
+      <View style={[styles.page, styles.deskRow]}>
+        <NavRail
+          tabs={RAIL_TABS}
+          selected={tabs.selected === ALERTS_INDEX ? 'alerts' : 'fleet'}
+          onTab={(key) => _onItemTapped(RAIL_INDEX[key] ?? 0)}
+          name={name}
+          subUser={subUser}
+          onLogOut={() => void signOut()}
+        />
+        <View style={styles.deskMap}>
+          <BrevantAppBar title="Brevant" />
+          <View style={styles.body}>
+            {tabs.selected === ALERTS_INDEX ? (
+              <EventsTab key={tabs.pageKey} />
+            ) : (
+              <DeskFleet key={tabs.pageKey} />
+            )}
+          </View>
+        </View>
+        {exitDialog}
+      </View>
+    );
+  }
 
   const TabPage = TAB_PAGES[tabs.selected];
   return (
@@ -175,14 +250,7 @@ export function NavBar() {
           style={styles.bottomBar}
         />
       </NavDrawer>
-      <ExitDialog
-        visible={exitAsked}
-        onStay={() => setExitAsked(false)}
-        onExit={() => {
-          setExitAsked(false);
-          leaveApp();
-        }}
-      />
+      {exitDialog}
     </View>
   );
 }
@@ -197,4 +265,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   noIndicator: { backgroundColor: 'transparent' },
+  deskRow: { flex: 1, flexDirection: 'row' },
+  deskList: {
+    width: DESK_LIST_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: MUTED_TEXT,
+  },
+  deskMap: { flex: 1 },
 });

@@ -2,8 +2,10 @@ import { act, fireEvent, render as renderElement, screen } from '@testing-librar
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useTestServices } from '../test/services';
-import { AuthGate } from './main';
+import { ScriptedServer } from '../test/scriptedServer';
+import { useTestServices, type TestServices } from '../test/services';
+import { renderRoutes } from '../test/testing_layout';
+import { AuthGate, FINISH_SIGN_UP_NOTICE } from './main';
 
 jest.mock('./custom_sign_in', () => ({
   CustomSignInScreen: () => {
@@ -88,5 +90,72 @@ describe('AuthGate', () => {
     expect(await screen.findByText('shell 0')).toBeTruthy();
     act(() => fail?.(new Error('network')));
     expect(screen.getByText('sign-in screen')).toBeTruthy();
+  });
+});
+
+describe('AuthGate for an account whose sign-up is not finished', () => {
+  let server: ScriptedServer;
+  let s: TestServices;
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.on('/mapon-Signup', { body: '{"apiKey":"key-new"}' });
+    s = useTestServices(server.url);
+    s.identity.addAccount('u1', 'crew@brevant.test', 'pw').signInAs('u1');
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.stop();
+  });
+
+  const PENDING = { admin: 'holder', email: 'crew@brevant.test', firstName: '', lastName: '' };
+
+  it.each([
+    { name: 'a profile without "apiKey" asks for the sign-up', profile: PENDING, signUp: true },
+    { name: 'an empty "apiKey" asks for the sign-up', profile: { apiKey: '' }, signUp: true },
+    { name: 'a profile with its key shows the shell', profile: { apiKey: 'k' }, signUp: false },
+  ])('$name', async ({ profile, signUp }) => {
+    await s.documents.set('users', 'u1', profile);
+    renderRoutes({ index: AuthGate });
+    if (signUp) {
+      expect(await screen.findByText(FINISH_SIGN_UP_NOTICE)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Finish Sign Up' })).toBeTruthy();
+      expect(screen.queryByText(/^shell/)).toBeNull();
+    } else {
+      expect(await screen.findByText('shell 0')).toBeTruthy();
+      expect(screen.queryByText(FINISH_SIGN_UP_NOTICE)).toBeNull();
+    }
+  });
+
+  it('no profile document signs the user out with the first call that needs the key', async () => {
+    renderRoutes({ index: AuthGate });
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(s.identity.currentUser()).toBeNull();
+  });
+
+  it('a profile that cannot be read shows the shell, whose pages say so', async () => {
+    jest.spyOn(s.documents, 'get').mockRejectedValue(new Error('unreachable'));
+    renderRoutes({ index: AuthGate });
+    expect(await screen.findByText('shell 0')).toBeTruthy();
+  });
+
+  it('shows the shell once the sign-up has finished, with the holder kept', async () => {
+    await s.documents.set('users', 'u1', PENDING);
+    renderRoutes({ index: AuthGate });
+    await screen.findByText(FINISH_SIGN_UP_NOTICE);
+    for (const label of ['First Name', 'Last Name', 'Phone', 'Country']) {
+      fireEvent.changeText(screen.getByLabelText(label), 'x');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Finish Sign Up' }));
+    expect(await screen.findByText('shell 0')).toBeTruthy();
+    expect(s.documents.peek('users', 'u1')).toMatchObject({ apiKey: 'key-new', admin: 'holder' });
+  });
+
+  it('"Use another account" signs out to the sign-in screen', async () => {
+    await s.documents.set('users', 'u1', PENDING);
+    renderRoutes({ index: AuthGate });
+    fireEvent.press(await screen.findByRole('button', { name: 'Use another account' }));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,12 +8,18 @@ import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './lazy_shell';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
 import { service } from './platform/services';
+import { useLoad } from './load';
 import { guardedScreen } from './route_guard';
 import { useGateSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
+import { signUpPending } from './utils/signup';
+import { signOut } from './utils/shell';
 import { paperSettings } from './widgets/glyph';
+import { lazyPage } from './widgets/lazy_page';
+import { LoadProgress } from './widgets/load_frame';
 import { BehindModals } from './widgets/modal';
+import { Screen } from './widgets/screen';
 import { UpdateDialogHost } from './widgets/update_dialog';
 import { log } from './platform/log';
 
@@ -49,13 +55,48 @@ export async function main(): Promise<void> {
   await registerFirebaseServices(settings);
 }
 
+const SignUpScreen = lazyPage(() => import('./shell_pages').then((m) => m.CustomSignUpScreen()));
+
+export const FINISH_SIGN_UP_NOTICE = 'Finish setting up your account to see your fleet';
+
+/**
+ * The shell for a user whose account is set up; the sign-up screen, saying why, for one whose
+ * profile holds no API key yet (a sub-user whom a holder added), whose pages could only fail. The
+ * profile is read once per user; a read that fails shows the shell, whose pages then say so.
+ */
+function SignedInHome({ uid }: { uid: string }) {
+  const pending = useLoad(() => {
+    void NavBar.preload().catch(() => undefined);
+    return signUpPending(uid);
+  }, uid);
+  const [finished, setFinished] = useState(false);
+  if (pending.state.status === 'loading') {
+    return (
+      <Screen>
+        <LoadProgress />
+      </Screen>
+    );
+  }
+  if (pending.state.status === 'loaded' && pending.state.value && !finished) {
+    return (
+      <SignUpScreen
+        notice={FINISH_SIGN_UP_NOTICE}
+        onFinished={() => setFinished(true)}
+        onUseAnotherAccount={() => void signOut()}
+      />
+    );
+  }
+  return <NavBar />;
+}
+
 /**
  * The sign-in gate: the sign-in screen while nobody is signed in, the navigation shell while
- * someone is. It starts from the current user, so a sign-in kept from an earlier run shows the
- * shell at once.
+ * someone is (or the sign-up, while their account is not set up). It starts from the current user,
+ * so a sign-in kept from an earlier run shows no sign-in screen first.
  */
 export function AuthGate() {
-  return useGateSession() ? <NavBar /> : <CustomSignInScreen />;
+  const user = useGateSession();
+  return user ? <SignedInHome key={user.uid} uid={user.uid} /> : <CustomSignInScreen />;
 }
 
 /**

@@ -26,6 +26,8 @@ const GLYPHS = [
   // The Devices tab, which the shell opens on: the search button and the cards' arrows.
   'magnify',
   'arrow-right',
+  // A desk opens on the fleet map beside the list: its "Show all units" button.
+  'fit-to-screen-outline',
 ];
 
 const ROOT = join(__dirname, '..');

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { listSetting } from '../server/settings';
 import { startBackend } from './stack/backend';
 import { startAuthEmulator } from './stack/emulator';
 import { ensureInstalled } from './stack/ensure-install.mjs';
@@ -51,6 +52,17 @@ Settings (environment variables):
   BREVANT_DEMO_PASSWORD          password of the demo accounts (brevant-demo)
   BREVANT_DATA_DIR               the Backend's data folder (.data/backend)
   BREVANT_LATENCY_MS             delay the Backend adds to every answer, to see loading states
+  BREVANT_WEB_ORIGINS            more web origins that may call the Backend from a browser,
+                                 comma-separated (http://host:port); the app's own on
+                                 127.0.0.1, localhost and [::1] always may
+  BREVANT_FLEET_SIZE             units of the demo account holder when the data folder is seeded
+                                 (16, the demo fleet; up to 100000)
+  BREVANT_ROUTE_DRIVES           drives of unit 1011's busy day yesterday (none; up to 5000)
+  BREVANT_ROUTE_POINTS           track points of the busy day's drives together (13 a drive)
+  BREVANT_CURRENT_VERSION        the version the Backend names as current (1.3.0+150019)
+  BREVANT_CLOCK_CONTROL          1 lets any client set the Backend's clock: for tests only (0)
+Numbers are decimal digits only. npm start sets BREVANT_BACKEND_HOST, BREVANT_AUTH_EMULATOR_URL
+and BREVANT_FIREBASE_PROJECT_ID for the Backend itself (server/README.md has them all).
 
 --phone leaves loopback: the Auth emulator, the Backend and Expo then listen on every network
 interface of this machine (0.0.0.0), and the app is built against this machine's network address,
@@ -157,6 +169,12 @@ async function main(): Promise<void> {
       authEmulatorUrl: emulator.url,
       demoPassword: password,
       host: parsed.phone ? bindHost : undefined,
+      webPort: ports.BREVANT_WEB_PORT,
+      // The phone variant's web build is opened at this machine's network address.
+      webOrigins: [
+        ...listSetting(process.env.BREVANT_WEB_ORIGINS),
+        ...(parsed.phone ? [`http://${publicHost}:${ports.BREVANT_WEB_PORT}`] : []),
+      ],
       output: { kind: 'terminal' },
     });
     const appEnv = appBuildEnv({

@@ -7,12 +7,20 @@ export interface StoredDocument {
   data: DocumentData;
 }
 
+/** One document's change: what it held before and holds now (undefined: there was, is, none). */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
+}
+
 /**
  * The profile documents. Every change bumps one version number of the collection, which the long
  * poll of the document service compares with what the client last saw.
  */
 export class DocumentStore {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(change: DocumentChange) => void>();
 
   constructor(private readonly db: Db) {}
 
@@ -31,19 +39,21 @@ export class DocumentStore {
   }
 
   put(collection: string, id: string, data: DocumentData): void {
+    const before = this.get(collection, id);
     this.db
       .prepare(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
       )
       .run(collection, id, JSON.stringify(data));
-    this.changed(collection);
+    this.changed({ collection, id, before, after: data });
   }
 
   delete(collection: string, id: string): boolean {
+    const before = this.get(collection, id);
     const result = this.db
       .prepare('DELETE FROM documents WHERE collection = ? AND id = ?')
       .run(collection, id);
-    if (result.changes > 0) this.changed(collection);
+    if (result.changes > 0) this.changed({ collection, id, before, after: undefined });
     return result.changes > 0;
   }
 
@@ -57,17 +67,17 @@ export class DocumentStore {
   }
 
   /** Calls the listener after every change; returns the unsubscribe function. */
-  onChange(listener: () => void): () => void {
+  onChange(listener: (change: DocumentChange) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private changed(collection: string): void {
+  private changed(change: DocumentChange): void {
     this.db
       .prepare(
         "INSERT INTO meta (key, value) VALUES (?, '1') ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
       )
-      .run(`version:${collection}`);
-    for (const listener of [...this.listeners]) listener();
+      .run(`version:${change.collection}`);
+    for (const listener of [...this.listeners]) listener(change);
   }
 }

@@ -389,18 +389,41 @@ function along(path: Point[], metres: number): Point[] {
   return path;
 }
 
+/** The days of the timelines of one moment, by how many days back they start. */
+let calendars: { nowMs: number; byDays: Map<number, DateTime[]> } = {
+  nowMs: NaN,
+  byDays: new Map(),
+};
+
+/**
+ * The calendar days from `days` before today up to today. A fleet's list asks for the same days
+ * for every unit, and working them out in the fleet's zone cost more than the unit's own plan.
+ */
+function calendarDays(nowMs: number, days: number): DateTime[] {
+  if (calendars.nowMs !== nowMs) calendars = { nowMs, byDays: new Map() };
+  let known = calendars.byDays.get(days);
+  if (known === undefined) {
+    const today = DateTime.fromMillis(nowMs, { zone: FLEET_ZONE }).startOf('day');
+    known = [];
+    for (let day = today.minus({ days }); day <= today; day = day.plus({ days: 1 })) {
+      known.push(day);
+    }
+    calendars.byDays.set(days, known);
+  }
+  return known;
+}
+
 /**
  * A touring unit's timeline from the first day given up to now: its drives with the stops
  * between them, the one it is in now still going on, a drive cut where the unit is now.
  */
 function tourTimeline(unit: UnitMotion, nowMs: number, days: number): Stretch[] {
-  const today = DateTime.fromMillis(nowMs, { zone: FLEET_ZONE }).startOf('day');
-  const first = today.minus({ days });
+  const calendar = calendarDays(nowMs, days);
   const { points, home } = waypoints(unit);
   const stretches: Stretch[] = [];
   let here = points[home] as Point;
-  let at = first.toMillis();
-  for (let day = first; day <= today; day = day.plus({ days: 1 })) {
+  let at = (calendar[0] as DateTime).toMillis();
+  for (const day of calendar) {
     for (const drive of tourDrives(unit, day)) {
       if (drive.startMs > nowMs) break;
       stretches.push(stopAt(here, at, drive.startMs));

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 /** A refusal that becomes an HTTP answer with a message; thrown by handlers, caught per request. */
 export class HttpError extends Error {
@@ -30,17 +32,72 @@ const MAX_BODY_BYTES = 1024 * 1024;
  */
 export const MAX_JSON_DEPTH = 64;
 
+/** What "mapon-saveUserAccountSettings" takes, each as a request header, in this order. */
+export const ACCOUNT_SETTINGS_HEADERS = [
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'useMetric',
+  'timeZone',
+  'landingPage',
+  'mapIconSize',
+] as const;
+
+/**
+ * Every request header the app sends (header GETs carry their parameters as headers, the document
+ * service its ID token); a preflight is answered for these alone, whatever it asks for.
+ */
+const APP_HEADERS = [
+  'apiKey',
+  'Authorization',
+  'Content-Type',
+  'user_id',
+  'userId',
+  'unit_id',
+  'setup_id',
+  'geofence_id',
+  'field',
+  'value',
+  'from',
+  'till',
+  ...ACCOUNT_SETTINGS_HEADERS,
+].join(', ');
+
+/** The web origin of each request that was let in, for the answer's CORS headers. */
+const admittedOrigins = new WeakMap<IncomingMessage, string>();
+
+/**
+ * Lets a request in only when it carries no "Origin" (the phone app, scripts, tests) or one of the
+ * app's own web origins. Four of the Backend's calls carry no credential, so a page of any other
+ * site open in the developer's browser must not be able to make them: refusing its request
+ * outright also covers the form-like POSTs that a browser sends without asking first.
+ */
+export function admitOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  if (!allowed.has(origin)) {
+    throw new HttpError(403, `This Backend answers the app's own web origins only, not ${origin}`);
+  }
+  admittedOrigins.set(req, origin);
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = admittedOrigins.get(req);
+  if (origin === undefined) return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Origin': origin,
     'Access-Control-Expose-Headers': 'Content-Type, Content-Length',
     Vary: 'Origin',
     ...(req.method === 'OPTIONS'
       ? {
-          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers':
-            req.headers['access-control-request-headers'] ?? 'Content-Type',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+          'Access-Control-Allow-Headers': APP_HEADERS,
           'Access-Control-Max-Age': '600',
+          // Chromium asks before a public page reaches a loopback address; only the app's own
+          // origins get here.
+          ...(req.headers['access-control-request-private-network'] === 'true'
+            ? { 'Access-Control-Allow-Private-Network': 'true' }
+            : {}),
         }
       : {}),
   };
@@ -69,6 +126,103 @@ export function sendText(
   send(req, res, status, text, 'text/plain; charset=utf-8');
 }
 
+type Encoding = 'br' | 'gzip';
+
+/** Smaller answers gain too little to be worth the work on both ends. */
+export const SMALLEST_COMPRESSED = 1024;
+
+const brotli = typeof zlib.brotliCompress === 'function' ? promisify(zlib.brotliCompress) : null;
+const gzip = promisify(zlib.gzip);
+
+/**
+ * One answer's bytes, and each compressed form once it has been asked for: an answer sent to many
+ * clients (a large fleet's list) is compressed once, in the thread pool rather than on the thread
+ * that answers everyone else.
+ */
+export class AnswerBody {
+  readonly bytes: Buffer;
+  private readonly compressed = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(
+    text: string,
+    readonly contentType: string,
+  ) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+
+  encoded(encoding: Encoding): Promise<Buffer> {
+    let known = this.compressed.get(encoding);
+    if (known === undefined) {
+      known =
+        encoding === 'br' && brotli !== null
+          ? brotli(this.bytes, {
+              params: {
+                // The default quality (11) takes seconds for a large fleet's list; 5 is about as
+                // fast as gzip and still a fifth smaller.
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
+              },
+            })
+          : gzip(this.bytes);
+      this.compressed.set(encoding, known);
+    }
+    return known;
+  }
+}
+
+/** The best encoding the client accepts ("Accept-Encoding", with its weights), or none. */
+export function acceptedEncoding(req: IncomingMessage): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(param)).find(Boolean);
+    if (name !== '') weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const candidates: Encoding[] = brotli === null ? ['gzip'] : ['br', 'gzip'];
+  let best: Encoding | null = null;
+  for (const encoding of candidates) {
+    if (weight(encoding) > 0 && (best === null || weight(encoding) > weight(best))) best = encoding;
+  }
+  return best;
+}
+
+/** Responses whose answer is being compressed: a second answer must not start meanwhile. */
+const answering = new WeakSet<ServerResponse>();
+
+/** Sends a prepared body, compressed when it is large enough and the client accepts it. */
+export function sendBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: AnswerBody,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed || answering.has(res)) return;
+  const encoding = body.bytes.length > SMALLEST_COMPRESSED ? acceptedEncoding(req) : null;
+  if (encoding === null) {
+    if (writeHead(req, res, status, body.bytes.length, body.contentType, headers)) {
+      res.end(body.bytes);
+    }
+    return;
+  }
+  answering.add(res);
+  body.encoded(encoding).then(
+    (bytes) => {
+      answering.delete(res);
+      const more = { ...headers, 'Content-Encoding': encoding };
+      if (writeHead(req, res, status, bytes.length, body.contentType, more)) res.end(bytes);
+    },
+    (error: unknown) => {
+      answering.delete(res);
+      console.error('Brevant local Backend: an answer could not be compressed:', error);
+      if (writeHead(req, res, status, body.bytes.length, body.contentType, headers)) {
+        res.end(body.bytes);
+      }
+    },
+  );
+}
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
@@ -77,23 +231,26 @@ function send(
   contentType: string,
   headers: Record<string, string> = {},
 ): void {
-  if (writeHead(req, res, status, body, contentType, headers)) res.end(body);
+  sendBody(req, res, status, new AnswerBody(body, contentType), headers);
 }
 
 function writeHead(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  body: string,
+  length: number,
   contentType: string,
   headers: Record<string, string>,
 ): boolean {
   if (res.headersSent || res.destroyed) return false;
+  const cors = corsHeaders(req);
   res.writeHead(status, {
-    ...corsHeaders(req),
+    ...cors,
     ...headers,
+    // Caches between here and a client must keep the forms for each origin and encoding apart.
+    Vary: `${cors.Vary}, Accept-Encoding`,
     'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': length,
     'Cache-Control': 'no-store',
   });
   return true;
@@ -115,7 +272,8 @@ export function sendJsonAndClose(
 ): void {
   const body = JSON.stringify(value);
   const type = 'application/json; charset=utf-8';
-  if (!writeHead(req, res, status, body, type, { Connection: 'close' })) return;
+  const length = Buffer.byteLength(body);
+  if (!writeHead(req, res, status, length, type, { Connection: 'close' })) return;
   // The answer is whole once its bytes are out; ending the response is what closes the socket.
   res.write(body);
   const close = () => {

@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db';
+import { DeviceLists } from './deviceLists';
 import { DocumentService } from './documentService';
 import { DocumentStore } from './documents';
 import { ENDPOINTS, type EndpointContext } from './endpoints';
@@ -9,6 +10,7 @@ import { forwardGeocode, reverseGeocode } from './geocoder';
 import {
   ClientGone,
   HttpError,
+  admitOrigin,
   corsHeaders,
   readJsonObject,
   sendJson,
@@ -19,6 +21,7 @@ import { AuthEmulatorIdentityAdmin, ensureDemoIdentities, type IdentityAdmin } f
 import type { BusyDay } from './history';
 import { seed } from './seed';
 import { SerialByKey } from './serial';
+import { bindingOfProfileWrite } from './signup';
 import { Store } from './store';
 
 export { DEMO_ACCOUNTS, DEMO_FLEET_SIZE, type DemoAccount } from './seed';
@@ -80,6 +83,13 @@ export interface BackendOptions {
    * leaves a body trickled a byte at a time five minutes to hold its connection.
    */
   requestTimeoutMs?: number;
+  /**
+   * The port of the app's web build (8081, Expo's): its pages on 127.0.0.1, localhost and [::1]
+   * may call the Backend from a browser.
+   */
+  webPort?: number;
+  /** More web origins that may call it, as `http://host:port` (another server of the web build). */
+  webOrigins?: string[];
 }
 
 export interface RunningBackend {
@@ -108,7 +118,37 @@ function decimalParam(url: URL, name: string, what: string): number {
   return value;
 }
 
+export const DEFAULT_WEB_PORT = 8081;
+
+/** A web origin as a browser sends it ("http://host:port"), or null for anything else. */
+function originOf(text: string): string | null {
+  try {
+    const { origin, protocol } = new URL(text);
+    return /^https?:$/.test(protocol) && origin === text.replace(/\/$/, '') ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's own web origins; a malformed extra one stops the start rather than being ignored. */
+function webOriginsOf(webPort: number, extra: string[] = []): Set<string> {
+  const origins = new Set(
+    ['127.0.0.1', 'localhost', '[::1]'].map((host) => `http://${host}:${webPort}`),
+  );
+  for (const text of extra) {
+    const origin = originOf(text);
+    if (origin === null) {
+      throw new RangeError(
+        `A web origin is a scheme, a host and a port (http://host:port), not "${text}"`,
+      );
+    }
+    origins.add(origin);
+  }
+  return origins;
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const webOrigins = webOriginsOf(options.webPort ?? DEFAULT_WEB_PORT, options.webOrigins);
   const busy = options.busyDay;
   if (
     busy &&
@@ -143,14 +183,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (identityAdmin !== null && options.identityAdmin === undefined) {
     await ensureDemoIdentities(identityAdmin, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
+  const store = new Store(db, documents, options.busyDay);
   const ctx: EndpointContext = {
-    store: new Store(db, documents, options.busyDay),
+    store,
+    deviceLists: new DeviceLists(store),
     now,
     currentVersion: options.currentVersion ?? DEFAULT_CURRENT_VERSION,
     identityAdmin,
     perAccount: new SerialByKey(),
   };
-  const documentService = new DocumentService({ documents, identity: identityAdmin, longPollMs });
+  const documentService = new DocumentService({
+    documents,
+    identity: identityAdmin,
+    longPollMs,
+    prepareWrite: (uid, data) => bindingOfProfileWrite(store, identityAdmin, uid, data),
+  });
 
   function geocode(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET') throw new HttpError(405, 'The geocoder accepts GET only');
@@ -189,6 +236,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
     // Resolved against a base, "//x" would be read as a host.
     const url = new URL(`http://127.0.0.1${target}`);
+    admitOrigin(req, webOrigins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req));
       res.end();

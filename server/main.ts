@@ -5,33 +5,10 @@ import {
   DEFAULT_CURRENT_VERSION,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_PROJECT_ID,
+  DEFAULT_WEB_PORT,
   startBackend,
 } from './index';
-
-function integerSetting(
-  name: string,
-  raw: string | undefined,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
-  }
-  return value;
-}
-
-function switchSetting(name: string, raw: string | undefined): boolean {
-  if (raw === undefined || raw === '' || raw === '0') return false;
-  if (raw === '1') return true;
-  throw new Error(`${name} must be 0 or 1, not "${raw}"`);
-}
-
-function textSetting(raw: string | undefined, fallback: string): string {
-  return raw === undefined || raw === '' ? fallback : raw;
-}
+import { integerSetting, listSetting, switchSetting, textSetting } from './settings';
 
 /** BREVANT_ROUTE_DRIVES drives (0: none) with BREVANT_ROUTE_POINTS points, 13 a drive by default. */
 function busyDaySetting(): BusyDay | undefined {
@@ -75,6 +52,14 @@ async function main(): Promise<void> {
     authEmulatorUrl: process.env.BREVANT_AUTH_EMULATOR_URL || undefined,
     projectId: textSetting(process.env.BREVANT_FIREBASE_PROJECT_ID, DEFAULT_PROJECT_ID),
     demoPassword: textSetting(process.env.BREVANT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
+    webPort: integerSetting(
+      'BREVANT_WEB_PORT',
+      process.env.BREVANT_WEB_PORT,
+      DEFAULT_WEB_PORT,
+      1,
+      65535,
+    ),
+    webOrigins: listSetting(process.env.BREVANT_WEB_ORIGINS),
   });
   console.log(`Brevant local Backend listening on ${backend.url}`);
   let stopping = false;

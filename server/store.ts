@@ -70,6 +70,14 @@ export function newApiKey(): string {
 
 /** Queries of the Backend's own data; every statement takes its values as parameters. */
 export class Store {
+  /** Changes with every change of a unit's stored fields. */
+  unitsVersion = 0;
+  /**
+   * The units of each account as last read: reading a 100,000-unit fleet's rows takes about half
+   * a second, and its list is asked for every few seconds by every open tab.
+   */
+  private readonly unitRows = new Map<number, { version: number; rows: readonly UnitRow[] }>();
+
   constructor(
     readonly db: Db,
     readonly documents: DocumentStore,
@@ -91,7 +99,7 @@ export class Store {
       UserRow | undefined;
   }
 
-  /** The Backend user bound to an identity (see userOfIdentity for the binding). */
+  /** The Backend user bound to an identity (see bindingOfProfileWrite for the binding). */
   userByUid(uid: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
@@ -100,22 +108,32 @@ export class Store {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
   }
 
-  /** The account of an "apiKey" header: 401 without one, 403 for a key nobody holds. */
+  /**
+   * The account of an "apiKey" header: 401 without one, 403 for a key nobody holds and for one
+   * whose account no identity has bound yet.
+   */
   authorise(apiKey: string | undefined): { user: UserRow; account: AccountRow } {
     if (apiKey === undefined || apiKey === '') {
       throw new HttpError(401, 'The request header "apiKey" is missing');
     }
     const user = this.userByKey(apiKey);
     if (user === undefined) throw new HttpError(403, 'The API key is not valid');
+    if (user.uid === null) {
+      throw new HttpError(403, 'The API key is not valid until its profile document names it');
+    }
     return { user, account: this.account(user.account_id) };
   }
 
-  units(accountId: number): UnitRow[] {
-    return (
+  units(accountId: number): readonly UnitRow[] {
+    const known = this.unitRows.get(accountId);
+    if (known?.version === this.unitsVersion) return known.rows;
+    const rows = (
       this.db
         .prepare('SELECT * FROM units WHERE account_id = ? ORDER BY position, unit_id')
         .all(accountId) as UnitRow[]
     ).map((row) => this.withBusyDay(row));
+    this.unitRows.set(accountId, { version: this.unitsVersion, rows });
+    return rows;
   }
 
   unit(accountId: number, unitId: number): UnitRow {
@@ -134,6 +152,7 @@ export class Store {
       icon: 'UPDATE units SET icon = ? WHERE unit_id = ?',
     } as const;
     this.db.prepare(statements[field]).run(value, unitId);
+    this.unitsVersion += 1;
   }
 
   geofences(accountId: number): GeofenceRow[] {

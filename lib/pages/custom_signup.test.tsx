@@ -107,13 +107,36 @@ describe('CustomSignUpScreen', () => {
     ]);
   });
 
-  it('replaces a document that was there before', async () => {
-    await s.documents.set('users', UID, { admin: 'someone', apiKey: 'old' });
+  it("replaces a sub-user's pending document with the eleven fields and keeps its holder", async () => {
+    await s.documents.set('users', UID, {
+      admin: 'holder-uid',
+      email: 'typed@brevant.test',
+      firstName: '',
+      lastName: '',
+      phone: '',
+      country: '',
+      stale: 'left by someone',
+    });
     renderSignUp();
     fill(FILLED);
     press();
     await waitFor(() => expect(finished).toHaveLength(1));
-    expect(s.documents.peek('users', UID)?.admin).toBeUndefined();
+    const profile = s.documents.peek('users', UID) ?? {};
+    expect(Object.keys(profile)).toEqual([
+      'apiKey',
+      'firstName',
+      'lastName',
+      'phone',
+      'country',
+      'email',
+      'landingPage',
+      'mapIconSize',
+      'timeZone',
+      'useMetric',
+      'user',
+      'admin',
+    ]);
+    expect([profile.admin, profile.email]).toEqual(['holder-uid', 'new.user+fleet@brevant.test']);
   });
 
   it('disables the button while submitting', async () => {

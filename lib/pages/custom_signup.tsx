@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { useAction } from '../load';
 import { spacing } from '../theme';
@@ -30,13 +30,21 @@ function closeWithResult(): void {
 export interface CustomSignUpScreenProps {
   /** Receives the API key when the sign-up has finished; by default the screen just closes. */
   onFinished?: (apiKey: string) => void;
+  /** One line above the fields saying why the user is asked to sign up. */
+  notice?: string;
+  /** Offered as "Use another account" when the user may leave without signing up. */
+  onUseAnotherAccount?: () => void;
 }
 
 /**
  * Completes the registration of a user who is already signed in: the Backend account, then the
  * profile document with the key the Backend gave.
  */
-export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignUpScreenProps) {
+export function CustomSignUpScreen({
+  onFinished = closeWithResult,
+  notice,
+  onUseAnotherAccount,
+}: CustomSignUpScreenProps) {
   const [values, setValues] = useState<SignUpDetails>(EMPTY);
   // The fields are checked only when the button is pressed; the messages stay until the next press.
   const [missing, setMissing] = useState<ReadonlySet<keyof SignUpDetails>>(new Set());
@@ -54,6 +62,11 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
 
   return (
     <Screen title="Sign Up" preset="scroll" contentStyle={styles.body}>
+      {notice !== undefined && (
+        <Text variant="bodyLarge" style={styles.notice}>
+          {notice}
+        </Text>
+      )}
       {FIELDS.map(({ key, label, autoComplete }) => {
         const isMissing = missing.has(key);
         return (
@@ -82,6 +95,16 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
           busy={register.running}
         />
       </View>
+      {onUseAnotherAccount !== undefined && (
+        <Button
+          mode="text"
+          onPress={onUseAnotherAccount}
+          accessibilityRole="button"
+          accessibilityLabel="Use another account"
+        >
+          Use another account
+        </Button>
+      )}
     </Screen>
   );
 }
@@ -89,4 +112,5 @@ export function CustomSignUpScreen({ onFinished = closeWithResult }: CustomSignU
 const styles = StyleSheet.create({
   body: { gap: spacing.xxs },
   action: { marginTop: spacing.md },
+  notice: { marginBottom: spacing.sm },
 });

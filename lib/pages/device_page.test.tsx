@@ -123,6 +123,36 @@ describe('DevicePage', () => {
     expect(map.marker('marker_7').position).toEqual(new LatLng(43.7, -79.4));
   });
 
+  it('stops following the unit once the user moves the map, until "Follow" is pressed', async () => {
+    const moveTo = async (lat: number, lng: number) => {
+      record = { ...record, lat, lng };
+      fireEvent.press(screen.getByRole('button', { name: 'Device Information' }));
+      await screen.findByText('information page');
+      act(() => router.back());
+      await waitFor(() => expect(map.marker('marker_7').position).toEqual(new LatLng(lat, lng)), {
+        timeout: 15_000,
+      });
+    };
+    renderPage();
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    const map = mapRecording.latest();
+    map.fireMapCreated();
+    expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+    act(() => map.fireUserMove());
+    await moveTo(43.7, -79.4);
+    expect(map.calls).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    const at = (lat: number, lng: number) => ({
+      method: 'animateCamera',
+      arg: new CameraPosition(new LatLng(lat, lng), 18),
+    });
+    expect(map.calls).toEqual([at(43.7, -79.4)]);
+    expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+    await moveTo(43.71, -79.41);
+    expect(map.calls).toEqual([at(43.7, -79.4), at(43.71, -79.41)]);
+  });
+
   it('"Alerts" opens the unit\'s events page', async () => {
     renderPage();
     await screen.findByLabelText('Device map', {}, { timeout: 15_000 });

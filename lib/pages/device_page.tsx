@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../live';
-import { LoadFailure, useLoad, useOnReturn } from '../load';
+import { LoadFailure, useLatest, useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
   CameraPosition,
@@ -24,7 +24,9 @@ import {
   type DevicePageRecord,
 } from '../utils/device_page';
 import { getDeviceIcon } from '../utils/icons';
+import { useDeskLayout } from '../widgets/desk_layout';
 import { DraggableSheet } from '../widgets/draggable_sheet';
+import { FollowButton } from '../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
 import { MapWidget } from '../widgets/map_widget';
 import { LiveStatusLine } from '../widgets/live_status';
@@ -37,6 +39,8 @@ import { openRoutesPage } from './DevicePages/view_routes';
 const DEVICE_ZOOM = 18;
 const SHEET_MIN = 0.2;
 const SHEET_MAX = 0.55;
+/** The menu's width beside the map on a desk. */
+const DESK_MENU_WIDTH = 360;
 
 /** Entry 0 is the details card; the others are the menu rows. */
 const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] as const;
@@ -44,10 +48,12 @@ const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] 
 /**
  * One unit on a close map with its own icon, and a sheet over it with its details and the rows
  * that open its route history, its information and its events. Closing any of those reloads it;
- * while shown, it is read again every few seconds and the map follows the unit.
+ * while shown, it is read again every few seconds and the map follows the unit until the user moves
+ * the map.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
   const user = useSignedInUser();
+  const desk = useDeskLayout();
   const [reloads, setReloads] = useState(0);
   const [mapType, setMapType] = useState<MapType>('normal');
   const controller = useRef<MapViewController | null>(null);
@@ -104,16 +110,25 @@ export function DevicePage({ unitId }: { unitId: string }) {
     [icon, position?.latitude, position?.longitude, record?.unitId, record?.number],
   );
   const markers = useMemo(() => (shownMarker ? [shownMarker] : []), [shownMarker]);
-  // A reload that moved the unit moves the map to it.
+  // The map follows the unit until the user moves it; "Follow" brings it back and follows again.
+  const [following, setFollowing] = useState(true);
+  const followingNow = useLatest(following);
   const centredOn = useRef<string | null>(null);
   useEffect(() => {
     if (!shownMarker) return;
     const key = `${shownMarker.position.latitude},${shownMarker.position.longitude}`;
-    if (centredOn.current !== null && centredOn.current !== key) {
+    if (followingNow.current && centredOn.current !== null && centredOn.current !== key) {
       void controller.current?.animateCamera(new CameraPosition(shownMarker.position, DEVICE_ZOOM));
     }
     centredOn.current = key;
-  }, [shownMarker]);
+  }, [shownMarker, followingNow]);
+  const _follow = () => {
+    setFollowing(true);
+    if (shownMarker) {
+      void controller.current?.animateCamera(new CameraPosition(shownMarker.position, DEVICE_ZOOM));
+    }
+  };
+  const stopFollowing = useCallback(() => setFollowing(false), []);
 
   const navigateToPage = async (index: number, shown: DevicePageRecord) => {
     switch (MENU_TITLES[index]) {
@@ -158,7 +173,39 @@ export function DevicePage({ unitId }: { unitId: string }) {
     body = <LoadProgress label="Loading the map" />;
   } else {
     const texts = deviceDetailsTexts(record, picture.value.settings);
-    body = (
+    const menu = (
+      <>
+        <View
+          style={styles.details}
+          accessible
+          accessibilityRole="summary"
+          accessibilityLabel={`${record.number} Details`}
+        >
+          <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
+          <Text>{record.label}</Text>
+          <Text style={styles.bold}>{texts.status}</Text>
+          <Text>{address.value ?? 'Fetching address...'}</Text>
+          <Text numberOfLines={1} adjustsFontSizeToFit>
+            {texts.lastReported}
+          </Text>
+        </View>
+        {MENU_TITLES.slice(1).map((title, offset) => (
+          <Pressable
+            key={title}
+            onPress={() => void navigateToPage(offset + 1, record)}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={styles.row}
+          >
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="home" size={24} color={MUTED_TEXT} />
+            </View>
+            <Text style={styles.rowTitle}>{title}</Text>
+          </Pressable>
+        ))}
+      </>
+    );
+    const map = (
       <>
         <MapWidget
           markers={markers}
@@ -167,42 +214,35 @@ export function DevicePage({ unitId }: { unitId: string }) {
           onMapCreated={(made) => {
             controller.current = made;
           }}
+          onUserMove={stopFollowing}
           accessibilityLabel="Device map"
         />
         <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+        {!following && <FollowButton onPress={_follow} />}
+      </>
+    );
+    // A desk has the room to show the menu beside the map rather than in a sheet over it.
+    body = desk ? (
+      <View style={styles.deskRow}>
+        <ScrollView
+          style={styles.deskMenu}
+          role="region"
+          accessibilityLabel="Device details"
+          contentContainerStyle={styles.deskMenuContent}
+        >
+          {menu}
+        </ScrollView>
+        <View style={styles.body}>{map}</View>
+      </View>
+    ) : (
+      <>
+        {map}
         <DraggableSheet
           minFraction={SHEET_MIN}
           maxFraction={SHEET_MAX}
           accessibilityLabel="Device details"
         >
-          <View
-            style={styles.details}
-            accessible
-            accessibilityRole="summary"
-            accessibilityLabel={`${record.number} Details`}
-          >
-            <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
-            <Text>{record.label}</Text>
-            <Text style={styles.bold}>{texts.status}</Text>
-            <Text>{address.value ?? 'Fetching address...'}</Text>
-            <Text numberOfLines={1} adjustsFontSizeToFit>
-              {texts.lastReported}
-            </Text>
-          </View>
-          {MENU_TITLES.slice(1).map((title, offset) => (
-            <Pressable
-              key={title}
-              onPress={() => void navigateToPage(offset + 1, record)}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              style={styles.row}
-            >
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source="home" size={24} color={MUTED_TEXT} />
-              </View>
-              <Text style={styles.rowTitle}>{title}</Text>
-            </Pressable>
-          ))}
+          {menu}
         </DraggableSheet>
       </>
     );
@@ -218,6 +258,14 @@ export function DevicePage({ unitId }: { unitId: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  deskRow: { flex: 1, flexDirection: 'row' },
+  deskMenu: {
+    width: DESK_MENU_WIDTH,
+    flexGrow: 0,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: MUTED_TEXT,
+  },
+  deskMenuContent: { paddingTop: spacing.md },
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
   detailsTitle: { fontSize: typeScale.title, ...montserrat('700') },
   bold: { ...montserrat('700') },

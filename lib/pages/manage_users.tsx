@@ -10,6 +10,7 @@ import { cachedUserInfo } from '../utils/account_cache';
 import type { NewUserCredentials } from '../utils/sign_in_share';
 import {
   canAddUser,
+  isSignupPending,
   nextUsersLimit,
   subUserFromDocument,
   watchSubUsers,
@@ -141,7 +142,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
             onDeletionSucceeded={onDeletionSucceeded}
             onDeletionFailed={onDeletionFailed}
             signIn={
-              added && sameAddress(item.email, added.email)
+              // Once the sub-user has signed up, the password it was made with is theirs.
+              added && sameAddress(item.email, added.email) && isSignupPending(item)
                 ? { credentials: added, onMessage: (text) => message.show(text) }
                 : undefined
             }

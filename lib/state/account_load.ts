@@ -18,6 +18,8 @@ function useAccountQuery<T>(
   session: AccountSession | null,
   { key, read }: AccountRead<T>,
 ): QueryObserverResult<T> {
+  // Asked once per page shown (the query asks its option at every drawing).
+  const [prefetched] = useState(() => session?.takePrefetched(key) ?? false);
   return useQuery(
     {
       queryKey: key,
@@ -27,8 +29,7 @@ function useAccountQuery<T>(
       },
       enabled: session !== null,
       // Each showing reads again, but for the reads that the sign-in started for it.
-      refetchOnMount: (query) =>
-        query.state.status !== 'error' && session?.takePrefetched(key) ? false : 'always',
+      refetchOnMount: (query) => (prefetched && query.state.status !== 'error' ? false : 'always'),
     },
     session?.cache ?? NO_SESSION,
   );

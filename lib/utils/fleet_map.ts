@@ -16,6 +16,8 @@ export const FLEET_MAP_CONCURRENCY = 8;
 
 /** What a tap on a unit's marker hands over: the sheet's texts but the address, and the position. */
 export interface FleetUnit {
+  /** The unit's page is opened with it; undefined for a record without a readable id. */
+  readonly unitId?: string;
   readonly number: string;
   readonly status: string;
   readonly label: string;
@@ -98,6 +100,7 @@ export async function loadFleetMarkers(
   const markers = units.map((device) => {
     const position = new LatLng(device.latitude, device.longitude);
     const unit: FleetUnit = {
+      unitId: device.unitId,
       number: displayNumber(device),
       status: deviceStatus(device, metric),
       label: device.label ?? '',

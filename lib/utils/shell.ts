@@ -59,7 +59,11 @@ export async function launchShop(): Promise<void> {
 
 /** Whether the profile marks the user as a sub-user; a mistyped flag fails the read. */
 export async function readSubUser(userId: string): Promise<boolean> {
-  return UserInfoRecord.reader(await cachedUserInfo()).optional('isSubUser', false);
+  // A guard's look at the flag takes a profile of the last moments, as the shell's first page does.
+  return UserInfoRecord.reader(await cachedUserInfo({ age: 'recent' })).optional(
+    'isSubUser',
+    false,
+  );
 }
 
 /** The shell's account facts: what the profile says, read once when the shell is first shown. */

@@ -1,7 +1,8 @@
 import { service } from '../platform/services';
+import { accountSession } from './session_client';
 import { signedInUser, USERS_COLLECTION } from './account';
 import { isValidHeaderValue, queryGet, okText } from './backend';
-import { isJsonObject, parseJson } from '../core/json';
+import { isJsonObject, parseJson, type JsonInputObject, type JsonValue } from '../core/json';
 
 /**
  * Registers a customer with the Backend. The answer's text on status 200 (a JSON object with the
@@ -49,10 +50,17 @@ export interface SignUpDetails {
 }
 
 /**
- * The profile document written at sign-up: exactly these eleven fields, in this order, with the
- * default preferences.
+ * The profile document written at sign-up: these eleven fields, in this order, with the default
+ * preferences, and the "admin" that the document had. That field is the Backend's (it ties a
+ * sub-user to the holder who added it); the rules refuse a write that drops it, and dropping it
+ * would unlink the sub-user.
  */
-export function signUpProfile(apiKey: string, details: SignUpDetails, email: string) {
+export function signUpProfile(
+  apiKey: string,
+  details: SignUpDetails,
+  email: string,
+  admin?: JsonValue,
+): JsonInputObject {
   return {
     apiKey,
     firstName: details.firstName,
@@ -65,13 +73,33 @@ export function signUpProfile(apiKey: string, details: SignUpDetails, email: str
     timeZone: 'America/Toronto',
     useMetric: true,
     user: false,
+    ...(admin === undefined ? {} : { admin }),
   };
+}
+
+/**
+ * Whether the signed-in user's profile document is there without an API key: an account whose
+ * sign-up is still to be finished, such as a sub-user's that a holder added. A missing document is
+ * not one (the API-key lookup signs that user out).
+ */
+export async function signUpPending(uid: string): Promise<boolean> {
+  // The signed-in user's document is the session's followed one: no read of its own.
+  const session = accountSession();
+  const snapshot =
+    session.uid === uid
+      ? await session.document()
+      : await service('documents').get(USERS_COLLECTION, uid);
+  if (!snapshot.exists || snapshot.data === undefined) return false;
+  const apiKey = snapshot.data.apiKey;
+  return apiKey === undefined || apiKey === null || apiKey === '';
 }
 
 /** Registers the customer with the Backend and writes the profile; yields the new API key. */
 export async function registerCustomer(details: SignUpDetails): Promise<string> {
   const user = signedInUser();
   if (!user.email) throw new Error('The signed-in user has no e-mail address');
+  const documents = service('documents');
+  const before = await documents.get(USERS_COLLECTION, user.uid);
   const answer = await mapOnSignUp(
     details.firstName,
     details.lastName,
@@ -81,10 +109,10 @@ export async function registerCustomer(details: SignUpDetails): Promise<string> 
   );
   const apiKey = signUpApiKey(answer);
   if (apiKey === undefined) throw new Error('The Backend gave no API key');
-  await service('documents').set(
+  await documents.set(
     USERS_COLLECTION,
     user.uid,
-    signUpProfile(apiKey, details, user.email),
+    signUpProfile(apiKey, details, user.email, before.data?.admin),
   );
   return apiKey;
 }

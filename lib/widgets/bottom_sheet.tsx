@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -16,6 +16,11 @@ export interface BottomSheetProps {
   visible: boolean;
   onDismiss: () => void;
   accessibilityLabel: string;
+  /**
+   * Drawn in its parent's box rather than over the whole screen, and not modal: the rest of the
+   * screen stays in use beside it (the map beside the device list on a desk).
+   */
+  inline?: boolean;
   children: ReactNode;
 }
 
@@ -27,6 +32,7 @@ export function BottomSheet({
   visible,
   onDismiss,
   accessibilityLabel,
+  inline = false,
   children,
 }: BottomSheetProps) {
   const { progress, mounted } = useModalSheet(visible, onDismiss);
@@ -41,8 +47,9 @@ export function BottomSheet({
 
   if (!mounted) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const Layer = inline ? Fragment : Portal;
   return (
-    <Portal>
+    <Layer>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         {/* Assistive technology reaches the sheet's own close button instead. */}
         <Pressable
@@ -56,10 +63,10 @@ export function BottomSheet({
         ref={sheet}
         style={[styles.sheet, { transform: [{ translateY }] }]}
         onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
-        accessibilityViewIsModal
+        accessibilityViewIsModal={!inline}
         accessibilityLabel={accessibilityLabel}
         role="dialog"
-        aria-modal
+        aria-modal={!inline}
         focusable
       >
         <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no" />
@@ -72,7 +79,7 @@ export function BottomSheet({
         />
         {children}
       </Animated.View>
-    </Portal>
+    </Layer>
   );
 }
 

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -37,6 +37,12 @@ export function openDevicePage(unitId: string): void {
 }
 
 /**
+ * What choosing a card does: open the unit's page, unless a layout that shows the map beside the
+ * list shows the unit there instead.
+ */
+export const UnitChoice = createContext<(unitId: string) => void>(openDevicePage);
+
+/**
  * One unit of the device list: icon, number, street address, last report, forward arrow. A card
  * whose unit, zone and drawing are unchanged is not drawn again when the search narrows the list,
  * and a live move looks the address up again only once the unit is well away from it.
@@ -47,6 +53,7 @@ export const CarWidget = memo(function CarWidget({
   metric,
   drawKey,
 }: CarWidgetProps) {
+  const choose = useContext(UnitChoice);
   const { latitude, longitude } = useAddressPosition(device.latitude, device.longitude, drawKey);
   const addressText = useAddressText(
     latitude,
@@ -67,7 +74,7 @@ export const CarWidget = memo(function CarWidget({
     .join(', ');
   return (
     <Pressable
-      onPress={() => openDevicePage(device.unitId)}
+      onPress={() => choose(device.unitId)}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -3,7 +3,7 @@
  * and the geofence drawing page.
  */
 import { useMemo, useRef, useState } from 'react';
-import { PixelRatio, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLatest } from '../load';
 import {
@@ -24,6 +24,7 @@ import {
   type VisibleRegion,
 } from '../platform/map';
 import { log } from '../platform/log';
+import { markerPixelRatio } from '../platform/map/drawing';
 
 export interface MapWidgetProps {
   markers?: readonly Marker[];
@@ -51,6 +52,8 @@ export interface MapWidgetProps {
   mapType?: MapType;
   /** A tap on the map itself, not on a marker (the geofence drawing page). */
   onTap?: (position: LatLng) => void;
+  /** The user has started to drag or zoom the map; the widget's own camera moves do not count. */
+  onUserMove?: () => void;
   /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
   topCovered?: boolean;
   accessibilityLabel?: string;
@@ -76,6 +79,7 @@ export function MapWidget({
   bounds,
   mapType = 'normal',
   onTap,
+  onUserMove,
   topCovered,
   accessibilityLabel,
   style,
@@ -96,7 +100,7 @@ export function MapWidget({
   const [region, setRegion] = useState<VisibleRegion | null>(null);
   const index = useMemo(
     () =>
-      cluster ? new MarkerClusterIndex(markers, overlapRadius(markers, PixelRatio.get())) : null,
+      cluster ? new MarkerClusterIndex(markers, overlapRadius(markers, markerPixelRatio())) : null,
     [cluster, markers],
   );
   // Until the view says what it shows, nothing is drawn: every backend reports it once placed.
@@ -133,6 +137,7 @@ export function MapWidget({
       onMapCreated={created}
       onCameraIdle={cameraIdle}
       onTap={onTap}
+      onUserMove={onUserMove}
       topCovered={topCovered}
       accessibilityLabel={accessibilityLabel}
       style={[styles.map, style]}

@@ -1,11 +1,11 @@
 import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
-import { ActivityIndicator, Drawer, Text } from 'react-native-paper';
+import { ActivityIndicator, Drawer, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR, montserrat, typeScale, WHITE } from '../theme';
+import { BRAND_COLOR, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../theme';
 import { decorativeIcon } from './decorative_icon';
 import { useEdgeSwipe } from './edge_swipe';
 import { useModalFocus, webElement } from './modal';
@@ -168,7 +168,115 @@ function DrawerPanel({ open, furnished, name, covers, onEscape, children }: Draw
   );
 }
 
+/** One of the rail's own destinations, in place of the bottom bar's items. */
+export interface RailTab {
+  key: string;
+  label: string;
+  icon: string;
+}
+
+export interface NavRailProps {
+  tabs: readonly RailTab[];
+  selected: string;
+  onTab: (key: string) => void;
+  name: DrawerName;
+  subUser: boolean;
+  onLogOut: () => void;
+}
+
+/**
+ * The drawer as a side rail that is always open, for a desk: the user's name, the screens that the
+ * bottom bar leads to on a phone (as tabs), then the drawer's own items and "Log Out".
+ */
+export function NavRail({ tabs, selected, onTab, name, subUser, onLogOut }: NavRailProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.rail, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      role="navigation"
+      aria-label="Navigation menu"
+    >
+      <View style={[styles.header, styles.railHeader]}>
+        {name.state === 'loading' && (
+          <ActivityIndicator color={WHITE} accessibilityLabel="Loading name" />
+        )}
+        {name.state === 'loaded' && (
+          <Text style={styles.name} role="heading" aria-level={2}>
+            {name.name}
+          </Text>
+        )}
+        {name.state === 'failed' && <Text style={styles.error}>{`Error: ${name.message}`}</Text>}
+      </View>
+      <View role="tablist" aria-orientation="vertical">
+        {tabs.map((tab) => {
+          const active = tab.key === selected;
+          return (
+            <Pressable
+              key={tab.key}
+              role="tab"
+              aria-selected={active}
+              accessibilityLabel={tab.label}
+              onPress={() => onTab(tab.key)}
+              style={[styles.railTab, active && styles.railTabActive]}
+            >
+              <View aria-hidden style={styles.railTabContent}>
+                <Icon source={tab.icon} size={24} color={active ? BRAND_COLOR : MUTED_TEXT} />
+                <Text style={[styles.railTabLabel, active && styles.railTabLabelActive]}>
+                  {tab.label}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.divider} />
+      {(subUser ? SUB_USER_ITEMS : HOLDER_ITEMS).map((item) => (
+        <Drawer.Item
+          key={item.label}
+          label={item.label}
+          icon={decorativeIcon(item.icon)}
+          accessibilityLabel={item.label}
+          onPress={() => router.push(item.route)}
+        />
+      ))}
+      <View style={styles.gap} />
+      <Drawer.Item
+        label="Log Out"
+        icon={decorativeIcon('logout')}
+        accessibilityLabel="Log Out"
+        onPress={onLogOut}
+      />
+    </View>
+  );
+}
+
+const RAIL_WIDTH = 280;
+
 const styles = StyleSheet.create({
+  rail: {
+    width: RAIL_WIDTH,
+    backgroundColor: WHITE,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: MUTED_TEXT,
+  },
+  railHeader: { minHeight: 64 },
+  railTab: {
+    marginHorizontal: spacing.sm,
+    borderRadius: 28,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  railTabActive: { backgroundColor: 'rgba(235, 102, 52, 0.12)' },
+  railTabContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  railTabLabel: { fontSize: typeScale.body, ...montserrat('500') },
+  railTabLabelActive: montserrat('700'),
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: MUTED_TEXT,
+    marginVertical: spacing.sm,
+    marginHorizontal: spacing.md,
+  },
   page: { flex: 1 },
   sheet: {
     width: WIDTH,

@@ -12,6 +12,10 @@ export interface BackendOptions {
   /** The address it should bind, when not the loopback default (the phone variant). */
   host?: string;
   latencyMs?: number;
+  /** The port of the app's web build, whose pages on loopback may call the Backend. */
+  webPort: number;
+  /** More web origins that may call it (another server of the web build, a phone's address). */
+  webOrigins?: string[];
   /** Lets tests hold the Backend's clock at a moment of their choosing (`PUT /_clock`). */
   clockControl?: boolean;
   output: OutputTarget;
@@ -40,8 +44,11 @@ export async function startBackend(
     BREVANT_AUTH_EMULATOR_URL: options.authEmulatorUrl,
     BREVANT_FIREBASE_PROJECT_ID: FIREBASE_PROJECT_ID,
     BREVANT_DEMO_PASSWORD: options.demoPassword,
+    // Set either way, so that a value left in the shell cannot take the Backend off loopback.
+    BREVANT_BACKEND_HOST: options.host ?? '127.0.0.1',
+    BREVANT_WEB_PORT: String(options.webPort),
+    BREVANT_WEB_ORIGINS: (options.webOrigins ?? []).join(','),
   };
-  if (options.host) env.BREVANT_BACKEND_HOST = options.host;
   if (options.latencyMs !== undefined) env.BREVANT_LATENCY_MS = String(options.latencyMs);
   if (options.clockControl) env.BREVANT_CLOCK_CONTROL = '1';
 

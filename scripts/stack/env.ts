@@ -69,11 +69,16 @@ export function withoutAppSettings(env: NodeJS.ProcessEnv = process.env): NodeJS
 }
 
 /** Reads a port setting, with a clear message for a value that is not a port. */
-export function portSetting(name: string, fallback: number, env = process.env): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+export function portSetting(
+  name: string,
+  fallback: number,
+  env: Record<string, string | undefined> = process.env,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  // Decimal digits only: Number() would also take "0x1F90" or "8e3".
+  const port = /^[0-9]{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
     throw new Error(`${name} must be a port number from 1 to 65535, got "${raw}"`);
   }
   return port;

@@ -99,6 +99,9 @@ export async function startStack(log: Log): Promise<RunningStack> {
     logging: await preferredOrFreePort(SYSTEM_PORT),
     backend: await preferredOrFreePort(SYSTEM_PORT),
     app: await preferredOrFreePort(SYSTEM_PORT),
+    // The Backend answers browsers on the web origins it was started with alone, so the port of a
+    // second build (serveBuild) is chosen now.
+    otherBuild: await preferredOrFreePort(SYSTEM_PORT),
   };
   log(
     `ports: auth ${ports.auth}, hub ${ports.hub}, logging ${ports.logging}, ` +
@@ -149,6 +152,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
     fs.rmSync(distDir, { recursive: true, force: true });
   };
   const serveBuild = async (settings: Record<string, string>) => {
+    if (otherBuilds.length > 0) throw new Error('The stack serves one other build at most');
     const otherDir = fs.mkdtempSync(path.join(CACHE_DIR, 'e2e-dist-'));
     const logPath = path.join(LOG_DIR, `export-${otherBuilds.length + 2}.log`);
     try {
@@ -157,7 +161,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         { ...appBuildEnv({ backendUrl, authEmulatorUrl }), ...settings },
         logPath,
       );
-      const served = await serveStatic(otherDir, await preferredOrFreePort(SYSTEM_PORT));
+      const served = await serveStatic(otherDir, ports.otherBuild);
       otherBuilds.push({ distDir: otherDir, close: served.close });
       return served.url;
     } catch (error) {
@@ -183,6 +187,8 @@ export async function startStack(log: Log): Promise<RunningStack> {
         authEmulatorUrl: emulator.url,
         demoPassword: password,
         clockControl: true,
+        webPort: ports.app,
+        webOrigins: [`http://127.0.0.1:${ports.otherBuild}`],
         output: { kind: 'file', path: path.join(LOG_DIR, 'backend.log') },
       });
       const app = await serveStatic(distDir, ports.app);

@@ -1,12 +1,19 @@
 import { IANAZone } from 'luxon';
 
-import { HttpError, requireHeader, requireMethod, sendJson, sendText } from '../http';
+import {
+  ACCOUNT_SETTINGS_HEADERS,
+  HttpError,
+  requireHeader,
+  requireMethod,
+  sendJson,
+  sendText,
+} from '../http';
 import { userInfo } from '../store';
 import { boundedText, requireUser, type Handler } from './context';
 
 export const fetchAccountUserInfo: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = await requireUser(ctx, requireHeader(req, 'user_id'));
+  const user = requireUser(ctx, requireHeader(req, 'user_id'));
   sendJson(req, res, 200, userInfo(user, ctx.store.account(user.account_id)));
 };
 
@@ -15,7 +22,7 @@ const ICON_SIZES = ['small', 'medium', 'large'];
 
 export const saveUserAccountSettings: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
-  const user = await requireUser(ctx, requireHeader(req, 'userId'));
+  const user = requireUser(ctx, requireHeader(req, 'userId'));
   // Names may be cleared, so only presence is required here, not content.
   const header = (name: string) => {
     const value = req.headers[name.toLowerCase()];
@@ -23,15 +30,8 @@ export const saveUserAccountSettings: Handler = async (ctx, req, res) => {
     if (text === undefined) throw new HttpError(400, `The request header "${name}" is missing`);
     return boundedText(name, text);
   };
-  const [firstName, lastName, phoneNumber, units, timeZone, landingPage, mapIconSize] = [
-    'firstName',
-    'lastName',
-    'phoneNumber',
-    'useMetric',
-    'timeZone',
-    'landingPage',
-    'mapIconSize',
-  ].map(header);
+  const [firstName, lastName, phoneNumber, units, timeZone, landingPage, mapIconSize] =
+    ACCOUNT_SETTINGS_HEADERS.map(header);
   if (units !== 'Metric' && units !== 'Imperial') {
     throw new HttpError(400, '"useMetric" must be "Metric" or "Imperial"');
   }

@@ -1,14 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DateTime } from 'luxon';
 
+import type { DeviceLists } from '../deviceLists';
 import { HttpError, requireHeader } from '../http';
 import type { IdentityAdmin } from '../identity';
 import type { SerialByKey } from '../serial';
-import { userOfIdentity } from '../signup';
 import type { Store, UserRow } from '../store';
 
 export interface EndpointContext {
   store: Store;
+  deviceLists: DeviceLists;
   now: () => number;
   currentVersion: string;
   identityAdmin: IdentityAdmin | null;
@@ -48,8 +49,9 @@ export function requireWindow(req: IncomingMessage): { fromMs: number; tillMs: n
   return { fromMs, tillMs };
 }
 
-export async function requireUser(ctx: EndpointContext, uid: string): Promise<UserRow> {
-  const user = await userOfIdentity(ctx.store, ctx.identityAdmin, uid);
+/** The Backend user bound to an identity; an account that nobody bound yet is nobody's. */
+export function requireUser(ctx: EndpointContext, uid: string): UserRow {
+  const user = ctx.store.userByUid(uid);
   if (user === undefined) throw new HttpError(404, `No account is known for the user ${uid}`);
   return user;
 }

@@ -3,23 +3,20 @@ import {
   requireHeader,
   requireIdHeader,
   requireMethod,
+  sendBody,
   sendJson,
   sendText,
 } from '../http';
-import { deviceInfoRecord, deviceRecord } from '../store';
+import { deviceInfoRecord } from '../store';
 import { apiKeyOf, boundedText, type Handler } from './context';
 
 const ICON_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.png$/;
 
-export const getUserDevices: Handler = (ctx, req, res) => {
+export const getUserDevices: Handler = async (ctx, req, res) => {
   requireMethod(req, 'GET');
   const { account } = ctx.store.authorise(apiKeyOf(req));
   requireHeader(req, 'user_id');
-  const now = ctx.now();
-  const units = ctx.store.units(account.id);
-  sendJson(req, res, 200, {
-    devices: units.length === 0 ? 'NODEVICES' : units.map((unit) => deviceRecord(unit, now)),
-  });
+  sendBody(req, res, 200, await ctx.deviceLists.answer(account.id, ctx.now()));
 };
 
 export const getDeviceInfo: Handler = (ctx, req, res) => {

@@ -2,7 +2,7 @@ import { HttpError, isEmailAddress, requireMethod, sendJson } from '../http';
 import { signUp } from '../signup';
 import { boundedText, type Handler } from './context';
 
-export const signup: Handler = (ctx, req, res, url) => {
+export const signup: Handler = async (ctx, req, res, url) => {
   requireMethod(req, 'GET');
   const param = (name: string) => {
     const value = url.searchParams.get(name);
@@ -20,6 +20,12 @@ export const signup: Handler = (ctx, req, res, url) => {
   ].map(param);
   if (!isEmailAddress(email)) throw new HttpError(400, `"${email}" is not an e-mail address`);
   sendJson(req, res, 200, {
-    apiKey: signUp(ctx.store, { firstName, lastName, email, phone, country }),
+    apiKey: await signUp(ctx.store, ctx.identityAdmin, {
+      firstName,
+      lastName,
+      email,
+      phone,
+      country,
+    }),
   });
 };

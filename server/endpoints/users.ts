@@ -32,7 +32,7 @@ export const addUser: Handler = async (ctx, req, res) => {
   const adminUid = requireText(body, 'adminUid', 'The member');
   if (!isEmailAddress(email)) throw new HttpError(400, `"${email}" is not an e-mail address`);
   if (password.length < 6) throw new HttpError(400, 'The password must have 6 characters or more');
-  const holder = await requireUser(ctx, adminUid);
+  const holder = requireUser(ctx, adminUid);
   if (holder.is_sub_user === 1) throw new HttpError(403, 'A sub-user cannot add users');
   // The identity is made between the limit check and the document write: without the queue, adds
   // that arrive together would all pass the check.
@@ -81,6 +81,13 @@ export const deleteUser: Handler = async (ctx, req, res) => {
     throw identityFailure(error);
   }
   ctx.store.documents.delete('users', uid);
-  ctx.store.db.prepare('DELETE FROM users WHERE uid = ? AND is_sub_user = 1').run(uid);
+  // A sign-up that the sub-user never finished left an account that nobody bound.
+  const holder = ctx.store.userByUid(document.admin);
+  ctx.store.db
+    .prepare(
+      `DELETE FROM users WHERE is_sub_user = 1
+         AND (uid = ? OR (uid IS NULL AND account_id = ? AND email = ? COLLATE NOCASE))`,
+    )
+    .run(uid, holder?.account_id ?? null, typeof document.email === 'string' ? document.email : '');
   sendJson(req, res, 200, { message: 'User deleted' });
 };

@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { DEMO_ACCOUNTS } from '../index';
-import { FIXED_NOW, HOLDER_UID, startTestBackend, type TestBackend } from './helpers';
+import { FIXED_NOW, HOLDER_KEY, HOLDER_UID, startTestBackend, type TestBackend } from './helpers';
 
 let backend: TestBackend;
 
@@ -349,72 +351,151 @@ describe('sub-users', () => {
 });
 
 describe('sign-up', () => {
-  const details = (email: string) =>
-    new URLSearchParams({ firstName: 'Noa', lastName: 'Ng', email, phone: '1647', country: 'CA' });
-  const signUp = (email: string) =>
-    jsonOf<{ apiKey: string }>(backend.call(`/mapon-Signup?${details(email).toString()}`));
-  const writeProfile = (uid: string, apiKey: string) =>
-    backend.call(`/_documents/users/${uid}`, {
-      method: 'PUT',
-      headers: backend.signedIn(uid),
-      body: JSON.stringify({ apiKey, firstName: 'Noa', lastName: 'Ng' }),
-    });
-  const fleetStatus = async (apiKey: string) =>
-    (await backend.get('mapon-getUserDevices-V2', { apiKey })).status;
-  const infoStatus = async (uid: string) =>
-    (await backend.call('/mapon-fetchAccountUserInfo', { headers: { user_id: uid } })).status;
+  // Its own Backend: the sub-users added here would count against the shared holder's plan.
+  let own: TestBackend;
+  before(async () => {
+    own = await startTestBackend();
+  });
+  after(() => own.close());
 
-  it('makes an empty account whose key works, bound to the identity by the profile document', async () => {
-    await backend.identity.createUser({
-      uid: 'noaUid',
-      email: 'noa@brevant.test',
-      password: 'pw-noa',
+  const details = (email: string, firstName = 'Noa') =>
+    new URLSearchParams({ firstName, lastName: 'Ng', email, phone: '1647', country: 'CA' });
+  const signUpAnswer = (email: string, firstName?: string) =>
+    own.call(`/mapon-Signup?${details(email, firstName).toString()}`);
+  const signUp = async (email: string, firstName?: string) =>
+    (await jsonOf<{ apiKey: string }>(signUpAnswer(email, firstName))).apiKey;
+  const identity = (uid: string, email: string) =>
+    own.identity.createUser({ uid, email, password: `pw-${uid}` });
+  const writeProfile = (uid: string, fields: Record<string, unknown>) =>
+    own.call(`/_documents/users/${uid}`, {
+      method: 'PUT',
+      headers: own.signedIn(uid),
+      body: JSON.stringify({ firstName: 'Noa', lastName: 'Ng', ...fields }),
     });
-    const first = await signUp('noa@brevant.test');
-    const { apiKey } = await signUp('noa@brevant.test');
-    assert.notEqual(apiKey, first.apiKey, 'a retried sign-up gets a fresh key');
-    assert.equal(await fleetStatus(first.apiKey), 403, 'the earlier key stops working');
-    const fleet = await jsonOf<{ devices: unknown }>(
-      backend.get('mapon-getUserDevices-V2', { apiKey }),
+  const fleet = async (apiKey: string) => {
+    const answer = await own.call('/mapon-getUserDevices-V2', {
+      headers: { apiKey, user_id: 'whoever' },
+    });
+    return answer.status === 200
+      ? ((await answer.json()) as { devices: unknown }).devices
+      : answer.status;
+  };
+  const info = async (uid: string) => {
+    const answer = await own.call('/mapon-fetchAccountUserInfo', { headers: { user_id: uid } });
+    return answer.status === 200
+      ? ((await answer.json()) as Record<string, unknown>)
+      : answer.status;
+  };
+  const plantGeofence = (apiKey: string) =>
+    own.post(
+      'mapon-saveGeofence',
+      {
+        payload: {
+          name: 'Planted',
+          wkt: 'POLYGON((43.7 -79.4,43.71 -79.41,43.7 -79.42,43.7 -79.4))',
+          id: '',
+        },
+      },
+      { apiKey },
     );
-    assert.equal(fleet.devices, 'NODEVICES');
-    assert.equal((await writeProfile('noaUid', apiKey)).status, 200);
-    const info = await userInfo('noaUid');
-    assert.deepEqual(
-      [info.firstName, info.email, info.timeZone],
-      ['Noa', 'noa@brevant.test', 'America/Toronto'],
-    );
-    assert.equal(
-      (await backend.call(`/mapon-Signup?${details('noa@brevant.test').toString()}`)).status,
-      409,
-    );
+  const accounts = () => {
+    const db = new Database(path.join(own.dataDir, 'backend.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('a key opens nothing until its owner writes the profile with it; then a sign-up is refused', async () => {
+    await identity('noaUid', 'noa@brevant.test');
+    const apiKey = await signUp('noa@brevant.test');
+    assert.equal(await fleet(apiKey), 403);
+    assert.equal((await plantGeofence(apiKey)).status, 403);
+    assert.equal(await info('noaUid'), 404, 'a user id alone binds nothing either');
+    assert.equal(await fleet(apiKey), 403);
+
+    assert.equal((await writeProfile('noaUid', { apiKey })).status, 200);
+    assert.equal(await fleet(apiKey), 'NODEVICES');
+    const bound = await info('noaUid');
+    assert.deepEqual(typeof bound === 'object' && [bound.firstName, bound.email, bound.isSubUser], [
+      'Noa',
+      'noa@brevant.test',
+      false,
+    ]);
+    assert.equal((await signUpAnswer('noa@brevant.test')).status, 409);
+    assert.equal(await fleet(apiKey), 'NODEVICES', 'the refused sign-up leaves the key working');
   });
 
-  it("someone who signs up first with another's e-mail holds no key once the owner signs up", async () => {
-    const taken = await signUp('owner.a@brevant.test');
-    const own = await signUp('owner.a@brevant.test');
-    assert.equal(await fleetStatus(taken.apiKey), 403);
-    assert.equal(await fleetStatus(own.apiKey), 200);
+  it('a second sign-up before binding replaces the first key and leaves no account of it', async () => {
+    await identity('ownerA', 'Owner.A@brevant.test');
+    const before = accounts();
+    const planted = await signUp('owner.a@brevant.test', 'Mallory');
+    await plantGeofence(planted);
+    const apiKey = await signUp('owner.a@brevant.test');
+    assert.notEqual(apiKey, planted);
+    assert.equal(accounts(), before + 1, 'the first sign-up left an account behind');
+    // The owner's profile naming the earlier key binds nothing: that key is gone.
+    assert.equal((await writeProfile('ownerA', { apiKey: planted })).status, 200);
+    assert.equal(await info('ownerA'), 404);
+    assert.equal((await writeProfile('ownerA', { apiKey })).status, 200);
+    assert.equal(await fleet(planted), 403);
+    assert.equal(await fleet(apiKey), 'NODEVICES');
+    const owned = await own.call('/mapon-getGeofences', { headers: { apiKey } });
+    assert.deepEqual(await owned.json(), { geofences: [] });
+    const bound = await info('ownerA');
+    assert.equal(typeof bound === 'object' && bound.firstName, 'Noa');
   });
 
   it('an identity with another e-mail cannot bind the account to itself and lock the owner out', async () => {
-    await backend.identity.createUser({
-      uid: 'mallory',
-      email: 'mallory@brevant.test',
-      password: 'pw-mallory',
-    });
-    await backend.identity.createUser({
-      uid: 'ownerB',
-      email: 'Owner.B@brevant.test',
-      password: 'pw-owner',
-    });
+    await identity('mallory', 'mallory@brevant.test');
+    await identity('ownerB', 'Owner.B@brevant.test');
     const taken = await signUp('owner.b@brevant.test');
-    assert.equal((await writeProfile('mallory', taken.apiKey)).status, 200);
-    assert.equal(await infoStatus('mallory'), 404);
-    const own = await signUp('owner.b@brevant.test');
-    assert.equal((await writeProfile('ownerB', own.apiKey)).status, 200);
-    assert.equal((await userInfo('ownerB')).email, 'owner.b@brevant.test');
-    assert.equal(await infoStatus('mallory'), 404);
+    assert.equal((await writeProfile('mallory', { apiKey: taken })).status, 200);
+    assert.equal(await info('mallory'), 404);
+    assert.equal(await fleet(taken), 403);
+    const apiKey = await signUp('owner.b@brevant.test');
+    assert.equal((await writeProfile('ownerB', { apiKey })).status, 200);
+    const bound = await info('ownerB');
+    assert.equal(typeof bound === 'object' && bound.email, 'owner.b@brevant.test');
+    assert.equal(await info('mallory'), 404);
+  });
+
+  it("a sub-user whom a holder added signs up to the holder's fleet, bound with its holder kept", async () => {
+    const added = await own.post('mapon-addUser', {
+      email: 'crew@brevant.test',
+      password: 'Pw0123456789',
+      adminUid: HOLDER_UID,
+    });
+    const { uid } = (await added.json()) as { uid: string };
+    const apiKey = await signUp('crew@brevant.test');
+    assert.equal(await fleet(apiKey), 403);
+    // A write that drops "admin" is refused by the rules and binds nothing.
+    assert.equal((await writeProfile(uid, { apiKey })).status, 403);
+    assert.equal(await fleet(apiKey), 403);
+    assert.equal((await writeProfile(uid, { apiKey, admin: HOLDER_UID })).status, 200);
+    const holderFleet = await fleet(HOLDER_KEY);
+    assert.ok(Array.isArray(holderFleet) && holderFleet.length > 0);
+    assert.deepEqual(await fleet(apiKey), holderFleet);
+    const bound = await info(uid);
+    assert.equal(typeof bound === 'object' && bound.isSubUser, true);
+  });
+
+  it('a sub-user deleted between sign-up and binding can be added again', async () => {
+    // Room in the plan's three sub-users.
+    const userId = DEMO_ACCOUNTS.pending.uid;
+    assert.equal((await own.post('mapon-deleteUser', { userId })).status, 200);
+    const add = () =>
+      own.post('mapon-addUser', {
+        email: 'temp@brevant.test',
+        password: 'Pw0123456789',
+        adminUid: HOLDER_UID,
+      });
+    const { uid } = (await (await add()).json()) as { uid: string };
+    const apiKey = await signUp('temp@brevant.test');
+    assert.equal((await own.post('mapon-deleteUser', { userId: uid })).status, 200);
+    assert.equal(await fleet(apiKey), 403);
+    assert.equal((await add()).status, 200);
   });
 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DocumentStore } from '../documents';
 import { DEMO_ACCOUNTS } from '../index';
 import { startTestBackend, type TestBackend } from './helpers';
 
@@ -177,6 +178,73 @@ describe('the query on "admin"', () => {
   });
 });
 
+describe('which waiting queries a write wakes', () => {
+  // A query that is not woken waits far longer than the test may run.
+  let shared: TestBackend;
+  before(async () => {
+    shared = backend;
+    backend = await startTestBackend({ longPollMs: 600_000 });
+  });
+  after(async () => {
+    await backend.close();
+    backend = shared;
+  });
+
+  /** Counts the searches of the collection by "admin" until restored. */
+  function countSearches(): { count: () => number; restore: () => void } {
+    const original = DocumentStore.prototype.whereEqual;
+    let count = 0;
+    DocumentStore.prototype.whereEqual = function (this: DocumentStore, ...args) {
+      count += 1;
+      return original.apply(this, args);
+    };
+    return { count: () => count, restore: () => (DocumentStore.prototype.whereEqual = original) };
+  }
+
+  /** Queries of `readers`, each on its own "admin", once all of them are waiting. */
+  async function waitingQueries(readers: string[]): Promise<Promise<QueryAnswer>[]> {
+    const versions = await Promise.all(
+      readers.map(async (reader) => (await query(undefined, reader)).version),
+    );
+    const searches = countSearches();
+    try {
+      const answers = readers.map((reader, i) => query(versions[i], reader));
+      // Each query looks at its result once, then waits.
+      while (searches.count() < readers.length) await new Promise((r) => setImmediate(r));
+      return answers;
+    } finally {
+      searches.restore();
+    }
+  }
+
+  it("a write that no waiting query's result holds looks at none of them", async () => {
+    const others = Array.from({ length: 40 }, (_, i) => `holder-${i}`);
+    const answers = await waitingQueries(others);
+    const lone = 'lone-writer';
+    const searches = countSearches();
+    try {
+      assert.equal((await put(lone, '{"firstName":"Lone"}')).status, 200);
+      assert.equal(searches.count(), 0);
+    } finally {
+      searches.restore();
+    }
+    // They are answered, or cut off, when the Backend closes.
+    for (const answer of answers) answer.catch(() => undefined);
+  });
+
+  it("a sub-user's removal wakes its holder's query, and not another holder's", async () => {
+    const [holders, other] = await waitingQueries([HOLDER, DEMO_ACCOUNTS.empty.uid]);
+    let otherAnswered = false;
+    other?.then(() => (otherAnswered = true)).catch(() => undefined);
+    const removed = await backend.post('mapon-deleteUser', { userId: DEMO_ACCOUNTS.pending.uid });
+    assert.equal(removed.status, 200);
+    const answer = await holders;
+    assert.ok(
+      answer !== undefined && !answer.documents.some((d) => d.id === DEMO_ACCOUNTS.pending.uid),
+    );
+    assert.equal(otherAnswered, false);
+  });
+});
 describe('the live read of one document', () => {
   const watch = async (id: string, since?: number) => {
     const answer = await backend.call(

@@ -92,29 +92,89 @@ describe('geocoder', () => {
   });
 });
 
-describe('CORS', () => {
-  it('answers the preflight with the origin, the methods and the requested headers', async () => {
-    const answer = await backend.call('/mapon-getUserDevices-V2', {
+describe('cross-origin requests', () => {
+  const WEB_PORT = 19006;
+  const EXTRA = 'http://127.0.0.1:4321';
+  let web: TestBackend;
+  before(async () => {
+    web = await startTestBackend({ webPort: WEB_PORT, webOrigins: [EXTRA] });
+  });
+  after(() => web.close());
+
+  const preflight = (origin: string, headers = 'apikey,user_id,x-other') =>
+    web.call('/mapon-fetchAccountUserInfo', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:19006',
+        Origin: origin,
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'apikey,user_id,unit_id',
+        'Access-Control-Request-Headers': headers,
+        'Access-Control-Request-Private-Network': 'true',
       },
     });
-    assert.equal(answer.status, 204);
-    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
-    assert.match(
-      answer.headers.get('access-control-allow-methods') ?? '',
-      /GET.*POST.*PUT.*DELETE/,
-    );
-    assert.equal(answer.headers.get('access-control-allow-headers'), 'apikey,user_id,unit_id');
+
+  for (const origin of [
+    `http://127.0.0.1:${WEB_PORT}`,
+    `http://localhost:${WEB_PORT}`,
+    `http://[::1]:${WEB_PORT}`,
+    EXTRA,
+  ]) {
+    it(`lets the app's page at ${origin} in, with the app's headers alone`, async () => {
+      const answer = await preflight(origin);
+      assert.equal(answer.status, 204);
+      assert.equal(answer.headers.get('access-control-allow-origin'), origin);
+      assert.equal(answer.headers.get('access-control-allow-private-network'), 'true');
+      const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+        .toLowerCase()
+        .split(/,\s*/);
+      for (const name of ['apikey', 'user_id', 'userid', 'authorization', 'content-type']) {
+        assert.ok(allowed.includes(name), name);
+      }
+      assert.ok(!allowed.includes('x-other'));
+      const read = await web.get('mapon-getUserDevices-V2', { Origin: origin });
+      assert.equal(read.status, 200);
+      assert.equal(read.headers.get('access-control-allow-origin'), origin);
+    });
+  }
+
+  for (const origin of [
+    'http://evil.example',
+    `http://127.0.0.1:${WEB_PORT + 1}`,
+    `https://127.0.0.1:${WEB_PORT}`,
+    `http://localhost.evil.example:${WEB_PORT}`,
+    'null',
+  ]) {
+    it(`refuses a page at ${origin}, before it can change anything`, async () => {
+      const asked = await preflight(origin);
+      assert.equal(asked.status, 403);
+      assert.equal(asked.headers.get('access-control-allow-origin'), null);
+      assert.equal(asked.headers.get('access-control-allow-private-network'), null);
+      // A plain-text POST is sent without a preflight: it must be refused all the same.
+      const driver = DEMO_ACCOUNTS.driver.uid;
+      const removal = await web.call('/mapon-deleteUser', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ userId: driver }),
+      });
+      assert.equal(removal.status, 403);
+      assert.equal(removal.headers.get('access-control-allow-origin'), null);
+      const kept = await web.call(`/_documents/users/${driver}`, { headers: web.signedIn(driver) });
+      assert.equal(((await kept.json()) as { exists: boolean }).exists, true);
+      const read = await web.call('/mapon-fetchAccountUserInfo', {
+        headers: { Origin: origin, user_id: DEMO_ACCOUNTS.holder.uid },
+      });
+      assert.equal(read.status, 403);
+    });
+  }
+
+  it('answers clients that send no origin (the phone app, scripts) as before', async () => {
+    const answer = await web.get('mapon-getUserDevices-V2');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
 
-  it('marks every answer, refusals and unknown paths included', async () => {
-    for (const p of ['/brevant-currentVersion', '/mapon-getAlertSetups', '/nothing-here']) {
-      const answer = await backend.call(p);
-      assert.equal(answer.headers.get('access-control-allow-origin'), '*', p);
+  it('refuses to start with an extra origin that is not one', async () => {
+    for (const origin of ['127.0.0.1:4321', 'http://127.0.0.1:4321/app', 'ftp://127.0.0.1']) {
+      await assert.rejects(startTestBackend({ webOrigins: [origin] }), RangeError, origin);
     }
   });
 });

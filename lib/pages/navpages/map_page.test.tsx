@@ -3,12 +3,18 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../../test/scriptedServer';
-import { renderRoutes } from '../../../test/testing_layout';
+import { currentPathname, renderRoutes } from '../../../test/testing_layout';
 import { useTestServices, type TestServices } from '../../../test/services';
 import { fileAssets } from '../../platform/assets/file';
 import { localGeocoder } from '../../platform/geocoder/local';
 import { pngImageCompressor } from '../../platform/imageCompressor/png';
-import { CameraPosition, LatLng, regionAround, type Marker } from '../../platform/map';
+import {
+  CameraPosition,
+  LatLng,
+  LatLngBounds,
+  regionAround,
+  type Marker,
+} from '../../platform/map';
 import { mapRecording, RECORDED_VIEW_SIZE } from '../../platform/map/recording';
 import { registerServices, service } from '../../platform/services';
 import { clearIconMemo } from '../../utils/icons';
@@ -89,7 +95,7 @@ function renderMap() {
 
 /** The map, its camera come to rest on a view of Toronto where the units stand apart. */
 async function shownMap(zoom = 12) {
-  await screen.findByLabelText('Fleet map', {}, { timeout: 15_000 });
+  await screen.findByLabelText(/^Fleet map of \d+ units$/, {}, { timeout: 15_000 });
   const map = mapRecording.latest();
   act(() =>
     map.fireCameraIdle(
@@ -111,6 +117,7 @@ describe('MapPage', () => {
     const map = await shownMap();
     // Unit 1 is at 0.0, 0.0 and unit 2 cannot be read: neither has a marker, the others keep their ids.
     expect(map.markers.map((m) => m.id)).toEqual(['marker_0', 'marker_3']);
+    expect(map.props.accessibilityLabel).toBe('Fleet map of 2 units');
     // ...and the map says that one could not be read, as the list does.
     expect(screen.getByText('1 device could not be read')).toBeTruthy();
     expect(map.marker('marker_0')).toMatchObject({
@@ -172,6 +179,43 @@ describe('MapPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     // The sheet slides away before it is gone.
     await waitFor(() => expect(screen.queryByLabelText('Device details')).not.toBeOnTheScreen());
+  });
+
+  it("leads from a marker's sheet to its unit's page", async () => {
+    renderRoutes({ index: MapPage, 'device/[unitId]': () => null }, '/');
+    const map = await shownMap();
+    act(() => map.tapMarker('marker_3'));
+    const sheet = within(await screen.findByLabelText('Device details'));
+    fireEvent.press(sheet.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(currentPathname()).toBe('/device/4'));
+  });
+
+  it.each([
+    {
+      name: 'fits the camera to every unit',
+      devices: DEVICES,
+      call: {
+        method: 'animateToBounds',
+        arg: new LatLngBounds(new LatLng(43.6453, -79.4), new LatLng(43.7, -79.3806)),
+      },
+    },
+    {
+      name: 'shows units that share one spot at the first zoom',
+      devices: [DEVICES[0], { ...DEVICES[3], lat: 43.6453, lng: -79.3806 }],
+      call: {
+        method: 'animateCamera',
+        arg: new CameraPosition(new LatLng(43.6453, -79.3806), 15),
+      },
+    },
+  ])('"Show all units" $name', async ({ devices, call }) => {
+    answer('/mapon-getUserDevices-V2', { devices });
+    renderMap();
+    const map = await shownMap();
+    act(() => void map.fireMapCreated());
+    // The first camera stays on the first unit.
+    expect(map.calls).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show all units' }));
+    expect(map.calls).toEqual([call]);
   });
 
   it('reads "Unknown" when the address cannot be found, and looks it up at every opening', async () => {

@@ -1,12 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import { preloadMapView, type MapType } from '../../platform/map';
+import {
+  preloadMapView,
+  type LatLng,
+  type MapType,
+  type MapViewController,
+} from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
-import { WHITE } from '../../theme';
+import { spacing, WHITE } from '../../theme';
 import { unitsAreRecent } from '../../utils/account_cache';
 import {
   keepUnmoved,
@@ -16,9 +22,12 @@ import {
 } from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { openDevicePage } from '../../widgets/car_widget';
 import { CustomMapWindowWidget } from '../../widgets/custom_map_window_widget';
+import { useDeskLayout } from '../../widgets/desk_layout';
 import { LiveStatusLine } from '../../widgets/live_status';
 import { LoadFrame, SkippedNotice } from '../../widgets/load_frame';
+import { ShowAllButton, showAllMarkers } from '../../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
 import { MapWidget } from '../../widgets/map_widget';
 
@@ -28,7 +37,15 @@ const FLEET_ZOOM = 15;
  * A marker's sheet; the unit's address is looked up anew each time it opens, and while it is
  * open once a live read has moved the unit more than 50 metres from there.
  */
-function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
+function UnitSheet({
+  unit,
+  opening,
+  onOpen,
+}: {
+  unit: FleetUnit;
+  opening: number;
+  onOpen: (unitId: string) => void;
+}) {
   const at = useAddressPosition(unit.latitude, unit.longitude, opening);
   const address = useAddressText(
     at.latitude,
@@ -38,25 +55,50 @@ function UnitSheet({ unit, opening }: { unit: FleetUnit; opening: number }) {
       whileReloading: 'keep',
     },
   );
+  const { unitId } = unit;
   return (
-    <CustomMapWindowWidget
-      number={unit.number}
-      status={unit.status}
-      label={unit.label}
-      address={address}
-      lastUpdate={unit.lastUpdate}
-    />
+    <>
+      <CustomMapWindowWidget
+        number={unit.number}
+        status={unit.status}
+        label={unit.label}
+        address={address}
+        lastUpdate={unit.lastUpdate}
+      />
+      {unitId !== undefined && (
+        <Button
+          mode="contained"
+          onPress={() => onOpen(unitId)}
+          accessibilityRole="button"
+          accessibilityLabel="Open"
+          style={styles.open}
+        >
+          Open
+        </Button>
+      )}
+    </>
   );
 }
 
+/** A unit chosen outside the map; each choice has a new `seq`, so choosing one again reopens it. */
+export interface ChosenUnit {
+  readonly unitId: string;
+  readonly seq: number;
+}
+
 /**
- * The Map tab: every unit of the account as a marker on one map, drawn at once from the units
- * the session already has (read again at once when they are not of the last moments). While
- * shown, the units are read again every few seconds: the markers that moved move, and an open
- * sheet shows the newer texts.
+ * The Map tab: every unit of the account as a marker on one map, drawn at once from the units the
+ * session already has. While shown, the units are read again every few seconds: the markers that
+ * moved move, and an open sheet shows the newer texts.
  */
-export function MapPage() {
+export interface MapPageProps {
+  /** A unit chosen beside the map, whose sheet opens on it. */
+  chosen?: ChosenUnit | null;
+}
+
+export function MapPage({ chosen }: MapPageProps) {
   const shown = useShown();
+  const desk = useDeskLayout();
   const user = useSignedInUser();
   const [mapType, setMapType] = useState<MapType>('normal');
   const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
@@ -67,6 +109,11 @@ export function MapPage() {
     setSheetOpen(true);
   }, []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const openUnitPage = (unitId: string) => {
+    setSheetOpen(false);
+    openDevicePage(unitId);
+  };
+  const controller = useRef<MapViewController | null>(null);
 
   const _initialize = async (read: 'cached' | 'fresh'): Promise<FleetMarkers> => {
     if (!user) throw new Error('User not logged in');
@@ -74,6 +121,7 @@ export function MapPage() {
   };
   const _applyRefresh = (next: FleetMarkers) =>
     fleet.update({ ...next, markers: keepUnmoved(fleet.value?.markers ?? [], next.markers) });
+  // Drawn at once from the units the session has; read again at once when they are not recent.
   const fleet = useLoad(() => _initialize('cached'), null, {
     onLoaded: () => {
       if (!unitsAreRecent()) void _initialize('fresh').then(_applyRefresh, () => undefined);
@@ -86,6 +134,23 @@ export function MapPage() {
   useEffect(preloadMapView, []);
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
+
+  // A unit chosen beside the map (its card on a desk) opens its sheet, once the markers are in,
+  // and the camera goes to it.
+  const loadedFleet = fleet.value;
+  const [shownChoice, setShownChoice] = useState(0);
+  const [panTarget, setPanTarget] = useState<LatLng | null>(null);
+  if (chosen && loadedFleet && shownChoice !== chosen.seq) {
+    setShownChoice(chosen.seq);
+    const found = [...loadedFleet.sheets].find(([, unit]) => unit.unitId === chosen.unitId);
+    if (found) {
+      openSheet(found[0]);
+      setPanTarget(found[1].position);
+    }
+  }
+  useEffect(() => {
+    if (panTarget) void controller.current?.animateToTarget(panTarget);
+  }, [panTarget]);
 
   return (
     <LoadFrame load={fleet} what="the map of your devices" progressLabel="Loading map">
@@ -104,16 +169,29 @@ export function MapPage() {
                 cluster={getSettings().mapClustering}
                 zoom={FLEET_ZOOM}
                 mapType={mapType}
-                accessibilityLabel="Fleet map"
+                onMapCreated={(made) => {
+                  controller.current = made;
+                }}
+                accessibilityLabel={`Fleet map of ${loaded.markers.length} units`}
               />
               <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />
+              <ShowAllButton
+                onPress={() => {
+                  if (controller.current) {
+                    showAllMarkers(controller.current, loaded.markers, FLEET_ZOOM);
+                  }
+                }}
+              />
             </View>
             <BottomSheet
               visible={sheetOpen && unit !== undefined}
               onDismiss={closeSheet}
               accessibilityLabel="Device details"
+              inline={desk}
             >
-              {sheet && unit && <UnitSheet unit={unit} opening={sheet.opening} />}
+              {sheet && unit && (
+                <UnitSheet unit={unit} opening={sheet.opening} onOpen={openUnitPage} />
+              )}
             </BottomSheet>
           </View>
         );
@@ -125,4 +203,5 @@ export function MapPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   map: { flex: 1 },
+  open: { marginHorizontal: spacing.lg },
 });

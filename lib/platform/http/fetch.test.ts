@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEMO_ACCOUNTS, startBackend } from '../../../server/index';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { useTestServices } from '../../../test/services';
 import { fetchAccountUserInfo } from '../../utils/account';
@@ -86,5 +91,26 @@ describe('a Backend call never follows a redirect', () => {
     redirectEverything(302);
     await expect(fetchAccountUnits(accountSession())).rejects.toThrow(ACCOUNT_DATA_FAILED_REASON);
     await expect(fetchAccountUserInfo(UID)).resolves.toEqual({});
+  });
+});
+
+describe('over the local Backend', () => {
+  it('reads an answer that came compressed, as every large one does', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brevant-fetch-'));
+    const local = await startBackend({ port: 0, dataDir, fleetSize: 300 });
+    try {
+      const answer = await fetchHttp(__nodeFetch).send({
+        method: 'GET',
+        url: `${local.url}/mapon-getUserDevices-V2`,
+        headers: { apiKey: DEMO_ACCOUNTS.holder.apiKey, user_id: DEMO_ACCOUNTS.holder.uid },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      const list = JSON.parse(new TextDecoder().decode(answer.body)) as { devices: unknown[] };
+      expect(list.devices).toHaveLength(300);
+    } finally {
+      await local.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -42,7 +42,7 @@ function describeLoadError(error: unknown): string {
 }
 
 function markerOptions(marker: Marker): google.maps.MarkerOptions {
-  const picture = webPicture(marker.icon, window.devicePixelRatio || 1);
+  const picture = webPicture(marker.icon);
   const tip = infoWindowOffset(picture, marker.anchor);
   return {
     position: toGoogle(marker.position),
@@ -184,9 +184,21 @@ function Shapes(props: MapViewProps) {
     let live = true;
     infoWindow.current = new google.maps.InfoWindow();
     latestProps.current.onMapCreated?.(makeController(map, () => live));
+    // A drag is reported by the map itself; the other gestures that zoom start with these.
+    const div = map.getDiv();
+    const userMoved = () => latestProps.current.onUserMove?.();
+    const onTouch = (event: TouchEvent) => {
+      if (event.touches.length > 1) userMoved();
+    };
+    div.addEventListener('wheel', userMoved, { passive: true });
+    div.addEventListener('dblclick', userMoved);
+    div.addEventListener('touchstart', onTouch, { passive: true });
     const drawnSets = [markers.current, clusters.current, polylines.current, polygons.current];
     return () => {
       live = false;
+      div.removeEventListener('wheel', userMoved);
+      div.removeEventListener('dblclick', userMoved);
+      div.removeEventListener('touchstart', onTouch);
       infoWindow.current?.close();
       for (const drawn of drawnSets) {
         for (const entry of drawn.values()) entry.shape.setMap(null);
@@ -304,6 +316,7 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
               const region = regionOf(event.map);
               if (region) latestProps.current.onCameraIdle?.(region);
             }}
+            onDragstart={() => latestProps.current.onUserMove?.()}
             onClick={(event) => {
               const position = event.detail.latLng;
               if (position) latestProps.current.onTap?.(new LatLng(position.lat, position.lng));

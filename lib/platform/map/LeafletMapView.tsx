@@ -103,12 +103,24 @@ const landShape = flatLand();
 // Google's zoom range; Leaflet has no limit of its own without tiles.
 const MAX_ZOOM = 22;
 
+/** The keys with which Leaflet pans and zooms a map that has the focus. */
+const USER_MOVE_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  '+',
+  '-',
+  '=',
+  '_',
+]);
+
 function toLeaflet(position: LatLng): L.LatLngTuple {
   return [position.latitude, position.longitude];
 }
 
 function markerIcon(marker: Marker): L.Icon {
-  const picture = webPicture(marker.icon, window.devicePixelRatio || 1);
+  const picture = webPicture(marker.icon);
   const tip = infoWindowOffset(picture, marker.anchor);
   return L.icon({
     iconUrl: picture.url,
@@ -141,6 +153,12 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
     html: clusterBadgeElement(cluster.count),
     iconSize: [size, size],
   });
+}
+
+/** Without Leaflet's keyboard option a badge is no button of its own: it is still one for a click. */
+function nameCluster(layer: L.Marker, cluster: MarkerCluster): void {
+  layer.getElement()?.setAttribute('role', 'button');
+  layer.getElement()?.setAttribute('aria-label', cluster.label);
 }
 
 function regionOf(map: L.Map): VisibleRegion {
@@ -212,7 +230,7 @@ export function LeafletMapView(props: MapViewProps) {
       maxZoom: MAX_ZOOM,
     });
     // Leaflet's own place for the zoom buttons is the top left corner.
-    L.control
+    const zoomButtons = L.control
       .zoom({ position: latestProps.current.topCovered ? 'bottomright' : 'topleft' })
       .addTo(map);
     map.createPane('land').style.zIndex = '250';
@@ -232,6 +250,21 @@ export function LeafletMapView(props: MapViewProps) {
     let disposed = false;
 
     map.on('moveend', () => latestProps.current.onCameraIdle?.(regionOf(map)));
+    // Leaflet's own move events do not tell the user's moves from the controller's: the gestures
+    // that start one do.
+    const userMoved = () => latestProps.current.onUserMove?.();
+    map.on('dragstart', userMoved);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.target === element && USER_MOVE_KEYS.has(event.key)) userMoved();
+    };
+    const onTouch = (event: TouchEvent) => {
+      if (event.touches.length > 1) userMoved();
+    };
+    element.addEventListener('wheel', userMoved, { passive: true });
+    element.addEventListener('dblclick', userMoved);
+    element.addEventListener('keydown', onKey);
+    element.addEventListener('touchstart', onTouch, { passive: true });
+    zoomButtons.getContainer()?.addEventListener('click', userMoved);
     map.on('click', (event: L.LeafletMouseEvent) =>
       latestProps.current.onTap?.(new LatLng(event.latlng.lat, event.latlng.lng)),
     );
@@ -264,6 +297,10 @@ export function LeafletMapView(props: MapViewProps) {
 
     return () => {
       disposed = true;
+      element.removeEventListener('wheel', userMoved);
+      element.removeEventListener('dblclick', userMoved);
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('touchstart', onTouch);
       resize.disconnect();
       state.current = null;
       map.remove();
@@ -282,9 +319,10 @@ export function LeafletMapView(props: MapViewProps) {
     if (!current) return;
     syncById(current.markers, markers, {
       create: (marker) => {
+        // Out of the Tab order: a page's list of units is the keyboard's way to them.
         const layer = L.marker(toLeaflet(marker.position), {
           icon: markerIcon(marker),
-          keyboard: true,
+          keyboard: false,
           alt: markerLabel(marker) ?? '',
           bubblingMouseEvents: false,
         });
@@ -309,7 +347,7 @@ export function LeafletMapView(props: MapViewProps) {
       create: (cluster) => {
         const layer = L.marker(toLeaflet(cluster.position), {
           icon: clusterIcon(cluster),
-          keyboard: true,
+          keyboard: false,
           bubblingMouseEvents: false,
         });
         layer.on('click', () => {
@@ -317,14 +355,14 @@ export function LeafletMapView(props: MapViewProps) {
           if (tapped) latestProps.current.onClusterTap?.(tapped);
         });
         layer.addTo(current.map);
-        layer.getElement()?.setAttribute('aria-label', cluster.label);
+        nameCluster(layer, cluster);
         return layer;
       },
       update: (layer, cluster, previous) => {
         layer.setLatLng(toLeaflet(cluster.position));
         if (cluster.count !== previous.count) {
           layer.setIcon(clusterIcon(cluster));
-          layer.getElement()?.setAttribute('aria-label', cluster.label);
+          nameCluster(layer, cluster);
         }
       },
       remove: (layer) => layer.remove(),
@@ -359,14 +397,16 @@ export function LeafletMapView(props: MapViewProps) {
     });
   }, [polygons]);
 
+  // Leaflet makes its container a Tab stop (the arrow keys pan it), so the container is the named
+  // region itself.
   return (
-    <View
-      testID={props.testID}
-      role="region"
-      accessibilityLabel={props.accessibilityLabel ?? DEFAULT_MAP_LABEL}
-      style={[{ overflow: 'hidden' }, props.style]}
-    >
-      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+    <View testID={props.testID} style={[{ overflow: 'hidden' }, props.style]}>
+      <div
+        ref={container}
+        role="region"
+        aria-label={props.accessibilityLabel ?? DEFAULT_MAP_LABEL}
+        style={{ position: 'absolute', inset: 0 }}
+      />
     </View>
   );
 }

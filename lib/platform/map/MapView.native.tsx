@@ -1,11 +1,12 @@
 /** Phones: Google Maps through react-native-maps. */
 import { useMemo, useRef, useState } from 'react';
-import { Image, PixelRatio, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Text, View, type LayoutChangeEvent } from 'react-native';
 import RNMapView, {
   Marker as RNMarker,
   Polygon as RNPolygon,
   Polyline as RNPolyline,
   PROVIDER_GOOGLE,
+  type Details,
   type MapPressEvent,
   type MapStyleElement,
   type Region,
@@ -22,6 +23,7 @@ import {
   boundsPadding,
   CLUSTER_BADGE,
   clusterBadgeSize,
+  markerPixelRatio,
   pinColor,
   pngUriOf,
   readMapStyleOrWarn,
@@ -70,7 +72,7 @@ function MapMarker({ marker }: { marker: Marker }) {
   if (source.kind === 'defaultPin') {
     return <RNMarker {...common} pinColor={pinColor(source.hue)} tracksViewChanges={false} />;
   }
-  const size = sizeInPoints(source, PixelRatio.get());
+  const size = sizeInPoints(source, markerPixelRatio());
   return (
     <RNMarker {...common} tracksViewChanges={!pictureLoaded}>
       <Image source={{ uri }} style={size} onLoad={() => setPictureLoaded(true)} />
@@ -216,6 +218,10 @@ export function MapView(props: MapViewProps) {
         latestProps.current.onCameraIdle?.(
           regionAround(latestProps.current.initialCameraPosition, layout.current),
         );
+      }}
+      onPanDrag={() => latestProps.current.onUserMove?.()}
+      onRegionChangeStart={(_region: Region, details: Details) => {
+        if (details?.isGesture) latestProps.current.onUserMove?.();
       }}
       onRegionChangeComplete={(region: Region) =>
         latestProps.current.onCameraIdle?.(regionOf(region, layout.current.width))

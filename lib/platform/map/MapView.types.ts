@@ -43,6 +43,11 @@ export interface MapViewProps {
   onCameraIdle?: (region: VisibleRegion) => void;
   /** A tap on the map itself (not on a marker). */
   onTap?: (position: LatLng) => void;
+  /**
+   * The user has started to move the camera (a drag, a pinch, the wheel, the zoom buttons or keys).
+   * Moves asked through the controller never call it. It may be called several times for one move.
+   */
+  onUserMove?: () => void;
   style?: StyleProp<ViewStyle>;
   /**
    * Something of the page covers the view's top edge: the view's own controls (zoom) stay clear of

@@ -1,4 +1,6 @@
 /** Geometry and pictures that more than one adapter needs. */
+import { PixelRatio, Platform } from 'react-native';
+
 import { defineRecord, parseJson, toPlain } from '../../core/json';
 import { BRAND_COLOR, typeScale, WHITE } from '../../theme';
 import { pngDataUri } from './png';
@@ -72,13 +74,26 @@ export function pngUriOf(image: MarkerImage, bytes: Uint8Array): string {
   return uri;
 }
 
+/**
+ * The pixel ratio of the phone screens that the marker sizes are chosen for. A browser draws a
+ * marker picture at its bitmap size over this, whatever its own pixel ratio, so that a marker beside
+ * a route is as large as a phone shows it: a 200-pixel picture takes about 73 CSS pixels on every
+ * screen, where the screen's own ratio would give 200 on a plain monitor.
+ */
+export const WEB_MARKER_PIXEL_RATIO = 2.75;
+
+/** The ratio of bitmap pixels to points at which this platform draws marker pictures. */
+export function markerPixelRatio(): number {
+  return Platform.OS === 'web' ? WEB_MARKER_PIXEL_RATIO : PixelRatio.get();
+}
+
 /** A marker picture for a browser map: a data URI and its size in CSS pixels. */
-export function webPicture(image: MarkerImage, devicePixelRatio: number): WebPicture {
+export function webPicture(image: MarkerImage): WebPicture {
   const source = image.source;
   if (source.kind === 'defaultPin') {
     return { url: `data:image/svg+xml,${encodeURIComponent(pinSvg(source.hue))}`, ...WEB_PIN_SIZE };
   }
-  return { url: pngUriOf(image, source.bytes), ...sizeInPoints(source, devicePixelRatio) };
+  return { url: pngUriOf(image, source.bytes), ...sizeInPoints(source, WEB_MARKER_PIXEL_RATIO) };
 }
 
 /** An info window's body for browser maps: the title in bold, the snippet below it. */

@@ -13,6 +13,7 @@
  *   expect(map.calls).toEqual([{ method: 'animateToBounds', arg: bounds }]);
  *   map.tapMarker('marker_0');             // or fireEvent.press(getByTestId('map-marker-marker_0'))
  *   map.fireTap(new LatLng(43.6, -79.4));
+ *   map.fireUserMove();                    // the user drags or zooms the map
  *   map.props.markers, map.renders.length  // what the page drew, last render and all of them
  *   map.clusters, map.tapCluster(id)       // the cluster badges drawn, and a tap on one
  *
@@ -103,6 +104,11 @@ export class RecordedMap {
   fireTap(position: LatLng): void {
     this.assertMounted('tap');
     this.props.onTap?.(position);
+  }
+
+  fireUserMove(): void {
+    this.assertMounted('move');
+    this.props.onUserMove?.();
   }
 
   tapMarker(id: string): void {

@@ -145,18 +145,22 @@ describe('drawing helpers', () => {
   it('draws PNG pixels as physical pixels', () => {
     expect(sizeInPoints({ width: 128, height: 200 }, 2)).toEqual({ width: 64, height: 100 });
     expect(sizeInPoints({ width: 128, height: 128 }, 0)).toEqual({ width: 128, height: 128 });
-    const picture = webPicture(MarkerImage.fromPngBytes(png(128, 128)), 2);
-    expect(picture).toMatchObject({ width: 64, height: 64 });
+  });
+
+  it("draws a browser's marker pictures at a phone's pixel ratio, not the screen's", () => {
+    const picture = webPicture(MarkerImage.fromPngBytes(png(200, 200)));
+    expect(picture.width).toBeCloseTo(72.73, 2);
+    expect(picture.height).toBeCloseTo(72.73, 2);
     expect(picture.url.startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
   });
 
   it('turns a picture into a data URI once, however many markers show it', () => {
     const encode = jest.spyOn(pngModule, 'pngDataUri');
     const stop = MarkerImage.fromPngBytes(png(128, 128));
-    const urls = [1, 2, 3].map(() => webPicture(stop, 2).url);
+    const urls = [1, 2, 3].map(() => webPicture(stop).url);
     expect(new Set(urls).size).toBe(1);
     expect(encode).toHaveBeenCalledTimes(1);
-    webPicture(MarkerImage.fromPngBytes(png(64, 64)), 2);
+    webPicture(MarkerImage.fromPngBytes(png(64, 64)));
     expect(encode).toHaveBeenCalledTimes(2);
     encode.mockRestore();
   });

@@ -29,6 +29,17 @@ export class LatLngBounds {
   ) {}
 }
 
+/** The smallest box around the positions (by plain latitude and longitude); undefined for none. */
+export function boundsAround(positions: readonly LatLng[]): LatLngBounds | undefined {
+  if (positions.length === 0) return undefined;
+  const latitudes = positions.map((position) => position.latitude);
+  const longitudes = positions.map((position) => position.longitude);
+  return new LatLngBounds(
+    new LatLng(Math.min(...latitudes), Math.min(...longitudes)),
+    new LatLng(Math.max(...latitudes), Math.max(...longitudes)),
+  );
+}
+
 export class CameraPosition {
   readonly bearing = 0;
   readonly tilt = 0;
