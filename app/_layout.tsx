@@ -17,10 +17,11 @@ export default function RootLayout() {
         log.warn('Montserrat could not be loaded:', error);
       })
       .finally(() => setFontsSettled(true));
-    main().then(
-      () => setStartup({ state: 'ready' }),
-      (error: unknown) => setStartup({ state: 'failed', error }),
-    );
+    const failed = (error: unknown) => setStartup({ state: 'failed', error });
+    main().then(({ firebaseReady }) => {
+      setStartup({ state: 'ready' });
+      firebaseReady.catch(failed);
+    }, failed);
   }, []);
 
   if (startup.state === 'failed') return <StartupFailure error={startup.error} />;

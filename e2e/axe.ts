@@ -2,6 +2,8 @@
  * The accessibility check of the browser tests: axe-core run on what the page shows, failing on
  * any serious or critical violation.
  */
+import assert from 'node:assert/strict';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -43,4 +45,20 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         .join('\n'),
   );
   throw new Error(`Accessibility faults on ${where}:\n  ${lines.join('\n  ')}`);
+}
+
+/**
+ * Throws, naming the elements, when axe's rule `rule` finds anything on the page, whatever its
+ * impact: for rules that the check above leaves to the pages that ask for them (target-size).
+ */
+export async function expectNoFindings(page: Page, rule: string, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withRules([rule]).analyze();
+  const nodes = results.violations.flatMap((violation) => violation.nodes);
+  assert.deepEqual(
+    nodes.map(
+      (node) => `${node.target.join(' ')} ${node.failureSummary?.replace(/\n/g, ' ') ?? ''}`,
+    ),
+    [],
+    `${rule} findings on ${where}`,
+  );
 }

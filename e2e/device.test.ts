@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { DateTime } from 'luxon';
 
+import { expectNoFindings } from './axe';
 import { DEMO_ACCOUNTS, type Page, expectShell, flow, screenshot, signIn, stack } from './harness';
 import { backendGet } from './shell_helpers';
 
@@ -171,48 +172,78 @@ flow(
     const stops = cardLabels.filter((label) => label.startsWith('Stop ')).length;
     await page.getByLabel(`Stops ${stops}`, { exact: true }).waitFor();
 
-    // A drive's span sits where its times put it on a strip from 00:00 to 24:00.
+    // A drive is drawn where its times put it on a strip from midnight to midnight, marked in
+    // the cards' own 12-hour form.
     const strip = await page.getByLabel('Day timeline').boundingBox();
     assert.ok(strip);
-    const spans = page.getByRole('button', { name: /^Timeline (drive|stop) / });
-    assert.ok((await spans.count()) >= 2);
+    const hours = await page
+      .getByText(/^(12|6) [AP]M$/)
+      .evaluateAll((marks) => marks.map((mark) => mark.textContent));
+    assert.deepEqual(hours, ['12 AM', '6 AM', '12 PM', '6 PM', '12 AM']);
     const firstDrive = cardLabels.find((label) => label.startsWith('Drive '));
     assert.ok(firstDrive, 'Sedan 4 drives on the day');
     const times = /^Drive (\d+:\d\d [AP]M) - (\d+:\d\d [AP]M)/.exec(firstDrive);
     assert.ok(times);
-    const span = page.getByRole('button', {
-      name: `Timeline drive ${times[1]} - ${times[2]}`,
-      exact: true,
-    });
-    const box = await span.boundingBox();
-    assert.ok(box);
     const perMinute = strip.width / 1440;
+    const parts = await page.getByTestId('day-span-part').evaluateAll((all) =>
+      all.map((part) => {
+        const box = part.getBoundingClientRect();
+        return { x: box.x, right: box.right, colour: getComputedStyle(part).backgroundColor };
+      }),
+    );
+    const drawn = parts.find(
+      (part) =>
+        Math.abs(part.x - strip.x - minutesOf(times[1]) * perMinute) <= 1.5 &&
+        Math.abs(part.right - strip.x - minutesOf(times[2]) * perMinute) <= 1.5,
+    );
+    assert.ok(drawn, `no part of the strip at ${times[1]} - ${times[2]}`);
+    assert.equal(drawn.colour, 'rgb(33, 150, 243)');
     assert.ok(
-      Math.abs(box.x - strip.x - minutesOf(times[1]) * perMinute) <= 1.5,
-      `span at ${box.x}`,
+      parts.some((part) => part.colour === 'rgb(189, 189, 189)'),
+      'no stop drawn',
     );
-    assert.ok(Math.abs(box.x + box.width - strip.x - minutesOf(times[2]) * perMinute) <= 1.5);
-    assert.equal(
-      await span.evaluate((el) => getComputedStyle(el).backgroundColor),
-      'rgb(33, 150, 243)',
+
+    // Every span is a target a finger can hit: at least 24 px wide, as high as the strip.
+    const spans = page.getByRole('button', { name: /^Timeline (drive|stop) / });
+    assert.ok((await spans.count()) >= 2);
+    const widths = await spans.evaluateAll((all) =>
+      all.map((span) => span.getBoundingClientRect().width),
     );
-    const stopColour = await page
-      .getByRole('button', { name: /^Timeline stop / })
-      .first()
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(stopColour, 'rgb(189, 189, 189)');
+    assert.ok(
+      widths.every((width) => width >= 23.99),
+      `span widths ${widths.join(', ')}`,
+    );
+    await expectNoFindings(page, 'target-size', 'the route day');
     await screenshot(page, 'device-9-route-day-summary', { settle: true });
 
-    // Tapping the span selects its card, as tapping the card does; again, and all are back.
-    const card = page.getByRole('button', { name: firstDrive, exact: true });
+    // The last span selects its first item, whose card is out of sight below: the list brings
+    // it into view. Tapped again, all are back.
+    const span = spans.last();
+    const spanTimes = /^Timeline (drive|stop) (\d+:\d\d [AP]M - \d+:\d\d [AP]M)/.exec(
+      (await span.getAttribute('aria-label')) ?? '',
+    );
+    assert.ok(spanTimes);
+    const kind = spanTimes[1] === 'drive' ? 'Drive' : 'Stop';
+    const card = page.getByRole('button', { name: new RegExp(`^${kind} ${spanTimes[2]}`) }).first();
+    const dayBar = await page.getByRole('button', { name: 'Previous day' }).boundingBox();
+    assert.ok(dayBar);
+    const inList = async () => {
+      const box = await card.boundingBox();
+      return box !== null && box.y >= strip.y + strip.height && box.y + box.height <= dayBar.y;
+    };
+    assert.equal(await inList(), false, 'the card is in sight before the span is tapped');
     await span.click();
     assert.equal(await card.getAttribute('aria-pressed'), 'true');
     assert.equal(await span.getAttribute('aria-pressed'), 'true');
-    await page.locator('[aria-label="End"]').waitFor();
+    // The list glides there: wait for it to arrive.
+    const deadline = Date.now() + 10000;
+    while (!(await inList())) {
+      assert.ok(Date.now() < deadline, 'the selected card is out of sight');
+      await page.waitForTimeout(50);
+    }
     await screenshot(page, 'device-10-route-span-selected', { settle: true });
     await span.click();
     assert.notEqual(await card.getAttribute('aria-pressed'), 'true');
-    await page.locator('[aria-label="End"]').waitFor({ state: 'detached' });
   },
 );
 

@@ -13,6 +13,7 @@ import {
   screenshot,
   signIn,
   stack,
+  stillness,
 } from './harness';
 
 const EVENTS = '/mapon-getTriggeredEvents-V2';
@@ -298,19 +299,24 @@ flow(
     await chip('SOS Button', sos.length).waitFor();
     await screenshot(page, 'events-10-chips');
 
+    assert.equal(await chip('Overspeeding', speeding.length).getAttribute('aria-pressed'), 'false');
     await chip('Overspeeding', speeding.length).click();
+    assert.equal(await chip('Overspeeding', speeding.length).getAttribute('aria-pressed'), 'true');
     assert.equal(await count.textContent(), `${speeding.length} of ${day.length}`);
     const alerts = await page.getByText(/^Alert: /).allTextContents();
     assert.ok(alerts.length > 0);
     assert.deepEqual(new Set(alerts), new Set(['Alert: Overspeeding']));
     await screenshot(page, 'events-11-overspeeding');
 
-    // One unit: the counts become that unit's, and only its speeding events are left.
+    // One unit: the counts become that unit's, and only its speeding events are left; the total
+    // is the unit's events of the window.
     const unit = speeding[0];
     const unitSpeeding = speeding.filter((event) => event.unit_id === unit.unit_id);
+    const unitDay = day.filter((event) => event.unit_id === unit.unit_id);
+    assert.ok(unitDay.length < day.length, 'other units have events on the day');
     await page.getByRole('combobox', { name: 'Vehicle', exact: true }).click();
     await page.getByRole('menuitem', { name: unit.number, exact: true }).click();
-    await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
+    await page.getByText(`${unitSpeeding.length} of ${unitDay.length}`, { exact: true }).waitFor();
     await chip('Overspeeding', unitSpeeding.length).waitFor();
     const titles = await page
       .getByText(/^Time: /)
@@ -327,7 +333,7 @@ flow(
     await page.getByText(`0 of 0`, { exact: true }).waitFor();
     assert.equal(await page.getByText('No Events', { exact: true }).count(), 0);
     await (await pickTime(page, /^To: /, '11', '59', 'PM')).click();
-    await page.getByText(`${unitSpeeding.length} of ${day.length}`, { exact: true }).waitFor();
+    await page.getByText(`${unitSpeeding.length} of ${unitDay.length}`, { exact: true }).waitFor();
 
     await page
       .getByRole('button', { name: new RegExp(`^${unit.number} .*, Time: `) })
@@ -337,3 +343,30 @@ flow(
     await page.getByRole('heading', { name: unit.number, exact: true }).waitFor();
   },
 );
+
+flow('the chosen chip is in sight again after a pull-down', async (page) => {
+  const sent = recordEventRequests(page);
+  await openAppOnToday(page);
+  await page.getByRole('tab', { name: 'Alerts', exact: true }).click();
+  await waitForEvents(page, sent, 1);
+  const chips = page.getByRole('button', { name: /^[A-Z][A-Za-z/ ]* \d+$/ });
+  const last = chips.last();
+  const name = (await last.getAttribute('aria-label')) ?? '';
+  const width = page.viewportSize()?.width ?? 0;
+  const inSight = async () => {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    return box !== null && box.x >= 0 && box.x + box.width <= width;
+  };
+  assert.equal(await inSight(), false, `the row of chips fits the screen: ${name} is in sight`);
+  await last.click();
+  assert.equal(await last.getAttribute('aria-pressed'), 'true');
+
+  await pullDown(page, page.getByText(/^Time: /).first());
+  await waitForEvents(page, sent, 2);
+  const chosen = page.getByRole('button', { name, exact: true });
+  await chosen.waitFor();
+  assert.equal(await chosen.getAttribute('aria-pressed'), 'true');
+  await stillness(page);
+  assert.equal(await inSight(), true, `${name} is out of sight`);
+  await screenshot(page, 'events-13-chosen-chip-in-sight');
+});

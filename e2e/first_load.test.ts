@@ -120,24 +120,41 @@ async function holding(scripts: Map<string, Promise<string>>, text: string): Pro
 
 const scriptsSeen = new WeakMap<Page, Map<string, Promise<string>>>();
 
-// Texts found only in the code of the navigation shell's exit dialog and in Leaflet.
+// Texts found only in the code of the navigation shell's exit dialog, in Leaflet and in Firebase
+// Authentication.
 const SHELL_CODE = 'Are you sure you want to exit';
 const MAP_CODE = 'leaflet-container';
+const AUTH_CODE = 'securetoken.googleapis.com';
+/** The file of Firebase's client, which start-up loads apart. */
+const FIREBASE_FILE = /\/firebase_client-[0-9a-f]+\.js$/;
 
 flow(
   'the sign-in screen starts with its own code alone, fetches the shell once idle, and the map comes when opened',
   async (page) => {
     const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
     const load = await firstLoad(page);
-    const early = [...load.loaded.map((r) => r.url), ...load.pending]
+    assert.deepEqual(
+      load.loaded.map((r) => r.url).filter((url) => FIREBASE_FILE.test(url)),
+      [],
+      'Firebase\'s code is not in before "Sign In" is laid out',
+    );
+    // Firebase's file may be asked for once the screen is painted; nothing else may be.
+    const early = [
+      ...load.loaded.map((r) => r.url),
+      ...load.pending.filter((url) => !FIREBASE_FILE.test(url)),
+    ]
       .map((url) => path.basename(new URL(url).pathname))
       .filter((file) => file.endsWith('.js'));
+    const named = await pageScripts();
     assert.deepEqual(
       early.sort(),
-      (await pageScripts()).sort(),
+      [...named].sort(),
       'only the code the page names, until "Sign In" is laid out',
     );
     await settledLoad(page);
+    const [auth, ...others] = await holding(scripts, AUTH_CODE);
+    assert.deepEqual(others, [], 'Firebase Authentication is in one file');
+    assert.ok(auth && !named.includes(auth), 'Firebase Authentication is not named by the page');
     // The sign-in screen, once idle, fetches the shell's code, so that a sign-in finds it in.
     assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell fetched while idle');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library at the start');
@@ -182,4 +199,33 @@ flow(
     }
   },
   { beforeOpen: watch },
+);
+
+/** Holds back Firebase's code until `release` is called. */
+const heldFirebase = new WeakMap<Page, { release: () => void; asked: Promise<void> }>();
+
+flow(
+  '"Sign In" is drawn before Firebase\'s code arrives, and a press waits for it',
+  async (page) => {
+    const held = heldFirebase.get(page)!;
+    await held.asked;
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    await screenshot(page, 'first-load-4-signin-before-firebase');
+    await signIn(page);
+    held.release();
+    await expectShell(page);
+  },
+  {
+    beforeOpen: async (page) => {
+      let release = () => undefined as void;
+      let asked = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      heldFirebase.set(page, { release, asked: new Promise<void>((resolve) => (asked = resolve)) });
+      await page.route(FIREBASE_FILE, async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+    },
+  },
 );

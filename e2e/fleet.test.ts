@@ -177,6 +177,27 @@ flow('a search in lower case finds the units numbered or labelled with it', asyn
   await screenshot(page, 'fleet-3-home-route');
 });
 
+flow('a search typed from a scrolled list keeps every letter', async (page) => {
+  await shell(page, DEMO_ACCOUNTS.holder.email, 'Devices');
+  const units = await demoUnits();
+  const last = units.at(-1);
+  assert.ok(last && units.length > 10, 'the demo fleet fills more than a screen');
+  await card(page, 'Truck 1').hover();
+  // Scrolled to its end: a search that shortens the list makes it scroll back by itself.
+  for (let i = 0; i < 10 && !(await card(page, last.number).isVisible()); i += 1) {
+    await page.mouse.wheel(0, 600);
+  }
+  await card(page, last.number).waitFor();
+  const search = page.getByLabel('Search devices');
+  await search.click();
+  await search.pressSequentially('sedan 4');
+  assert.equal(await search.inputValue(), 'sedan 4');
+  await card(page, 'Sedan 4').waitFor();
+  await card(page, 'Truck 1').waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('button', { name: /, Last reported: / }).count(), 1);
+  await screenshot(page, 'fleet-2b-search-from-scrolled-list');
+});
+
 flow(
   '"No Devices" for an account without units; a failed device call says so, with Try again',
   async (page) => {

@@ -22,6 +22,9 @@ type Kind =
   | '10,000 junk records'
   | 'numbers beyond a double'
   | 'control characters and 10,000-character texts'
+  | 'a word for a field of every record'
+  | 'an empty list'
+  | "null for the answer's member"
   | 'no answer at all';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -78,6 +81,21 @@ function spoil(kind: Kind, body: string, field: string): { status: number; body:
           record[field] = { not: ['what', 'was', 'asked'] };
         }
       }
+      return { status: 200, body: JSON.stringify(json) };
+    }
+    case 'a word for a field of every record': {
+      for (const record of firstArray(json) ?? [json]) {
+        if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+          record[field] = 'HOSTILE';
+        }
+      }
+      return { status: 200, body: JSON.stringify(json) };
+    }
+    case "null for the answer's member":
+      if (json !== null && typeof json === 'object' && !Array.isArray(json)) json[field] = null;
+      return { status: 200, body: JSON.stringify(json) };
+    case 'an empty list': {
+      firstArray(json)?.splice(0);
       return { status: 200, body: JSON.stringify(json) };
     }
     case '10,000 junk records': {
@@ -337,4 +355,227 @@ for (const pageCase of PAGES) {
       assert.deepEqual(errors, []);
     });
   }
+}
+
+/**
+ * One case per kind of what a failing Backend must still give a user: a page's reads together
+ * give up within their bound, a live page says its connection is lost and heals by itself, and
+ * the leftovers of unreadable answers read as a failure, a count with "Try again", or "N/A".
+ */
+interface MendCase {
+  name: string;
+  address: string;
+  open?: (page: Page) => Promise<void>;
+  path: string | RegExp;
+  field?: string;
+  kind: Kind;
+  /** Spoil the answers only once the page has shown this (a live page's first load). */
+  spoilAfter?: (page: Page) => Locator;
+  /** What the user must see while the proxy spoils, and what shows once it answers well again. */
+  check: (page: Page, proxy: Proxy) => Promise<void>;
+}
+
+const LIVE_MS = 10_000;
+const alertOf = (page: Page) => page.getByRole('alert');
+const tryAgainOf = (page: Page) => page.getByRole('button', { name: 'Try again', exact: true });
+
+/** Texts only a reader of JSON writes: a member's name in quotes, a kind it should have been. */
+const READER_TEXT = /should be an? |is missing|"[a-z_]+"|not a JSON|answer:/;
+
+const MENDS: MendCase[] = [
+  {
+    name: 'a page whose two reads one after the other never answer gives up within 30 seconds',
+    address: '/Home',
+    path: /^\/mapon-(fetchAccountUserInfo|getUserDevices-V2)$/,
+    kind: 'no answer at all',
+    check: async (page, proxy) => {
+      await page.getByLabel('Loading devices').waitFor();
+      await iconFontLoaded(page);
+      await page.clock.fastForward(10_000);
+      await page.getByText('Still loading…', { exact: true }).waitFor();
+      await page.clock.fastForward(20_000);
+      await alertOf(page).getByText('The server did not answer within 30 seconds').waitFor();
+      await screenshot(page, 'mend-page-bound');
+      proxy.spoiling = false;
+      for (const held of proxy.held) await held.fallback().catch(() => undefined);
+      await tryAgainOf(page).click();
+      await page.getByRole('button', { name: /^Truck 1, / }).waitFor();
+    },
+  },
+  {
+    name: "the device page's reads, its unit's answer late and the profile's never, end within 30 seconds",
+    address: '/device/1001',
+    path: /^\/mapon-(fetchAccountUserInfo|getDeviceInfo-V2)$/,
+    kind: 'no answer at all',
+    check: async (page, proxy) => {
+      await page.getByLabel('Loading the device').waitFor();
+      await iconFontLoaded(page);
+      await page.clock.fastForward(20_000);
+      for (const held of proxy.held.filter((r) => r.request().url().includes('getDeviceInfo'))) {
+        await held.fallback();
+      }
+      await page.getByLabel('Loading the map').waitFor();
+      await page.clock.fastForward(10_000);
+      await page.getByLabel('Device map').waitFor({ timeout: 5_000 });
+    },
+  },
+  {
+    name: 'a live page whose reads fail says so, draws its status as not current, and heals',
+    address: '/Home',
+    path: '/mapon-getUserDevices-V2',
+    kind: 'status 500 with an HTML body',
+    spoilAfter: (page) => page.getByRole('button', { name: /^Truck 1, / }),
+    check: async (page, proxy) => {
+      const notice = page.getByText(/^Connection lost — positions as of \d{1,2}:\d\d [AP]M$/);
+      await page.clock.fastForward(LIVE_MS);
+      await notice.waitFor();
+      await page.getByRole('button', { name: /^Truck 1, .*not current/ }).waitFor();
+      await screenshot(page, 'mend-connection-lost', { settle: true });
+      proxy.spoiling = false;
+      await page.clock.fastForward(LIVE_MS);
+      await notice.waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('button', { name: /not current/ }).count(), 0);
+    },
+  },
+  {
+    name: 'a page whose load failed loads by itself on the next live tick',
+    address: '/',
+    open: (page) => tab(page, 'Map').click(),
+    path: '/mapon-getUserDevices-V2',
+    kind: 'status 500 with an HTML body',
+    check: async (page, proxy) => {
+      await alertOf(page).getByText('The server answered with an error (500)').waitFor();
+      await alertOf(page).getByText('mapon-getUserDevices-V2', { exact: true }).waitFor();
+      await screenshot(page, 'mend-failure-words');
+      proxy.spoiling = false;
+      await page.clock.fastForward(LIVE_MS);
+      await page.getByLabel('Fleet map').waitFor();
+      await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
+    },
+  },
+  {
+    name: 'a list none of whose records can be read counts them and offers Try again',
+    address: '/AlertSetupPage',
+    path: '/mapon-getAlertSetups',
+    kind: '10,000 junk records',
+    check: async (page, proxy) => {
+      await page.getByText('10000 alerts could not be read', { exact: true }).waitFor();
+      await screenshot(page, 'mend-nothing-readable');
+      proxy.spoiling = false;
+      await tryAgainOf(page).click();
+      await page
+        .getByText(/^Condition: /)
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: '"events": null is a failure in words, never "No Events" nor the reader\'s text',
+    address: '/',
+    open: (page) => tab(page, 'Alerts').click(),
+    path: '/mapon-getTriggeredEvents-V2',
+    field: 'events',
+    kind: "null for the answer's member",
+    check: async (page, proxy) => {
+      await alertOf(page).getByText('The answer could not be read').waitFor();
+      assert.equal(await page.getByText('No Events', { exact: true }).count(), 0);
+      assert.doesNotMatch(await page.locator('body').innerText(), READER_TEXT);
+      proxy.spoiling = false;
+      await tryAgainOf(page).click();
+      await page
+        .getByText('No Events', { exact: true })
+        .or(page.getByText(/^Alert: /))
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'events whose times cannot be read are counted, never "No Events"',
+    address: '/',
+    open: (page) => tab(page, 'Alerts').click(),
+    path: '/mapon-getTriggeredEvents-V2',
+    field: 'time',
+    kind: 'a word for a field of every record',
+    check: async (page) => {
+      await page.getByText(/^\d+ events? could not be read$/).waitFor();
+      await tryAgainOf(page).waitFor();
+      assert.equal(await page.getByText('No Events', { exact: true }).count(), 0);
+    },
+  },
+  {
+    name: 'a speed of the wrong type is left out of its sentence',
+    address: '/Home',
+    path: '/mapon-getUserDevices-V2',
+    field: 'speed',
+    kind: 'a word for a field of every record',
+    check: async (page) => {
+      await page.getByRole('button', { name: /^Truck 1, / }).waitFor();
+      const body = await page.locator('body').innerText();
+      assert.doesNotMatch(body, /HOSTILE|Driving at +km\/h/);
+    },
+  },
+  {
+    name: 'the speeding editor tells a device list it cannot read from an empty one',
+    address: '/alerts/new-speeding',
+    path: '/mapon-getUserDevices-V2',
+    kind: '10,000 junk records',
+    check: async (page) => {
+      await alertOf(page).getByText('Could not load your devices').waitFor();
+      await alertOf(page).getByText('The answer could not be read').waitFor();
+      assert.equal(await page.getByText('No Devices', { exact: true }).count(), 0);
+    },
+  },
+  {
+    name: 'a failed address search says it failed',
+    address: '/geofences/new',
+    open: (page) => page.getByRole('button', { name: 'Got it!' }).click(),
+    path: '/_geocode/forward',
+    kind: 'status 500 with an HTML body',
+    check: (page) => searchAddress(page, 'Address search failed'),
+  },
+  {
+    name: 'an address search that finds nothing says so',
+    address: '/geofences/new',
+    open: (page) => page.getByRole('button', { name: 'Got it!' }).click(),
+    path: '/_geocode/forward',
+    kind: 'an empty list',
+    check: (page) => searchAddress(page, 'No address found'),
+  },
+];
+
+/** The icon font's load has a time-out of its own, which a jump of the clock would end. */
+async function iconFontLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(`[...document.fonts].some(
+    (face) => face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded')`);
+}
+
+async function searchAddress(page: Page, said: string): Promise<void> {
+  await page.getByRole('region', { name: 'Geofence map' }).waitFor();
+  await page.getByLabel('Search Address:').fill('Union Station');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByText(said, { exact: true }).waitFor();
+  await screenshot(page, `mend-${said.replace(/\W+/g, '-')}`);
+}
+
+for (const mend of MENDS) {
+  flow(
+    mend.name,
+    async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await signIn(page, HOLDER.email);
+      await expectShell(page);
+      const proxy = await startProxy(page, mend.path, mend.kind, mend.field ?? '');
+      proxy.spoiling = mend.spoilAfter === undefined;
+      await page.goto(`${stack().appUrl}${mend.address}`);
+      await mend.open?.(page);
+      if (mend.spoilAfter) {
+        await mend.spoilAfter(page).waitFor();
+        proxy.spoiling = true;
+      }
+      await mend.check(page, proxy);
+      assert.deepEqual(errors, []);
+    },
+    { beforeOpen: (page) => page.clock.install() },
+  );
 }

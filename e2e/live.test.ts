@@ -231,7 +231,7 @@ flow(
 );
 
 flow(
-  'a failed live read keeps the markers and tells when the last good one was',
+  'a failed live read keeps the markers and says at once that the connection is lost, since when',
   async (page) => {
     await openShell(page, 'Map');
     // Markers and cluster badges: the fleet moves with the clock, at times into one cluster.
@@ -247,18 +247,54 @@ flow(
           })
         : route.continue(),
     );
-    const line = page.getByText(/^Last updated \d\d:\d\d:\d\d$/);
-    await nextLiveRead(page);
+    const line = page.getByText(/^Connection lost — positions as of \d{1,2}:\d\d [AP]M$/);
     assert.equal(await line.count(), 0);
-    await nextLiveRead(page);
     await nextLiveRead(page);
     await line.waitFor();
     assert.equal(await units.count(), drawn);
-    await screenshot(page, 'live-3-last-updated');
+    await screenshot(page, 'live-3-connection-lost');
 
     await page.unroute(`${backendUrl(DEVICES)}*`);
     await nextLiveRead(page);
     await line.waitFor({ state: 'detached' });
+  },
+  installClock,
+);
+
+flow(
+  "today's route day reads again with the clock on: the drive going on grows",
+  async (page) => {
+    const { startMs, unit } = await driveUnderWay(6);
+    try {
+      // The phone's day is the Backend's.
+      await page.clock.setSystemTime(startMs);
+      await openShell(page, 'Devices');
+      await card(page, unit.number).click();
+      await page.getByRole('button', { name: 'View Routes', exact: true }).click();
+      await page.getByRole('heading', { name: 'Routes', exact: true }).waitFor();
+      await page.getByText('Today', { exact: true }).waitFor();
+      const going = page.getByLabel('Routes map').locator('path[stroke="#4caf50"]');
+      await going.waitFor();
+      const track = () => going.getAttribute('d');
+      const before = await track();
+      const cards = page.getByRole('button', { name: /^(Drive|Stop) \d+:\d\d [AP]M - / });
+      const count = await cards.count();
+
+      await holdBackendClock(startMs + 5 * 60000);
+      await nextLiveRead(page, '/mapon-getDeivceRoutes');
+      await page.waitForFunction(
+        ([shown]) =>
+          document
+            .querySelector('[aria-label="Routes map"] path[stroke="#4caf50"]')
+            ?.getAttribute('d') !== shown,
+        [before] as const,
+      );
+      assert.equal(await cards.count(), count);
+      await page.getByText('Today', { exact: true }).waitFor();
+      await screenshot(page, 'live-4-route-day-grows', { settle: true });
+    } finally {
+      await holdBackendClock(null);
+    }
   },
   installClock,
 );

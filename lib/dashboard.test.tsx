@@ -324,11 +324,7 @@ describe('the drawer', () => {
   });
 
   it.each([
-    [
-      'a profile without names',
-      { apiKey: 'key-1' },
-      'Error: profile document: "firstName" is missing',
-    ],
+    ['a profile without names', { apiKey: 'key-1' }, 'Error: The answer could not be read'],
     ['empty names', { apiKey: 'key-1', firstName: '', lastName: '' }, 'No Name'],
   ])('header for %s', async (_, profile, text) => {
     await s.documents.set('users', UID, profile);

@@ -15,6 +15,7 @@ import { BrevantAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
 import { UnitChoice } from './widgets/car_widget';
 import { useDeskLayout } from './widgets/desk_layout';
+import { useHeadingFocusOnShow } from './widgets/heading_focus';
 import { NavDrawer, NavRail, type DrawerName, type RailTab } from './widgets/nav_drawer';
 import { lazyPage } from './widgets/lazy_page';
 import { runVersionCheck } from './utils/update_check';
@@ -132,6 +133,8 @@ function useDrawerName(drawerOpen: boolean, closeDrawer: () => void) {
 export function NavBar() {
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const page = useRef<View | null>(null);
+  useHeadingFocusOnShow(page);
   const user = useSignedInUser();
   const tabs = useTabs();
   const desk = useDeskLayout();
@@ -186,7 +189,7 @@ export function NavBar() {
   if (desk) {
     const EventsTab = TAB_PAGES[ALERTS_INDEX];
     return (
-      <View style={[styles.page, styles.deskRow]}>
+      <View ref={page} style={[styles.page, styles.deskRow]}>
         <NavRail
           tabs={RAIL_TABS}
           selected={tabs.selected === ALERTS_INDEX ? 'alerts' : 'fleet'}
@@ -212,7 +215,7 @@ export function NavBar() {
 
   const TabPage = TAB_PAGES[tabs.selected];
   return (
-    <View style={styles.page}>
+    <View ref={page} style={styles.page}>
       <NavDrawer
         open={drawerOpen}
         onOpen={openDrawer}

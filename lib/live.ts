@@ -1,6 +1,7 @@
 /**
  * Live positions: a page that shows where the units are reads them again every few seconds while
- * it is on screen, and says when its last good read is getting old.
+ * it is on screen, says at once when a read failed (what is shown is then not current), and tries
+ * again by itself when its own load failed.
  */
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,13 +14,19 @@ import { ADDRESS_MOVE_METRES, metresBetween, type Position } from './utils/dista
 export interface LiveRefresh {
   /** When the last good read arrived (the page's own load counts), in epoch milliseconds. */
   readonly lastGoodAt: number | null;
-  /** True once the last good read is older than two intervals: the positions may be old. */
-  readonly stale: boolean;
+  /**
+   * True from a failed live read until the next good one, while the page shows a result: what it
+   * shows is not current.
+   */
+  readonly lost: boolean;
 }
 
 export interface LiveOptions {
-  /** False until the page has its first result, and whenever it has none to refresh. */
-  enabled: boolean;
+  /**
+   * Where the page's own load stands: no reads while it runs; with its result they refresh it;
+   * after its failure they try again, and the first good one takes the failure's place.
+   */
+  page: 'loading' | 'loaded' | 'failed';
   /** The interval; the build setting unless given, 0 is off. */
   seconds?: number;
 }
@@ -49,33 +56,36 @@ function useAppActive(): boolean {
 }
 
 /**
- * Calls `read` every interval while the page is enabled, focused and the app in the foreground,
- * one read at a time (the next interval starts when a read settles), and hands each good result
- * to `apply`. A failed read keeps what is shown. Once the page is hidden the reads stop; when it
- * is shown again it reads at once.
+ * Calls `read` every interval while the page has loaded or failed, is focused and the app in the
+ * foreground, one read at a time (the next interval starts when a read settles), and hands each
+ * good result to `apply`. A failed read keeps what is shown, and says so. Once the page is hidden
+ * the reads stop; when it is shown again (or the app comes back) it reads at once.
  */
 export function useLiveRefresh<T>(
   read: () => Promise<T>,
   apply: (value: T) => void,
-  { enabled, seconds = getSettings().liveSeconds }: LiveOptions,
+  { page, seconds = getSettings().liveSeconds }: LiveOptions,
 ): LiveRefresh {
+  const enabled = page !== 'loading';
+  const loaded = page === 'loaded';
   const focused = useFocused();
   const active = useAppActive();
   const shown = useShown();
   const latest = useLatest({ read, apply });
   const [lastGoodAt, setLastGoodAt] = useState<number | null>(null);
-  const [stale, setStale] = useState(false);
-  const lastGood = useRef(0);
+  const [failedRead, setFailedRead] = useState(false);
   const running = useRef(false);
   const missed = useRef(false);
   const wasVisible = useRef(false);
 
+  // The page's own load that brought its result counts as a good read.
+  const loadedAt = useRef(0);
   useEffect(() => {
-    if (!enabled) return;
-    lastGood.current = Date.now();
-    setLastGoodAt(lastGood.current);
-    setStale(false);
-  }, [enabled]);
+    if (!loaded) return;
+    loadedAt.current = Date.now();
+    setLastGoodAt(loadedAt.current);
+    setFailedRead(false);
+  }, [loaded]);
 
   const intervalMs = seconds * 1000;
   const visible = focused && active;
@@ -111,11 +121,8 @@ export function useLiveRefresh<T>(
         running.current = false;
       }
       if (!shown()) return;
-      if (good) {
-        lastGood.current = Date.now();
-        setLastGoodAt(lastGood.current);
-      }
-      setStale(Date.now() - lastGood.current > 2 * intervalMs);
+      if (good) setLastGoodAt(Date.now());
+      setFailedRead(!good);
       if (!stopped) schedule();
     };
     if (missed.current) {
@@ -130,7 +137,7 @@ export function useLiveRefresh<T>(
     };
   }, [enabled, intervalMs, visible, latest, shown]);
 
-  return { lastGoodAt, stale };
+  return { lastGoodAt, lost: loaded && failedRead };
 }
 
 /**

@@ -157,6 +157,62 @@ describe('useLoad', () => {
     shows('value back');
     shows('error -');
   });
+
+  describe('the page bound', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    /** A read given up on by its own wait after 30 seconds, as the Backend calls are. */
+    const slowRead = () => new Promise<void>((resolve) => setTimeout(resolve, 30_000));
+
+    it('gives up on the whole load, reads one after the other, within 30 seconds', async () => {
+      render(
+        <Probe
+          load={async () => {
+            await slowRead();
+            await slowRead();
+            return 'late';
+          }}
+        />,
+      );
+      await act(async () => jest.advanceTimersByTime(29_999));
+      shows('status loading');
+      await act(async () => jest.advanceTimersByTime(1));
+      shows('status failed');
+      shows('error The server did not answer within 30 seconds');
+    });
+
+    it('says "Still loading…" after 10 seconds, and not before', async () => {
+      const { load } = scriptedLoads();
+      const Slow = () => <Text>{`slow ${useLoad(load).slow}`}</Text>;
+      render(<Slow />);
+      await act(async () => jest.advanceTimersByTime(9_999));
+      shows('slow false');
+      await act(async () => jest.advanceTimersByTime(1));
+      shows('slow true');
+    });
+  });
+
+  it('takes a result read outside its runs in place of its failure', async () => {
+    const { load, pending } = scriptedLoads();
+    const Healed = () => {
+      const loaded = useLoad(load);
+      return (
+        <>
+          <Text>{`status ${loaded.state.status}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="live read"
+            onPress={() => loaded.update('live')}
+          />
+        </>
+      );
+    };
+    render(<Healed />);
+    await act(async () => pending[0].reject(new Error('offline')));
+    shows('status failed');
+    fireEvent.press(screen.getByRole('button', { name: 'live read' }));
+    shows('status loaded');
+  });
 });
 
 describe('useAction', () => {

@@ -4,17 +4,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from './core/errors';
 import { useLatest, useShown } from './core/hooks';
 import { waits } from './platform/waits';
+import { failureText, LoadFailure } from './core/load_failure';
 
 // The page hooks that the load hooks stand on; pages take them from here with the rest.
 export { errorMessage, useLatest, useShown };
 
-export { LoadFailure } from './utils/load_failure';
+export { LoadFailure } from './core/load_failure';
 
 /** Where a load stands. `previous` is the last result, kept on screen while a new run is under way. */
 export type LoadState<T> =
   | { status: 'loading'; previous?: T }
   | { status: 'loaded'; value: T }
-  | { status: 'failed'; error: unknown; message: string };
+  /** `message` is the reason in the user's words, `detail` where it happened (may be empty). */
+  | { status: 'failed'; error: unknown; message: string; detail: string };
 
 export interface Load<T> {
   readonly state: LoadState<T>;
@@ -22,11 +24,14 @@ export interface Load<T> {
   readonly value: T | undefined;
   /** True while a run started by `reload` is under way (the pull-to-refresh indicator). */
   readonly refreshing: boolean;
+  /** True once the run under way has waited for the slow-load wait: its progress says so. */
+  readonly slow: boolean;
   /** Loads again; the answer of any older run is dropped. Settles when this run has. */
   reload(): Promise<void>;
   /**
    * Puts a newer result read outside the load's own runs (a live refresh) in place of the one on
-   * screen, with no progress shown; nothing changes while the load has failed or has no result.
+   * screen, with no progress shown: a failed load shows it instead of its failure. Nothing changes
+   * while a run is under way.
    */
   update(value: T): void;
 }
@@ -62,6 +67,22 @@ export function afterPaint(task: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/**
+ * The whole of one run, all its reads together, within the read wait: a page never waits longer
+ * than its failure says, however many reads it makes one after the other.
+ */
+export function withinPageBound<T>(run: () => Promise<T>): Promise<T> {
+  const ms = waits().readMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new LoadFailure({ kind: 'timeout', where: '', seconds: Math.round(ms / 1000) })),
+      ms,
+    );
+  });
+  return Promise.race([run(), bound]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -128,7 +149,7 @@ export function useLoad<T>(
       waiting.current.delete(reloads);
     };
     const run = () => {
-      latestLoad.current().then(
+      withinPageBound(() => latestLoad.current()).then(
         (value) => settle({ ok: true, value }),
         (error: unknown) => settle({ ok: false, error }),
       );
@@ -161,11 +182,12 @@ export function useLoad<T>(
   );
 
   const update = useCallback((value: T) => {
-    setFinished((done) => (done?.settled.ok ? { ...done, settled: { ok: true, value } } : done));
-    setLastValue((last) => (last ? { value } : last));
+    setFinished((done) => (done ? { ...done, settled: { ok: true, value } } : done));
+    setLastValue({ value });
   }, []);
 
   const isCurrent = finished !== null && finished.key === key && finished.reloads === reloads;
+  const slow = useSlowFlag(isCurrent ? null : `${String(key)} ${reloads}`);
   let state: LoadState<T>;
   if (!isCurrent) {
     state =
@@ -176,7 +198,8 @@ export function useLoad<T>(
     state = { status: 'loaded', value: finished.settled.value };
   } else {
     const { error } = finished.settled;
-    state = { status: 'failed', error, message: errorMessage(error) };
+    const { reason, detail } = failureText(error);
+    state = { status: 'failed', error, message: reason, detail };
   }
   const value =
     state.status === 'loaded'
@@ -185,7 +208,18 @@ export function useLoad<T>(
         ? state.previous
         : undefined;
   const refreshing = refreshUntil === reloads && !isCurrent;
-  return { state, value, refreshing, reload, update };
+  return { state, value, refreshing, reload, update, slow };
+}
+
+/** True once the run named by `run` (null: none under way) has gone on for the slow-load wait. */
+export function useSlowFlag(run: string | null): boolean {
+  const [slowRun, setSlowRun] = useState<string | null>(null);
+  useEffect(() => {
+    if (run === null) return;
+    const timer = setTimeout(() => setSlowRun(run), waits().slowLoadMs);
+    return () => clearTimeout(timer);
+  }, [run]);
+  return run !== null && slowRun === run;
 }
 
 /** The outcome of one run of an action: its result, or the error it failed with. */
@@ -232,7 +266,7 @@ export function useAction<A extends unknown[], T>(
       try {
         outcome = { ok: true, value: await latest.current(...args) };
       } catch (error) {
-        outcome = { ok: false, error, message: errorMessage(error) };
+        outcome = { ok: false, error, message: failureText(error).reason };
       }
       clearTimeout(slowTimer.current);
       busy.current = false;

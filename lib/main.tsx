@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './lazy_shell';
 import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
+import { keptSignIn } from './platform/firebase/remembered';
 import { service } from './platform/services';
 import { useLoad } from './load';
 import { guardedScreen } from './route_guard';
@@ -46,13 +47,21 @@ export async function lockPortrait(): Promise<void> {
 
 /**
  * Start-up, each step finished before the next: portrait only, then the Firebase client, ready
- * to say whether someone is still signed in. Nothing here is retried.
+ * to say whether someone is still signed in. Resolves when the first screen can be drawn: with
+ * nobody kept signed in that is the sign-in screen, which then does not wait for Firebase's code
+ * (it loads behind the first paint, and a press of "Sign In" waits for it). `firebaseReady`
+ * settles when Firebase has started; its failure is start-up's too. Nothing here is retried.
  */
-export async function main(): Promise<void> {
+export async function main(): Promise<{ firebaseReady: Promise<void> }> {
   const settings = getSettings();
   registerDeviceServices(settings);
   await lockPortrait();
-  await registerFirebaseServices(settings);
+  const firebaseReady = registerFirebaseServices(settings);
+  const kept = keptSignIn();
+  // Whoever is still signed in sees the shell first: its code comes beside Firebase's.
+  if (kept === 'kept') NavBar.preload().catch(() => undefined);
+  if (kept !== 'none') await firebaseReady;
+  return { firebaseReady };
 }
 
 const SignUpScreen = lazyPage(() => import('./shell_pages').then((m) => m.CustomSignUpScreen()));

@@ -3,8 +3,10 @@
  * route, with Brevant's Babel and Metro configuration, that fetches the same device answer, reads
  * it with JSON.parse and shows it as a react-native-paper list of cards, windowed as the device
  * list is. Each run opens a fresh phone page, waits for the first cards painted, collects the
- * garbage and reads the heap in use; the app's and the floor's runs take turns. Prints figures
- * only; `npm run bench`.
+ * garbage and reads the heap in use; the app's and the floor's runs take turns. Also each one's
+ * heap before any data: the app at its sign-in screen, the floor with the device answer held
+ * back, which tells the start-up code's and libraries' share from what the list (and, for the
+ * app, the shell's code) adds. Prints figures only; `npm run bench`.
  */
 import type { Page } from 'playwright-core';
 
@@ -62,6 +64,11 @@ export default function FloorList() {
 /** The heap in use once the first cards are painted and the garbage is collected, in MB. */
 async function heapAfterCards(page: Page): Promise<number> {
   await page.waitForSelector(CARD, { timeout: 60_000 });
+  return heapNow(page);
+}
+
+/** The heap in use after the next frame and half a second, the garbage collected, in MB. */
+async function heapNow(page: Page): Promise<number> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 500))),
   );
@@ -84,7 +91,22 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
     });
     const app: number[] = [];
     const floors: number[] = [];
+    const appBefore: number[] = [];
+    const floorsBefore: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
+      const signInContext = await newPhoneContext(browser);
+      const signInPage = await signInContext.newPage();
+      await signInPage.goto(stack.info.appUrl);
+      await signInPage.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+      appBefore.push(await heapNow(signInPage));
+      await signInContext.close();
+      const heldContext = await newPhoneContext(browser);
+      await heldContext.route('**/mapon-getUserDevices-V2', () => undefined);
+      const heldPage = await heldContext.newPage();
+      await heldPage.goto(`${server.url}/?${query.toString()}`, { waitUntil: 'load' });
+      floorsBefore.push(await heapNow(heldPage));
+      await heldContext.close();
+
       const page = await signedInPhonePage(browser, stack, () => undefined);
       app.push(await heapAfterCards(page));
       await page.context().close();
@@ -101,6 +123,13 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
       `  floor (Paper list of the same answer): ${median(floors).toFixed(1)} MB (${mb(floors)})`,
     );
     console.log(`  ratio: ${(median(app) / median(floors)).toFixed(2)}x`);
+    console.log(
+      `  before any data: app at its sign-in screen ${median(appBefore).toFixed(1)} MB ` +
+        `(${mb(appBefore)}), floor with the answer held back ${median(floorsBefore).toFixed(1)} MB ` +
+        `(${mb(floorsBefore)}); added by the list (for the app, the shell's code too): app ` +
+        `${(median(app) - median(appBefore)).toFixed(1)} MB, floor ` +
+        `${(median(floors) - median(floorsBefore)).toFixed(1)} MB`,
+    );
   } finally {
     await server.close();
     floor.remove();

@@ -1,17 +1,22 @@
 /**
  * The fleet map in Chromium with 1,000 units against the local stack, 20 ms added to every answer:
- * from the Map tab tapped to every marker painted, against its floor measured in the same page
- * between the visits: the account calls the visit made, sent again one after another, plus one
- * render of the very markers the map drew (their elements copied into a bare layer). Medians of
- * interleaved runs; the first visit, which also makes the marker pictures, is shown apart.
- * Prints figures only; `npm run bench`.
+ * from the Map tab tapped to every marker painted once the map shows all units ("Show all units"
+ * pressed, or, while the map has no such button, its zoom-out button pressed until the view holds
+ * them all), against its floor: a plain Leaflet page on the app's origin that fetches the same
+ * answer, reads it with JSON.parse, fits the view to every unit and places one marker per unit,
+ * painted. Medians of interleaved runs; the first visit, which also makes the marker pictures, is
+ * shown apart, and so is the visit's own floor of before (its account calls sent again one after
+ * another plus one render of the very markers it drew). Prints figures only; `npm run bench`.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR } from './stack/test_stack';
+import { serveStatic } from './stack/static-server';
+import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const UNITS = 1000;
@@ -19,6 +24,72 @@ const LATENCY_MS = 20;
 const RUNS = 7;
 const QUIET_MS = 1500;
 const PANE = '[aria-label="Fleet map"] .leaflet-marker-pane';
+/** The zoom the fleet map opens at, on one unit. */
+const OPENING_ZOOM = 15;
+const REPO = path.resolve(__dirname, '..');
+
+/**
+ * The floor page: Leaflet alone, served from loopback as the app is (Chromium lets only a
+ * loopback page ask the loopback Backend). Its
+ * `__floorRun` fetches the device answer, reads it, fits a map of the fleet map's size to every
+ * unit, places a marker per unit, and resolves with the time until that is painted; its
+ * `__fitZoom` says at which zoom such a map shows every unit.
+ */
+function floorPage(): string {
+  const leaflet = (file: string) =>
+    fs.readFileSync(path.join(REPO, 'node_modules/leaflet/dist', file), 'utf8');
+  const icon = fs.readFileSync(path.join(REPO, 'lib/assets/icons/001-car.png')).toString('base64');
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>${leaflet('leaflet.css')} html, body { margin: 0; height: 100%; }</style>
+<script>${leaflet('leaflet.js')}</script></head><body><script>
+var icon = L.icon({ iconUrl: 'data:image/png;base64,${icon}', iconSize: [40, 40], iconAnchor: [20, 40] });
+var current = null;
+function place(width, height) {
+  if (current) { current.map.remove(); current.element.remove(); }
+  var element = document.createElement('div');
+  element.style.width = width + 'px';
+  element.style.height = height + 'px';
+  document.body.append(element);
+  var map = L.map(element, { zoomControl: false, attributionControl: false, zoomSnap: 0 });
+  current = { map: map, element: element };
+  return map;
+}
+function units(backend, apiKey, uid) {
+  return fetch(backend + '/mapon-getUserDevices-V2', { headers: { apiKey: apiKey, user_id: uid } })
+    .then(function (response) { return response.text(); })
+    .then(function (text) {
+      return JSON.parse(text).devices.filter(function (unit) {
+        return typeof unit.lat === 'number' && typeof unit.lng === 'number';
+      });
+    });
+}
+window.__fitZoom = function (backend, apiKey, uid, width, height) {
+  return units(backend, apiKey, uid).then(function (list) {
+    var map = place(width, height);
+    return map.getBoundsZoom(L.latLngBounds(list.map(function (u) { return [u.lat, u.lng]; })));
+  });
+};
+window.__floorRun = function (backend, apiKey, uid, width, height) {
+  var started = performance.now();
+  return units(backend, apiKey, uid).then(function (list) {
+    var map = place(width, height);
+    map.fitBounds(L.latLngBounds(list.map(function (u) { return [u.lat, u.lng]; })), { animate: false });
+    list.forEach(function (unit) { L.marker([unit.lat, unit.lng], { icon: icon }).addTo(map); });
+    var pictures = Array.from(current.element.querySelectorAll('.leaflet-marker-pane img'));
+    return Promise.all(pictures.map(function (p) { return p.decode().catch(function () {}); }))
+      .then(function () {
+        return new Promise(function (resolve) {
+          requestAnimationFrame(function () {
+            var channel = new MessageChannel();
+            channel.port1.onmessage = function () { resolve(performance.now() - started); };
+            channel.port2.postMessage(null);
+          });
+        });
+      });
+  });
+};
+</script></body></html>`;
+}
 
 interface SentRequest {
   url: string;
@@ -183,13 +254,38 @@ benchInChromium(
   { BREVANT_FLEET_SIZE: String(UNITS), BREVANT_LATENCY_MS: String(LATENCY_MS) },
   async (browser, stack) => {
     const page = await signedInPhonePage(browser, stack, probe);
+    const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-fleet-floor-'));
+    fs.writeFileSync(path.join(floorDir, 'index.html'), floorPage());
+    const floorServer = await serveStatic(floorDir, 0);
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     await page
       .getByRole('button', { name: /, Last reported: / })
       .first()
       .waitFor({ timeout: 60_000 });
+    const account = [
+      stack.info.backendUrl,
+      DEMO_ACCOUNTS.holder.apiKey,
+      DEMO_ACCOUNTS.holder.uid,
+    ] as const;
 
-    const visit = async (): Promise<MapVisit> => {
+    let size: { width: number; height: number } | null = null;
+    let zoomOuts = 0;
+    const floor = await page.context().newPage();
+    await floor.goto(`${floorServer.url}/index.html`);
+
+    /** Shows every unit: the map's own button when it has one, else its zoom-out button. */
+    const showAll = async () => {
+      const button = page.getByRole('button', { name: 'Show all units', exact: true });
+      if (await button.count()) {
+        await button.click();
+        return;
+      }
+      const zoomOut = page.locator('[aria-label="Fleet map"] .leaflet-control-zoom-out');
+      for (let step = 0; step < zoomOuts; step += 1) await zoomOut.click();
+    };
+
+    const visit = async (fit: boolean): Promise<MapVisit> => {
+      await page.bringToFront();
       await tab('Devices').click();
       await page
         .getByRole('button', { name: /, Last reported: / })
@@ -198,6 +294,10 @@ benchInChromium(
       await page.waitForTimeout(QUIET_MS);
       await page.evaluate('window.__newMapVisit()');
       await tab('Map').click();
+      if (fit) {
+        await page.locator(`${PANE} img`).first().waitFor({ timeout: 60_000 });
+        await showAll();
+      }
       return painted(page).catch(async (error: unknown) => {
         const file = path.join(ARTIFACTS_DIR, 'bench-fleet-map-failure.png');
         fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -206,40 +306,85 @@ benchInChromium(
         throw error;
       });
     };
+    const floorRun = async (): Promise<number> => {
+      await floor.bringToFront();
+      const { width, height } = size!;
+      return floor.evaluate(
+        ([backend, apiKey, uid, w, h]) =>
+          (window as unknown as { __floorRun: (...a: unknown[]) => Promise<number> }).__floorRun(
+            backend,
+            apiKey,
+            uid,
+            w,
+            h,
+          ),
+        [...account, width, height] as const,
+      );
+    };
     const backend = (requests: SentRequest[]) =>
       requests.filter((request) => request.url.startsWith(stack.info.backendUrl));
 
-    const first = await visit();
+    const first = await visit(false);
     const firstMs = (first.painted ?? 0) - (first.tap ?? 0);
+    const box = await page.locator('[aria-label="Fleet map"]').boundingBox();
+    size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 600) };
+    const fitZoom = await floor.evaluate(
+      ([backend, apiKey, uid, w, h]) =>
+        (window as unknown as { __fitZoom: (...a: unknown[]) => Promise<number> }).__fitZoom(
+          backend,
+          apiKey,
+          uid,
+          w,
+          h,
+        ),
+      [...account, size.width, size.height] as const,
+    );
+    zoomOuts = Math.max(0, Math.ceil(OPENING_ZOOM - fitZoom));
+    const opened: number[] = [];
     const shown: number[] = [];
+    const floors: number[] = [];
     const trips: number[] = [];
     const renders: number[] = [];
     let calls = 0;
     let drawn = 0;
     for (let run = 0; run < RUNS; run += 1) {
-      const timed = await visit();
-      shown.push((timed.painted ?? 0) - (timed.tap ?? 0));
-      const sent = backend(timed.requests);
+      const plain = await visit(false);
+      opened.push((plain.painted ?? 0) - (plain.tap ?? 0));
+      const sent = backend(plain.requests);
       calls = sent.length;
-      drawn = timed.count;
       trips.push(await roundTrips(page, sent));
       renders.push(await oneRender(page));
+      const timed = await visit(true);
+      shown.push((timed.painted ?? 0) - (timed.tap ?? 0));
+      drawn = timed.count;
+      floors.push(await floorRun());
     }
-    const floors = trips.map((trip, run) => trip + renders[run]);
     const markers = await page.locator(`${PANE} img`).count();
+    const button = (await page.getByRole('button', { name: 'Show all units', exact: true }).count())
+      ? '"Show all units" pressed'
+      : `${zoomOuts} presses of its zoom-out button (each animated by Leaflet for 250 ms)`;
     console.log(
-      `fleet map in Chromium, ${UNITS} units, ${LATENCY_MS} ms added per answer (phone viewport; ` +
-        `${drawn} drawn in and around the view: ${markers} markers, ${drawn - markers} clusters)`,
+      `fleet map in Chromium, ${UNITS} units, ${LATENCY_MS} ms added per answer, phone viewport, ` +
+        `map ${size.width}x${size.height}; every unit shown after ${button}: ${drawn} drawn ` +
+        `(${markers} markers, ${drawn - markers} clusters)`,
     );
     console.log(
-      `Map tab tapped -> every marker painted, median of ${RUNS}: ${ms(median(shown))}; ` +
+      `Map tab tapped -> every unit shown and painted, median of ${RUNS}: ${ms(median(shown))}; ` +
         `each: ${shown.map(ms).join(', ')}`,
     );
     console.log(
-      `floor (the visit's ${calls} account calls one after another + one render of the markers): ` +
-        `${ms(median(floors))} (${ms(median(trips))} + ${ms(median(renders))})`,
+      `floor (plain Leaflet page: fetch, JSON.parse, fit to every unit, ${UNITS} markers, painted): ` +
+        `${ms(median(floors))}; each: ${floors.map(ms).join(', ')}`,
     );
     console.log(`ratio: ${(median(shown) / median(floors)).toFixed(2)}x the floor`);
+    console.log(
+      `opened on one unit (no fit): ${ms(median(opened))}; the visit's own former floor ` +
+        `(${calls} account calls one after another + one render of its markers): ` +
+        `${ms(median(trips.map((trip, run) => trip + renders[run])))} ` +
+        `(${ms(median(trips))} + ${ms(median(renders))})`,
+    );
     console.log(`first visit, the marker pictures made too: ${ms(firstMs)}`);
+    await floorServer.close();
+    fs.rmSync(floorDir, { recursive: true, force: true });
   },
 );

@@ -1,9 +1,10 @@
 /**
  * Decoding the 5,000-unit device answer of the local Backend, against plain `JSON.parse` of the
- * same text in the same run (interleaved runs, medians): in Node started with
- * --harmony-json-parse-with-source, whose revivers get the source text as Chromium's do, and in
- * Chromium itself. Also the lossless-json reader (the one engines without it use) and the device
- * list's former read → write → read. Prints figures only; `npm run bench`.
+ * same text in the same run (interleaved runs, medians): the device list's read (the plain
+ * reader), alone and with its cards' records, and the exact reader that other answers use; in
+ * Node as the app runs there (no source text for revivers, so the exact reader is lossless-json),
+ * in Node started with --harmony-json-parse-with-source, whose revivers get the source text as
+ * Chromium's do, and in Chromium itself. Prints figures only; `npm run bench`.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,7 +41,7 @@ async function deviceAnswer(dir: string): Promise<string> {
 
 function print(where: string, figures: DecodeFigures): void {
   const floor = figures.medians['JSON.parse'];
-  console.log(`${where} (parseJson reads with the ${figures.reader} reader):`);
+  console.log(`${where} (the exact reader here is the ${figures.reader} one):`);
   for (const [name, ms] of Object.entries(figures.medians)) {
     const ratio = name === 'JSON.parse' ? 'the floor' : `${(ms / floor).toFixed(2)}x`;
     console.log(`  ${name}: ${ms.toFixed(1)} ms (${ratio})`);
@@ -81,13 +82,15 @@ async function main() {
     const file = path.join(dir, 'answer.json');
     fs.writeFileSync(file, text);
     console.log(`the device answer of ${UNITS} units: ${(text.length / 1e6).toFixed(2)} MB`);
-    const node = spawnSync(
-      process.execPath,
-      ['--harmony-json-parse-with-source', '--import', 'tsx', __filename],
-      { env: { ...process.env, [ANSWER_FILE]: file }, encoding: 'utf8' },
-    );
-    if (node.status !== 0) throw new Error(`the Node run failed: ${node.stderr}`);
-    print(`Node ${process.version}`, JSON.parse(node.stdout) as DecodeFigures);
+    for (const flags of [[], ['--harmony-json-parse-with-source']]) {
+      const node = spawnSync(process.execPath, [...flags, '--import', 'tsx', __filename], {
+        env: { ...process.env, [ANSWER_FILE]: file },
+        encoding: 'utf8',
+      });
+      if (node.status !== 0) throw new Error(`the Node run failed: ${node.stderr}`);
+      const where = flags.length === 0 ? 'as the app runs there' : `with ${flags.join(' ')}`;
+      print(`Node ${process.version}, ${where}`, JSON.parse(node.stdout) as DecodeFigures);
+    }
     print('Chromium', await inChromium(text, dir));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

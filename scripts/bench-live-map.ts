@@ -1,12 +1,14 @@
 /**
  * The fleet map's live refresh in Chromium with 1,000 units, against the local stack: the
  * main-thread time of one refresh (timers, answer handling, render, map updates, layout and
- * paint) and the markers it touched, when 200 units moved since the last read, against the floor
- * of a refresh in which none did (the same reads and answers, nothing to move). Moving and still
- * refreshes are interleaved; medians. Prints figures only; `npm run bench`.
+ * paint) and the markers it touched, when 200 units moved since the last read and when none did,
+ * against the floor of the same page fetching the same answer and reading it with JSON.parse.
+ * Moving refreshes, still ones and the floor take turns; medians. Prints figures only;
+ * `npm run bench`.
  */
 import type { CDPSession, Page, Route } from 'playwright-core';
 
+import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 
 const UNITS = 1000;
@@ -76,6 +78,22 @@ async function refresh(page: Page, session: CDPSession): Promise<{ ms: number; t
   return { ms, touched };
 }
 
+/** The floor: main-thread time of fetching the same answer in the page and reading it. */
+async function fetchAndParse(page: Page, session: CDPSession, backendUrl: string): Promise<number> {
+  const before = await mainThreadMs(session);
+  await page.evaluate(
+    async ([url, apiKey, uid]) => {
+      const response = await fetch(`${url}/mapon-getUserDevices-V2`, {
+        headers: { apiKey, user_id: uid },
+      });
+      JSON.parse(await response.text());
+    },
+    [backendUrl, DEMO_ACCOUNTS.holder.apiKey, DEMO_ACCOUNTS.holder.uid] as const,
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  return (await mainThreadMs(session)) - before;
+}
+
 benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) => {
   const page = await signedInPhonePage(browser, stack, probe);
   // The live reads answer what the Backend answered first, with the moving units 44 metres on
@@ -108,13 +126,16 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
   await session.send('Performance.enable');
   const moving: { ms: number; touched: number }[] = [];
   const still: { ms: number; touched: number }[] = [];
+  const floors: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     step += 1;
     moving.push(await refresh(page, session));
     still.push(await refresh(page, session));
+    floors.push(await fetchAndParse(page, session, stack.info.backendUrl));
   }
   const movingMs = median(moving.map((r) => r.ms));
   const stillMs = median(still.map((r) => r.ms));
+  const floorMs = median(floors);
   console.log(
     `fleet map live refresh in Chromium, ${UNITS} units (${markers} markers), ${MOVING} moving, ${RUNS} runs each, interleaved`,
   );
@@ -122,7 +143,13 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
     `main-thread time per refresh, ${MOVING} moved: median ${movingMs.toFixed(1)} ms (${(movingMs / FRAME_MS).toFixed(2)} frames); each: ${moving.map((r) => r.ms.toFixed(1)).join(', ')}`,
   );
   console.log(
-    `floor, a refresh with none moved: median ${stillMs.toFixed(1)} ms; ratio ${(movingMs / stillMs).toFixed(2)}x`,
+    `a refresh with none moved: median ${stillMs.toFixed(1)} ms; each: ${still.map((r) => r.ms.toFixed(1)).join(', ')}`,
+  );
+  console.log(
+    `floor, the same answer fetched in the page and read with JSON.parse: median ${floorMs.toFixed(1)} ms; each: ${floors.map((v) => v.toFixed(1)).join(', ')}`,
+  );
+  console.log(
+    `ratios to the floor: ${MOVING} moved ${(movingMs / floorMs).toFixed(2)}x, none moved ${(stillMs / floorMs).toFixed(2)}x`,
   );
   console.log(
     `markers touched per refresh: ${MOVING} moved -> ${moving.map((r) => r.touched).join(', ')}; none moved -> ${still.map((r) => r.touched).join(', ')}`,

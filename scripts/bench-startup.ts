@@ -4,14 +4,16 @@
  * configuration), side by side in one run: Chromium in a phone viewport, a fresh context for every
  * run, medians of interleaved runs, at full CPU speed and with the CPU slowed down. Every time is
  * to a painted frame: the frame after the one that laid the element out has begun. Needs the local
- * stack (Auth emulator, local Backend), which it starts and stops itself. Prints figures only;
- * `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs]`.
+ * stack (Auth emulator, local Backend), which it starts and stops itself. Also a returning user: a
+ * cold open with the sign-in remembered from an earlier run, navigation start to the first Devices
+ * card painted, against the floor page reading the device list once and showing its first unit.
+ * Prints figures only; `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs]`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from './stack/browser';
 import {
@@ -263,6 +265,79 @@ function printPass(results: Map<string, Run[]>): void {
   }
 }
 
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+/** Runs in the page before any script: when the first element that stands for a card is painted. */
+const CARD_PROBE = `(() => {
+  window.__cardPaintedAt = null;
+  let seen = false;
+  const check = () => {
+    if (seen) return;
+    const card = [...document.querySelectorAll('[role="button"]')].find((el) => {
+      const box = el.getBoundingClientRect();
+      return /, Last reported: /.test(el.getAttribute('aria-label') || '') && box.width > 0 && box.height > 0;
+    });
+    if (!card) return;
+    seen = true;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__cardPaintedAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** A cold open of `url` in a fresh context holding `storage`: navigation start to a card painted. */
+async function timeReturning(
+  browser: Browser,
+  url: string,
+  storage: StorageState | undefined,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await newPhoneContext(browser, storage ? { storageState: storage } : {});
+  try {
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.addInitScript({ content: CARD_PROBE });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __cardPaintedAt: number | null }).__cardPaintedAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The storage of a context in which the demo holder signed in and saw the first card. */
+async function rememberedSignIn(
+  browser: Browser,
+  stack: RunningStack,
+  email: string,
+): Promise<StorageState> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.info.appUrl);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(stack.info.demoPassword);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page
+      .getByRole('button', { name: /, Last reported: / })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1)
@@ -350,6 +425,13 @@ async function main(): Promise<void> {
         '9); first load: finished once the network was quiet after it (other origins count 0 ' +
         'bytes).',
     );
+    const remembered = await rememberedSignIn(browser, stack, email);
+    const floorDevices = new URLSearchParams({
+      backend: info.backendUrl,
+      apiKey: DEMO_ACCOUNTS.holder.apiKey,
+      uid: DEMO_ACCOUNTS.holder.uid,
+    });
+    const returningFloorUrl = `${routerFloor.url}/?${floorDevices}`;
     for (const slowdown of CPU_SLOWDOWNS) {
       const results = new Map<string, Run[]>(targets.map((t) => [t.name, []]));
       for (let round = 0; round <= runs; round++) {
@@ -361,6 +443,21 @@ async function main(): Promise<void> {
       }
       console.log(`\nCPU ${slowdown === 1 ? 'at full speed' : `slowed down ${slowdown}x`}`);
       printPass(results);
+      const returning: number[] = [];
+      const returningFloor: number[] = [];
+      for (let round = 0; round <= runs; round++) {
+        const app = await timeReturning(browser, info.appUrl, remembered, slowdown);
+        const floor = await timeReturning(browser, returningFloorUrl, undefined, slowdown);
+        if (round > 0) {
+          returning.push(app);
+          returningFloor.push(floor);
+        }
+      }
+      console.log(
+        `returning user, cold open -> first card painted: ${ms(median(returning))}; floor ` +
+          `(the device list read once, its first unit shown): ${ms(median(returningFloor))}; ` +
+          `${ratio(median(returning), median(returningFloor))}`,
+      );
     }
   } finally {
     await browser?.close();

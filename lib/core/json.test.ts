@@ -7,19 +7,28 @@ import {
   fromPlain,
   parseJson,
   parseJsonWith,
+  parsePlainJson,
   readField,
   stringifyJson,
   type Kind,
 } from './json';
 import { UserInfoRecord } from '../utils/records';
 
-describe('the two JSON readers', () => {
+describe('the JSON readers', () => {
   const lossless = readCases((text) => parseJsonWith('lossless', text));
+  const plain = readCases(parsePlainJson);
 
   it.each(JSON_CASES.map((row, index) => ({ ...row, index })))(
     'the lossless reader reads $name',
     ({ written, index }) => {
       expect(lossless[index].written).toBe(written);
+    },
+  );
+
+  it.each(JSON_CASES.map((row, index) => ({ ...row, index })))(
+    'the plain reader reads $name',
+    ({ written, plain: plainWritten, index }) => {
+      expect(plain[index].written).toBe(plainWritten ?? written);
     },
   );
 
@@ -31,10 +40,11 @@ describe('the two JSON readers', () => {
       { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     );
     expect(run.stderr).toBe('');
-    const { reader, results } = JSON.parse(run.stdout);
+    const { reader, results, plainResults } = JSON.parse(run.stdout);
     expect(reader).toBe('source');
     JSON_CASES.forEach(({ name }, index) => {
       expect({ name, ...results[index] }).toEqual({ name, ...lossless[index] });
+      expect({ name, ...plainResults[index] }).toEqual({ name, ...plain[index] });
     });
   });
 });
@@ -149,6 +159,38 @@ describe('the JSON reader', () => {
     },
   ])('reads $name', ({ json, kind, read }) => {
     const object = parseJson(`{"k":${json}}`) as never;
+    expect(readField(object, 'k', kind)).toEqual(read);
+  });
+
+  it.each<{ name: string; json: string; kind: Kind; read: unknown }>([
+    { name: 'an id', json: '12345', kind: 'integer text', read: { status: 'ok', value: '12345' } },
+    {
+      name: 'a 64-bit id, read exactly',
+      json: '9007199254740993',
+      kind: 'integer text',
+      read: { status: 'ok', value: '9007199254740993' },
+    },
+    {
+      name: 'a fraction as integer text',
+      json: '12.5',
+      kind: 'integer text',
+      read: { status: 'wrong-type', found: 'number 12.5' },
+    },
+    {
+      name: '12.0 as number text',
+      json: '12.0',
+      kind: 'number text',
+      read: { status: 'ok', value: '12' },
+    },
+    { name: 'a latitude', json: '43.65', kind: 'latitude', read: { status: 'ok', value: 43.65 } },
+    {
+      name: 'a number beyond a double, read exactly',
+      json: '1e400',
+      kind: 'number',
+      read: { status: 'wrong-type', found: 'number 1e400' },
+    },
+  ])('the plain reader reads $name', ({ json, kind, read }) => {
+    const object = parsePlainJson(`{"k":${json}}`) as never;
     expect(readField(object, 'k', kind)).toEqual(read);
   });
 

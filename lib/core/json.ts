@@ -2,9 +2,11 @@
  * The app's one JSON reader and writer, for the Backend's answers and the local services' alike,
  * and the field readers that every record decoder is built from.
  *
- * Numbers keep their own text: the device information page shows 12.0 as 12.0, and geofence ids
- * are 64-bit integers that a double cannot hold. Text written back (the account data handed from
- * page to page) therefore keeps every number as it came.
+ * Two ways of reading. The exact one keeps each number's own text: the device information page
+ * shows 12.0 as 12.0, geofence ids are 64-bit integers that a double cannot hold, and text written
+ * back keeps every number as it came. The plain one is the engine's own reader, numbers as
+ * doubles, for the large answers whose records need no number's text (the device list, the route
+ * history), where a JsonNumber per number would cost time and memory for nothing.
  */
 import { parse, stringify } from 'lossless-json';
 
@@ -26,8 +28,11 @@ export class JsonNumber {
   }
 }
 
-/** Decoded JSON, numbers kept as their text. */
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+/**
+ * Decoded JSON: the exact reader gives every number as a JsonNumber, the plain reader as a
+ * double.
+ */
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -199,6 +204,61 @@ function readLossless(text: string): JsonValue | undefined {
   }) as JsonValue;
 }
 
+/**
+ * Whether every number of a value read by the engine is the one written: any fraction is the
+ * nearest double as the exact reader's would be, but a whole number beyond 2^53 may have lost
+ * digits (a 64-bit id) and one beyond a double's range is Infinity. Also refuses what nests
+ * deeper than the exact readers take, so that both refuse the same texts. Walks with a stack of
+ * its own, as a value may nest deeper than the call stack goes.
+ */
+function plainAsWritten(value: unknown): boolean | 'too deep' {
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const item = values.pop();
+    const depth = depths.pop()!;
+    if (typeof item === 'number') {
+      if (!Number.isSafeInteger(item) && (Number.isInteger(item) || !Number.isFinite(item))) {
+        return false;
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      if (depth >= MAX_JSON_DEPTH) return 'too deep';
+      const inner = depth + 1;
+      if (Array.isArray(item)) {
+        for (let i = 0; i < item.length; i += 1) {
+          const member: unknown = item[i];
+          if (typeof member === 'object' || typeof member === 'number') {
+            values.push(member);
+            depths.push(inner);
+          }
+        }
+      } else {
+        const object = item as Record<string, unknown>;
+        for (const key in object) {
+          const member = object[key];
+          if (typeof member === 'object' || typeof member === 'number') {
+            values.push(member);
+            depths.push(inner);
+          }
+        }
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * The engine's reader, numbers as doubles; where that would lose a number (see plainAsWritten)
+ * the text is read exactly instead, so a 64-bit id keeps its digits and 1e400 is refused as a
+ * number beyond a double, as the exact readers do.
+ */
+function readPlain(text: string): JsonValue | undefined {
+  const value = JSON.parse(text) as JsonValue;
+  const written = plainAsWritten(value);
+  if (written === true) return value;
+  return written === 'too deep' ? undefined : READERS[ENGINE_JSON_READER](text);
+}
+
 /** Whether this engine hands a reviver each number's text (V8 does; Hermes does not). */
 function offersSource(): boolean {
   let source: string | undefined;
@@ -228,9 +288,32 @@ export function parseJsonWith(reader: JsonReader, text: string): JsonValue | und
   }
 }
 
-/** Parses JSON text; undefined when it is not JSON at all or nests too deep. */
+/**
+ * Parses JSON text exactly, every number kept as its text; undefined when it is not JSON at all
+ * or nests too deep.
+ */
 export function parseJson(text: string): JsonValue | undefined {
   return parseJsonWith(ENGINE_JSON_READER, text);
+}
+
+/**
+ * Parses JSON text with the engine's own reader, numbers as doubles (12.0 reads as 12), for
+ * records that need no number's text; a whole number that a double cannot hold is read exactly.
+ * Undefined when it is not JSON at all or nests too deep.
+ */
+export function parsePlainJson(text: string): JsonValue | undefined {
+  try {
+    return readPlain(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** How an answer is read: `exact` keeps every number's text, `plain` is the engine's reader. */
+export type JsonReading = 'exact' | 'plain';
+
+export function parseJsonAs(reading: JsonReading, text: string): JsonValue | undefined {
+  return reading === 'plain' ? parsePlainJson(text) : parseJson(text);
 }
 
 const KEEP_NUMBER_TEXT = [
@@ -288,6 +371,7 @@ export function toPlain(value: JsonInput): unknown {
  */
 export function jsonText(value: JsonValue): string {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
   if (value instanceof JsonNumber) {
     if (INTEGER_TEXT.test(value.text)) return value.text;
     const shortest = String(value.toNumber());
@@ -305,6 +389,7 @@ export function jsonText(value: JsonValue): string {
 export function displayText(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return String(value);
   if (value instanceof JsonNumber)
     return Number.isFinite(value.toNumber()) ? jsonText(value) : undefined;
   return undefined;
@@ -335,6 +420,21 @@ export type Kind = keyof KindType;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
+/** Whether a decoded value is a number, from either reader. */
+export function isJsonNumber(value: JsonValue | undefined): value is number | JsonNumber {
+  return typeof value === 'number' || value instanceof JsonNumber;
+}
+
+/** A decoded number as the nearest double. */
+export function numberOf(value: number | JsonNumber): number {
+  return typeof value === 'number' ? value : value.toNumber();
+}
+
+/** A decoded number's text: its own from the exact reader, the shortest form of a double. */
+function numberText(value: number | JsonNumber): string {
+  return typeof value === 'number' ? String(value) : value.text;
+}
+
 const DEGREE_LIMITS = { latitude: 90, longitude: 180 } as const;
 
 function convert(value: JsonValue, kind: Kind): { ok: true; value: unknown } | { ok: false } {
@@ -346,25 +446,26 @@ function convert(value: JsonValue, kind: Kind): { ok: true; value: unknown } | {
     }
     case 'number':
     case 'integer': {
-      if (!(value instanceof JsonNumber)) return { ok: false };
-      const n = value.toNumber();
+      if (!isJsonNumber(value)) return { ok: false };
+      const n = numberOf(value);
       const fits = kind === 'number' ? Number.isFinite(n) : Number.isSafeInteger(n);
       return fits ? { ok: true, value: n } : { ok: false };
     }
     case 'latitude':
     case 'longitude': {
-      if (!(value instanceof JsonNumber)) return { ok: false };
-      const degrees = value.toNumber();
+      if (!isJsonNumber(value)) return { ok: false };
+      const degrees = numberOf(value);
       // Not finite fails the test too: NaN compares false and ±Infinity is beyond both limits.
       return Math.abs(degrees) <= DEGREE_LIMITS[kind]
         ? { ok: true, value: degrees }
         : { ok: false };
     }
     case 'number text':
-      return value instanceof JsonNumber ? { ok: true, value: value.text } : { ok: false };
+      return isJsonNumber(value) ? { ok: true, value: numberText(value) } : { ok: false };
     case 'integer text':
-      return value instanceof JsonNumber && INTEGER_TEXT.test(value.text)
-        ? { ok: true, value: value.text }
+      // A double read by the plain reader is a whole number a double holds (see readPlain).
+      return isJsonNumber(value) && INTEGER_TEXT.test(numberText(value))
+        ? { ok: true, value: numberText(value) }
         : { ok: false };
     case 'object':
       return isJsonObject(value) ? { ok: true, value } : { ok: false };
@@ -380,7 +481,7 @@ export function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (value instanceof JsonNumber) return `number ${value.text}`;
+  if (isJsonNumber(value)) return `number ${numberText(value)}`;
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'truth value';
   return 'object';

@@ -187,7 +187,8 @@ function SettingsEditor({ user, loaded }: { user: AuthUser; loaded: AccountSetti
               left={
                 <TextInput.Icon
                   icon="magnify"
-                  focusable={false}
+                  // A picture of the field, not a control: out of the Tab order and unread.
+                  tabIndex={-1}
                   importantForAccessibility="no-hide-descendants"
                   accessibilityElementsHidden
                   aria-hidden

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { LoadFailure, useAction, useLoad, useOnReturn } from '../load';
+import { useAction, useLoad, useOnReturn } from '../load';
 import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale } from '../theme';
 import { cachedUserInfo } from '../utils/account_cache';
 import {
@@ -36,7 +36,6 @@ export function alertListIcon(type: string): string {
 
 async function loadAlertSetupPage() {
   const list = await loadAlertSetups();
-  if (list === undefined) throw new LoadFailure('The server did not send the alerts.');
   const info = await cachedUserInfo();
   return {
     setups: sortedByType(list.setups),
@@ -121,7 +120,11 @@ export function AlertSetupPage() {
     >
       {data ? (
         <>
-          <SkippedNotice count={data.skipped} noun="alert" />
+          <SkippedNotice
+            count={data.skipped}
+            noun="alert"
+            onRetry={data.setups.length === 0 ? () => void list.reload() : undefined}
+          />
           {data.setups.map((setup, i) => (
             <AlertCard
               key={`${setup.setupId}-${i}`}

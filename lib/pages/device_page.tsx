@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../live';
-import { LoadFailure, useLatest, useLoad, useOnReturn } from '../load';
+import { useLatest, useLoad, useOnReturn } from '../load';
 import {
   ANCHOR_CENTER,
   CameraPosition,
@@ -15,7 +15,10 @@ import {
 import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
-import { deviceInfoOf, fetchDeviceInfo } from '../utils/device_info';
+import { NOT_CURRENT } from '../utils/card_status';
+import { cachedUserInfo } from '../utils/account_cache';
+import { loadDeviceRecord } from '../utils/device_info';
+import type { UserInfo } from '../utils/records';
 import {
   deviceDetailsTexts,
   deviceMarkerPicture,
@@ -25,6 +28,7 @@ import {
 } from '../utils/device_page';
 import { getDeviceIcon } from '../utils/icons';
 import { useDeskLayout } from '../widgets/desk_layout';
+import { notCurrentStyle } from '../widgets/device_status_line';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { FollowButton } from '../widgets/map_camera_buttons';
 import { MapTypeButton, otherMapType } from '../widgets/map_type_button';
@@ -63,16 +67,23 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const _refreshData = () => setReloads((count) => count + 1);
   useOnReturn(_refreshData);
 
+  // The first picture's profile is read beside the unit, not after it: the page's reads together
+  // then end within one read's wait.
+  const earlyProfile = useRef<Promise<UserInfo> | 'used' | null>(null);
   const _fetchDeviceData = async () => {
     if (!user) throw new Error('User not logged in');
-    const record = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-    if (!record) throw new LoadFailure('Error fetching device data');
-    return readDevicePageRecord(record);
+    return readDevicePageRecord(await loadDeviceRecord(unitId, user.uid));
   };
-  const device = useLoad(_fetchDeviceData, reloads, { whileReloading: 'keep' });
-  const live = useLiveRefresh(_fetchDeviceData, device.update, {
-    enabled: device.state.status === 'loaded',
-  });
+  // Each of the page's own loads until the first picture starts the profile read anew (a Try
+  // again after a failure included); live reads do not.
+  const _loadPage = () => {
+    if (user && earlyProfile.current !== 'used') {
+      earlyProfile.current = cachedUserInfo();
+    }
+    return _fetchDeviceData();
+  };
+  const device = useLoad(_loadPage, reloads, { whileReloading: 'keep' });
+  const live = useLiveRefresh(_fetchDeviceData, device.update, { page: device.state.status });
   const record = device.value;
 
   // A live move of 50 metres or less keeps the address already found.
@@ -87,7 +98,10 @@ export function DevicePage({ unitId }: { unitId: string }) {
   // the position did, so redraws (a map-type toggle) keep it and the map view.
   const _getPicture = async () => {
     if (!record || !user) throw new Error('User not logged in');
-    return deviceMarkerPicture(record, user.uid);
+    // Later pictures (a new icon) read the profile afresh.
+    const early = earlyProfile.current;
+    earlyProfile.current = 'used';
+    return deviceMarkerPicture(record, early instanceof Promise ? early : undefined);
   };
   const picture = useLoad(_getPicture, record ? (record.icon ?? '') : null, {
     whileReloading: 'keep',
@@ -166,6 +180,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
       <LoadFailed
         what="the map"
         reason={picture.state.message}
+        detail={picture.state.detail}
         onRetry={() => void picture.reload()}
       />
     );
@@ -183,7 +198,9 @@ export function DevicePage({ unitId }: { unitId: string }) {
         >
           <Text style={styles.detailsTitle}>{`${record.number} Details`}</Text>
           <Text>{record.label}</Text>
-          <Text style={styles.bold}>{texts.status}</Text>
+          <Text style={[styles.bold, live.lost && [notCurrentStyle, styles.italic]]}>
+            {live.lost ? `${texts.status} (${NOT_CURRENT})` : texts.status}
+          </Text>
           <Text>{address.value ?? 'Fetching address...'}</Text>
           <Text numberOfLines={1} adjustsFontSizeToFit>
             {texts.lastReported}
@@ -269,6 +286,7 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, gap: spacing.xxs },
   detailsTitle: { fontSize: typeScale.title, ...montserrat('700') },
   bold: { ...montserrat('700') },
+  italic: { fontStyle: 'italic' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -344,15 +344,30 @@ describe('GeofenceSelectionPage', () => {
     ]);
   });
 
-  it('only logs a failed address search', async () => {
+  it.each([
+    {
+      name: 'a failed search says it failed',
+      answer: { status: 500, body: 'down' },
+      notice: 'Address search failed',
+      logged: 1,
+    },
+    {
+      name: 'a search that finds nothing says so',
+      answer: { body: '{"locations": []}' },
+      notice: 'No address found',
+      logged: 0,
+    },
+  ])('$name, and the camera stays', async ({ answer, notice, logged }) => {
     const log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
-    server.on('/_geocode/forward', { status: 500, body: 'down' });
+    server.on('/_geocode/forward', answer);
     const map = await openDrawingPage();
     map.fireMapCreated();
     map.calls.length = 0;
+    fireEvent.changeText(screen.getByLabelText('Search Address:'), 'Nowhere');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(log).toHaveBeenCalledTimes(1));
-    expect(log.mock.calls[0][0]).toMatch(/^Error finding address: /);
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(log).toHaveBeenCalledTimes(logged);
+    if (logged) expect(log.mock.calls[0][0]).toMatch(/^Error finding address: /);
     expect(map.calls).toEqual([]);
   });
 });

@@ -79,10 +79,14 @@ export function GeofenceSelectionPage() {
     if (first) void created.animateCamera(new CameraPosition(first.position, 15));
   };
 
+  // A search that finds nothing and one that failed are told apart: each says so.
   const findAddress = async (text: string, zoom: number | 'keep') => {
     try {
       const [first] = await service('geocoder').locationFromAddress(text);
-      if (!first) return;
+      if (!first) {
+        if (shown()) setNotice('No address found');
+        return;
+      }
       const map = controllerRef.current;
       if (!map) throw new Error('the map is not ready');
       const target = new LatLng(first.latitude, first.longitude);
@@ -91,6 +95,7 @@ export function GeofenceSelectionPage() {
         : map.animateCamera(new CameraPosition(target, zoom)));
     } catch (error) {
       log.info(`Error finding address: ${String(error)}`);
+      if (shown()) setNotice('Address search failed');
     }
   };
 

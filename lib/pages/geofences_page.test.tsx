@@ -148,7 +148,7 @@ describe('GeofencesPage', () => {
         server.on('/mapon-fetchAccountUserInfo', {
           body: '{"planSettings": {"geofenceLimit": 5}}',
         }),
-      message: 'plan settings: "geofenceLimit" should be an integer, found text',
+      message: 'The answer could not be read',
     },
   ])('says so when $name, and tries again', async ({ arrange, mend, message }) => {
     await arrange();
@@ -209,7 +209,7 @@ describe('GeofencesPage', () => {
     {
       name: 'an API key that cannot be read',
       arrange: () => s.documents.set('users', UID, { firstName: 'Ada' }),
-      message: 'Error deleting geofence: profile document: "apiKey" is missing',
+      message: 'Error deleting geofence: Your account is not set up yet',
     },
   ])(
     'after $name keeps the dialog open with its buttons enabled again',

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { LoadFailure, useAction, useLoad } from '../load';
+import { useAction, useLoad } from '../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../theme';
 import { cachedUserInfo } from '../utils/account_cache';
 import { formatLastUpdate } from '../utils/format';
@@ -47,7 +47,6 @@ async function loadGeofencesPage(): Promise<GeofencesPageData> {
   const limit = geofenceLimit(info);
   const zone = profileZone(info, 'phone');
   const list = await loadGeofences();
-  if (list === undefined) throw new LoadFailure('The server did not send the geofences.');
   return { limit, zone, list };
 }
 
@@ -117,7 +116,11 @@ export function GeofencesPage() {
     <LoadFrame load={load} what="the geofences" progressLabel="Loading" pull={pull}>
       {({ list, zone }) => (
         <View style={styles.fill} {...pull.containerProps}>
-          <SkippedNotice count={list.skipped} noun="geofence" />
+          <SkippedNotice
+            count={list.skipped}
+            noun="geofence"
+            onRetry={list.geofences.length === 0 ? () => void load.reload() : undefined}
+          />
           <FlatList
             data={[...list.geofences].reverse()}
             keyExtractor={(geofence) => geofence.id}

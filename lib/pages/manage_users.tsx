@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { errorMessage, useLoad, useShown } from '../load';
+import { useLoad, useShown } from '../load';
+import { failureText } from '../core/load_failure';
 import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, spacing } from '../theme';
@@ -28,7 +29,7 @@ const TITLE = 'Manage Users';
 type LiveList =
   | { state: 'waiting' }
   | { state: 'delivered'; documents: QueryDocument[] }
-  | { state: 'failed'; message: string };
+  | { state: 'failed'; reason: string; detail: string };
 
 /** The account holder's sub-users, live from their profile documents; adding and deleting them. */
 export function ManageUsers() {
@@ -66,7 +67,7 @@ function HolderUsers({ user }: { user: AuthUser }) {
     return watchSubUsers(
       user.uid,
       (documents) => setLive({ state: 'delivered', documents }),
-      (error) => setLive({ state: 'failed', message: errorMessage(error) }),
+      (error) => setLive({ state: 'failed', ...failureText(error) }),
     );
   }, [user, watchRun]);
 
@@ -120,7 +121,8 @@ function HolderUsers({ user }: { user: AuthUser }) {
     body = (
       <LoadFailed
         what="the users"
-        reason={live.message}
+        reason={live.reason}
+        detail={live.detail}
         onRetry={() => {
           setLive({ state: 'waiting' });
           setWatchRun((run) => run + 1);

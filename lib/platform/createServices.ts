@@ -1,7 +1,7 @@
 import type { Settings } from '../settings';
 import { bundledAssets } from './assets/bundle';
-import { initFirebase } from './firebase/app';
-import { firebaseIdentity } from './identity/firebase';
+import { deferredDocuments } from './documents/deferred';
+import { deferredIdentity } from './identity/deferred';
 import { fetchHttp } from './http/fetch';
 import { platformFetch } from './http/platform';
 import { createGeocoder } from './geocoder/create';
@@ -31,25 +31,28 @@ export function registerDeviceServices(settings: Settings): void {
 }
 
 /**
- * Initialises Firebase and registers identity and documents, production or local, by settings.
- * Cloud Firestore's client is loaded only when it is the document store, while Firebase starts: it
- * is a large part of the code, and builds for the local stack never run it.
+ * Registers identity and documents, production or local, by settings, at once, and starts
+ * Firebase behind them: its code (a large part of the whole) loads apart from the start-up code,
+ * and the ports wait for it. Resolves when Firebase knows whether someone is still signed in.
+ * Cloud Firestore's client is loaded only when it is the document store: builds for the local
+ * stack never run it.
  */
-export async function registerFirebaseServices(settings: Settings): Promise<void> {
-  const firebase = initFirebase(settings);
+export function registerFirebaseServices(settings: Settings): Promise<void> {
+  const client = import('./firebase/firebase_client');
+  const firebase = client.then(({ initFirebase }) => initFirebase(settings));
+  const real = Promise.all([firebase, client]).then(([{ auth }, { firebaseIdentity }]) =>
+    firebaseIdentity(auth),
+  );
+  const identity = deferredIdentity(real);
   const store = settings.documentStore;
-  if (store.kind === 'firestore') {
-    // Cloud Firestore's code loads only when it is the document store, while Firebase starts.
-    const [{ app, auth }, { firestoreDocuments }] = await Promise.all([
-      firebase,
-      import('./documents/firestore'),
-    ]);
-    registerServices({ identity: firebaseIdentity(auth), documents: firestoreDocuments(app) });
-    return;
-  }
-  const identity = firebaseIdentity((await firebase).auth);
-  registerServices({
-    identity,
-    documents: localDocuments(store.url, service('http'), () => identity.idToken()),
-  });
+  const documents =
+    store.kind === 'firestore'
+      ? deferredDocuments(
+          Promise.all([firebase, import('./documents/firestore')]).then(
+            ([{ app }, { firestoreDocuments }]) => firestoreDocuments(app),
+          ),
+        )
+      : localDocuments(store.url, service('http'), () => identity.idToken());
+  registerServices({ identity, documents });
+  return real.then(() => undefined);
 }

@@ -2,14 +2,16 @@
  * How long the app waits on an outside service. A read that has had no answer after `readMs` is
  * given up, so its page shows that it could not load rather than a progress indicator for good. A
  * write is never given up (the service may still do it), but after `slowWriteMs` its dialog says
- * that it is still under way.
+ * that it is still under way. A page's load, all its reads together, has `readMs` as well; after
+ * `slowLoadMs` its progress says that it is still loading.
  */
 export interface Waits {
   readonly readMs: number;
   readonly slowWriteMs: number;
+  readonly slowLoadMs: number;
 }
 
-const DEFAULT_WAITS: Waits = { readMs: 30_000, slowWriteMs: 15_000 };
+const DEFAULT_WAITS: Waits = { readMs: 30_000, slowWriteMs: 15_000, slowLoadMs: 10_000 };
 
 let current: Waits = DEFAULT_WAITS;
 

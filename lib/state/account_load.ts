@@ -6,7 +6,8 @@
 import { QueryClient, useQuery, type QueryObserverResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { errorMessage, type Load, type LoadState } from '../load';
+import { failureText } from '../core/load_failure';
+import { useSlowFlag, withinPageBound, type Load, type LoadState } from '../load';
 import { useSignedInUser } from '../session';
 import type { AccountRead } from '../utils/account_cache';
 import { accountSession, type AccountSession } from '../utils/session_client';
@@ -23,9 +24,10 @@ function useAccountQuery<T>(
   return useQuery(
     {
       queryKey: key,
+      // A page's read gives up as its own loads do, with the same failure.
       queryFn: () => {
         if (!session) throw new Error('User not logged in');
-        return read(session);
+        return withinPageBound(() => read(session));
       },
       enabled: session !== null,
       // Each showing reads again, but for the reads that the sign-in started for it.
@@ -107,6 +109,10 @@ export function useAccountLoad<A, B, T>(
 
   const update = useCallback((value: T) => setOverride({ value, stamp }), [stamp]);
 
+  const failed = (error: unknown): LoadState<T> => {
+    const { reason, detail } = failureText(error);
+    return { status: 'failed', error, message: reason, detail };
+  };
   let state: LoadState<T>;
   const failure = !session
     ? new Error('User not logged in')
@@ -116,11 +122,11 @@ export function useAccountLoad<A, B, T>(
         ? b.error
         : undefined;
   if (failure !== undefined) {
-    state = { status: 'failed', error: failure, message: errorMessage(failure) };
+    state = failed(failure);
   } else if (combined === undefined || a.status === 'error' || b.status === 'error') {
     state = { status: 'loading' };
   } else if (!combined.ok) {
-    state = { status: 'failed', error: combined.error, message: errorMessage(combined.error) };
+    state = failed(combined.error);
   } else {
     state = {
       status: 'loaded',
@@ -128,5 +134,6 @@ export function useAccountLoad<A, B, T>(
     };
   }
   const value = state.status === 'loaded' ? state.value : undefined;
-  return { state, value, refreshing, reload, update };
+  const slow = useSlowFlag(state.status === 'loading' ? `${a.errorUpdatedAt} ${stamp}` : null);
+  return { state, value, refreshing, reload, update, slow };
 }

@@ -2,8 +2,7 @@ import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
 import { fetchAccountUserInfo, fetchAPIKeyFromFirestore, getUserName } from './account';
 import { fetchAccountUnits } from './account_cache';
-import { ACCOUNT_DATA_FAILED_REASON } from './devices';
-import { LoadFailure } from './load_failure';
+import { LoadFailure } from '../core/load_failure';
 import { accountSession } from './session_client';
 import { headerGet, JSON_PLAIN, JSON_UTF8, jsonPost, queryGet } from './backend';
 
@@ -45,15 +44,38 @@ describe('the units read', () => {
     expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(0);
   });
 
+  const where = 'mapon-getUserDevices-V2';
   it.each([
-    { name: 'status 500', answer: { status: 500, body: JSON.stringify(DEVICES) } },
-    { name: 'a JSON array', answer: { body: '[]' } },
-    { name: 'a JSON text', answer: { body: '"NODEVICES"' } },
-    { name: 'a body that is not JSON', answer: { body: '<html>oops</html>' } },
-    { name: 'malformed UTF-8', answer: { body: Buffer.from([0x7b, 0xff, 0x7d]) } },
-  ])('fails with the reason for $name', async ({ answer }) => {
+    {
+      name: 'status 500',
+      answer: { status: 500, body: JSON.stringify(DEVICES) },
+      failure: { kind: 'status', where, status: 500 },
+    },
+    { name: 'a JSON array', answer: { body: '[]' }, failure: { kind: 'unreadable', where } },
+    {
+      name: 'a JSON text',
+      answer: { body: '"NODEVICES"' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: { body: '<html>oops</html>' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'an object without a "devices" list',
+      answer: { body: '{"devices": 3}' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'malformed UTF-8',
+      answer: { body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      failure: { kind: 'unreadable', where },
+    },
+  ] as const)('fails with the reason for $name', async ({ answer, failure }) => {
     server.on('/mapon-getUserDevices-V2', answer);
-    await expect(readUnits()).rejects.toThrow(new LoadFailure(ACCOUNT_DATA_FAILED_REASON));
+    await expect(readUnits()).rejects.toThrow(new LoadFailure(failure));
+    await expect(readUnits()).rejects.toMatchObject({ failure });
   });
 
   it.each([
@@ -66,7 +88,7 @@ describe('the units read', () => {
 
   it('fails when the Backend cannot be reached', async () => {
     await server.stop();
-    await expect(readUnits()).rejects.toThrow(ACCOUNT_DATA_FAILED_REASON);
+    await expect(readUnits()).rejects.toMatchObject({ failure: { kind: 'offline' } });
   });
 
   it('signs out a user whose profile document is gone and sends an empty "apiKey"', async () => {
@@ -80,7 +102,7 @@ describe('the units read', () => {
 
   it('does not send a header value outside codes 32 to 127', async () => {
     await s.documents.set('users', UID, { apiKey: 'clé' });
-    await expect(readUnits()).rejects.toThrow(ACCOUNT_DATA_FAILED_REASON);
+    await expect(readUnits()).rejects.toMatchObject({ failure: { kind: 'unsendable' } });
     expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(0);
   });
 

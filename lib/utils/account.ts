@@ -1,6 +1,6 @@
 import type { AuthUser } from '../platform/identity/types';
 import { service } from '../platform/services';
-import { headerGet, okJsonObject } from './backend';
+import { orFailureValue, readHeaderGetObject } from './backend';
 import { defineRecord } from '../core/json';
 import type { UserInfo } from './records';
 
@@ -40,15 +40,14 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
   return ProfileDocument.reader(snapshot.data).required('apiKey');
 }
 
-/** The account profile; undefined when the Backend does not give one (the page says so). */
-export async function loadAccountUserInfo(userId: string): Promise<UserInfo | undefined> {
-  const response = await headerGet('read', 'mapon-fetchAccountUserInfo', { user_id: userId });
-  return okJsonObject(response);
+/** The account profile for a page that needs it: a failed call is a LoadFailure (the page says so). */
+export function loadAccountUserInfo(userId: string): Promise<UserInfo> {
+  return readHeaderGetObject('mapon-fetchAccountUserInfo', { user_id: userId });
 }
 
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
-  return (await loadAccountUserInfo(userId)) ?? {};
+  return loadAccountUserInfo(userId).catch(orFailureValue({}));
 }
 
 /**

@@ -8,9 +8,8 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import { loadAccountUserInfo } from './account';
-import { okJsonObject } from './backend';
+import { readHeaderGetObject, unreadable } from './backend';
 import {
-  ACCOUNT_DATA_FAILED_REASON,
   decodeDevices,
   decodeUnitChoices,
   readAccountDevices,
@@ -18,12 +17,12 @@ import {
   type UnitChoice,
 } from './devices';
 import type { Decoded } from '../core/json';
-import { LoadFailure } from './load_failure';
+import { LoadFailure } from '../core/load_failure';
+import { log } from '../platform/log';
 import type { UserInfo } from './records';
 import { accountSession, FRESH_MS, type AccountSession } from './session_client';
 
-/** Why a page could not have the profile. */
-export const PROFILE_FAILED_REASON = 'The server did not send your profile.';
+const UNITS_ENDPOINT = 'mapon-getUserDevices-V2';
 
 export const ACCOUNT_KEYS = {
   userInfo: ['userInfo'],
@@ -47,25 +46,32 @@ export interface AccountRead<T> {
 
 export const USER_INFO: AccountRead<Decoded<UserInfo>> = {
   key: ACCOUNT_KEYS.userInfo,
-  async read(session) {
-    const info = await loadAccountUserInfo(session.uid);
-    return info === undefined
-      ? { ok: false, error: new LoadFailure(PROFILE_FAILED_REASON) }
-      : { ok: true, value: info };
-  },
+  read: (session) =>
+    loadAccountUserInfo(session.uid).then(
+      (value): Decoded<UserInfo> => ({ ok: true, value }),
+      (error: unknown): Decoded<UserInfo> => {
+        // Only the Backend's failures are the profile's; nobody signed in fails the read.
+        if (error instanceof LoadFailure) return { ok: false, error };
+        throw error;
+      },
+    ),
 };
 
-/** The units of "mapon-getUserDevices-V2"; its failure value and unreadable answers throw. */
+/**
+ * The units of "mapon-getUserDevices-V2"; a failed call and an unreadable answer throw a
+ * LoadFailure that says why. Its numbers are doubles (the plain reader): no device record needs a
+ * number's own text.
+ */
 export async function fetchAccountUnits(session: AccountSession): Promise<AccountUnits> {
-  const response = await session.keyedGet('read', 'mapon-getUserDevices-V2', {
-    user_id: session.uid,
-  });
-  const devices = readAccountDevices(okJsonObject(response));
+  const answer = await session.keyedRead((apiKey) =>
+    readHeaderGetObject(UNITS_ENDPOINT, { apiKey, user_id: session.uid }, 'plain'),
+  );
+  const devices = readAccountDevices(answer);
   switch (devices.kind) {
     case 'failed':
-      throw new LoadFailure(ACCOUNT_DATA_FAILED_REASON);
     case 'unreadable':
-      throw new LoadFailure(devices.message);
+      if (devices.kind === 'unreadable') log.warn(`Devices not read: ${devices.message}`);
+      throw unreadable(UNITS_ENDPOINT);
     case 'none':
       return { devices: [], skipped: 0, choices: [] };
     case 'devices': {

@@ -114,10 +114,8 @@ describe('readEditorAccount', () => {
   // The units as the device list's answer has them, and the profile.
   const readEditorAccount = (devices: string, userInfo = '{}') => {
     const items = parseJson(devices);
-    return readAccount(
-      decodeUnitChoices(Array.isArray(items) ? items : []),
-      parseJson(userInfo) as JsonObject,
-    );
+    const listed = Array.isArray(items) ? items : [];
+    return readAccount(decodeUnitChoices(listed), parseJson(userInfo) as JsonObject, listed.length);
   };
 
   it('has nothing to edit with for an account without units', () => {
@@ -155,9 +153,20 @@ describe('readEditorAccount', () => {
     });
   });
 
-  it('names a sub-user flag in text, which would decide the recipients', () => {
-    expect(() =>
-      readEditorAccount('[{"unit_id": 1, "number": "Van"}]', '{"isSubUser": "yes"}'),
-    ).toThrow('profile: "isSubUser" should be a truth value, found text');
+  it.each([
+    {
+      name: 'units none of which can be read: a failed list, never "No Devices"',
+      devices: '[{"unit_id": "x"}, {"number": 7}]',
+      userInfo: '{}',
+      message: 'The answer could not be read',
+    },
+    {
+      name: 'a sub-user flag in text, which would decide the recipients',
+      devices: '[{"unit_id": 1, "number": "Van"}]',
+      userInfo: '{"isSubUser": "yes"}',
+      message: 'profile: "isSubUser" should be a truth value, found text',
+    },
+  ])('names what it cannot read: $name', ({ devices, userInfo, message }) => {
+    expect(() => readEditorAccount(devices, userInfo)).toThrow(message);
   });
 });

@@ -3,6 +3,7 @@
  * type-specific values of a stored rule, and the texts of their controls.
  */
 import type { UnitChoice } from './devices';
+import { unreadable } from './backend';
 import { JsonNumber } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
@@ -24,13 +25,17 @@ export interface EditorAccount {
 
 /**
  * The account's units and profile as an editor reads them; null for an account without units,
- * which leaves nothing to edit with. A profile member of the wrong type is an error naming it. A
- * device whose id or name cannot be read is not offered.
+ * which leaves nothing to edit with. Units none of which can be offered, or a profile member of the
+ * wrong type, are an error. A device whose id or name cannot be read is not offered.
  */
 export function readEditorAccount(
   devices: readonly UnitChoice[],
   userInfo: UserInfo,
+  /** How many units the list had, readable or not. */
+  listed: number = devices.length,
 ): EditorAccount | null {
+  // Units that are there but none of which could be read are a failed list, not an empty one.
+  if (devices.length === 0 && listed > 0) throw unreadable('mapon-getUserDevices-V2');
   if (devices.length === 0) return null;
   const profile = UserInfoRecord.reader(userInfo);
   const plan = profile.nested('planSettings', PlanSettingsRecord);

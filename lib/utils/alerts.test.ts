@@ -304,13 +304,25 @@ describe('the alert setup calls', () => {
   });
 
   it.each([
-    { name: 'status 500', answer: { status: 500, body: '{"alertSetups": []}' } },
-    { name: 'truncated JSON', answer: { body: '{"alertSetups": [' } },
-    { name: 'no list', answer: { body: '{"alertSetups": null}' } },
-  ])('keeps its empty failure value and says the list failed: $name', async ({ answer }) => {
-    backend.server.on('/mapon-getAlertSetups', answer);
+    {
+      name: 'status 500',
+      answer: { status: 500, body: '{"alertSetups": []}' },
+      reason: 'The server answered with an error (500)',
+    },
+    {
+      name: 'truncated JSON',
+      answer: { body: '{"alertSetups": [' },
+      reason: 'The answer could not be read',
+    },
+    {
+      name: 'no list',
+      answer: { body: '{"alertSetups": null}' },
+      reason: 'The answer could not be read',
+    },
+  ])('keeps its empty failure value and says why the list failed: $name', async (row) => {
+    backend.server.on('/mapon-getAlertSetups', row.answer);
     await expect(fetchAlertSetup()).resolves.toEqual([]);
-    await expect(loadAlertSetups()).resolves.toBeUndefined();
+    await expect(loadAlertSetups()).rejects.toThrow(row.reason);
   });
 
   it('tells an account without rules from a failure', async () => {

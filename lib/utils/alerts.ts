@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { AlertSetup } from './alert_setup_record';
 import { accountSession } from './session_client';
-import { bodyText, JSON_UTF8, okJsonObject } from './backend';
+import { bodyText, JSON_UTF8, orFailureValue, readHeaderGetObject, unreadable } from './backend';
 import { decodeHtmlEntities } from './format';
 import {
   defineRecord,
@@ -41,13 +41,15 @@ export interface AlertSetupList {
 
 /**
  * The account's rules in the Backend's order, conditions decoded from HTML; undefined when the
- * call failed. A rule that cannot be read is left out with one diagnostic line, and counted.
+ * call failed (a LoadFailure). A rule that cannot be read is left out with one diagnostic line, and counted.
  */
-export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
-  const answer = okJsonObject(await accountSession().keyedGet('read', 'mapon-getAlertSetups'));
-  if (!answer) return undefined;
+export async function loadAlertSetups(): Promise<AlertSetupList> {
+  const endpoint = 'mapon-getAlertSetups';
+  const answer = await accountSession().keyedRead((apiKey) =>
+    readHeaderGetObject(endpoint, { apiKey }),
+  );
   const list = Listing.reader(answer).read('alertSetups');
-  if (list.status !== 'ok') return undefined;
+  if (list.status !== 'ok') throw unreadable(endpoint);
   const { items, skipped } = decodeEach(list.value, (value) => {
     try {
       const setup = AlertSetup.fromJson(value);
@@ -64,7 +66,7 @@ export async function loadAlertSetups(): Promise<AlertSetupList | undefined> {
  * failure.
  */
 export async function fetchAlertSetup(): Promise<AlertSetup[]> {
-  return (await loadAlertSetups())?.setups ?? [];
+  return loadAlertSetups().then((list) => list.setups, orFailureValue<AlertSetup[]>([]));
 }
 
 /**

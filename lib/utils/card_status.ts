@@ -30,11 +30,18 @@ export function cardStatus(
   return { text, tone: device.motion.state.toLowerCase() === 'driving' ? 'driving' : 'stopped' };
 }
 
+/** What a screen reader adds to a live line drawn as not current. */
+export const NOT_CURRENT = 'not current';
+
 /**
  * The status as a screen reader says it: the words, and what an amber dot means, as its colour
  * cannot be heard. Empty when there is nothing to say.
  */
-export function spokenStatus(status: CardStatus): string {
-  const parts = [status.text, status.tone === 'stale' ? 'report older than a day' : ''];
+export function spokenStatus(status: CardStatus, notCurrent = false): string {
+  const parts = [
+    status.text,
+    status.tone === 'stale' ? 'report older than a day' : '',
+    notCurrent ? NOT_CURRENT : '',
+  ];
   return parts.filter((part) => part !== '').join(', ');
 }

@@ -1,4 +1,4 @@
-import { okJsonObject } from './backend';
+import { orFailureValue, readHeaderGetObject, unreadable } from './backend';
 import { accountSession } from './session_client';
 import { convertMetersToKm, convertMetersToMiles } from './format';
 import {
@@ -31,13 +31,25 @@ export const DeviceInfoRecord = defineRecord('device information', {
 /** A reading such as {"value": 12.6}. */
 const Reading = defineRecord('reading', { value: 'value' });
 
+const DEVICE_INFO_ENDPOINT = 'mapon-getDeviceInfo-V2';
+
+/** The answer of "mapon-getDeviceInfo-V2" for a page; a failed call is a LoadFailure. */
+export async function loadDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
+  return accountSession().keyedRead((apiKey) =>
+    readHeaderGetObject(DEVICE_INFO_ENDPOINT, { apiKey, unit_id: unitId, user_id: userId }),
+  );
+}
+
 /** The answer of "mapon-getDeviceInfo-V2", or {} on any failure. */
 export async function fetchDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
-  const response = await accountSession().keyedGet('read', 'mapon-getDeviceInfo-V2', {
-    unit_id: unitId,
-    user_id: userId,
-  });
-  return okJsonObject(response) ?? {};
+  return loadDeviceInfo(unitId, userId).catch(orFailureValue({}));
+}
+
+/** The unit's record of a page's read; an answer without one cannot be read. */
+export async function loadDeviceRecord(unitId: string, userId: string): Promise<JsonObject> {
+  const record = deviceInfoOf(await loadDeviceInfo(unitId, userId));
+  if (!record) throw unreadable(DEVICE_INFO_ENDPOINT);
+  return record;
 }
 
 /** The record inside an answer of fetchDeviceInfo; undefined for a failed call. */

@@ -73,11 +73,14 @@ export function deviceDetailsTexts(
   };
 }
 
-/** The profile's settings and the unit's marker picture at the device page's size. */
+/**
+ * The profile's settings and the unit's marker picture at the device page's size. `profile` is a
+ * read of it already under way (started beside the unit's); without one it is read now.
+ */
 export async function deviceMarkerPicture(
   record: Pick<DevicePageRecord, 'icon'>,
-  userId: string,
+  profile: Promise<UserInfo> = cachedUserInfo(),
 ): Promise<{ icon: MarkerImage; settings: DevicePageSettings }> {
-  const settings = devicePageSettings(await cachedUserInfo());
+  const settings = devicePageSettings(await profile);
   return { icon: await getDeviceIcon(record.icon, settings.markerSize), settings };
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonValue } from '../core/json';
+import { isJsonObject, parseJson, parsePlainJson, type JsonValue } from '../core/json';
 import {
   decodeDevices,
   deviceStatus,
@@ -13,6 +13,12 @@ import { log } from '../platform/log';
 
 function json(text: string): JsonValue {
   const value = parseJson(text);
+  if (value === undefined) throw new Error(`not JSON: ${text}`);
+  return value;
+}
+
+function plainJson(text: string): JsonValue {
+  const value = parsePlainJson(text);
   if (value === undefined) throw new Error(`not JSON: ${text}`);
   return value;
 }
@@ -47,8 +53,11 @@ describe('matchesSearch', () => {
   });
 });
 
-describe('the device record readers', () => {
-  const records = json(`[
+describe.each([
+  { reader: 'exact', read: json },
+  { reader: 'plain', read: plainJson },
+])('the device record readers, over the $reader reader', ({ read }) => {
+  const records = read(`[
     {"unit_id": 12345, "number": "AB-123", "lat": 43.65, "lng": -79.38, "last_update": "2024-01-31T20:04:00Z", "icon": "004-van.png"},
     {"unit_id": 2, "label": "Spare", "lat": 1, "lng": 2, "last_update": 17, "icon": 5},
     {"unit_id": 3, "number": "Broken", "lat": "north", "lng": 2},

@@ -8,9 +8,6 @@ import { defineRecord, type JsonObject, type JsonValue, type RecordReader } from
 import { decodeEach } from './lists';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
 
-/** Why a page could not show the account's units from a failed account data call. */
-export const ACCOUNT_DATA_FAILED_REASON = 'The server did not send the list of devices.';
-
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
   unit_id: 'integer text',

@@ -339,8 +339,6 @@ describe('the events calls', () => {
     server.on('/mapon-getUserDevices-V2', { body: '{"devices":"NODEVICES"}' });
     await expect(fetchUnitNumber('7')).resolves.toBeUndefined();
     server.on('/mapon-getUserDevices-V2', { status: 500, body: '' });
-    await expect(fetchUnitNumber('7')).rejects.toThrow(
-      'The server did not send the list of devices.',
-    );
+    await expect(fetchUnitNumber('7')).rejects.toThrow('The server answered with an error (500)');
   });
 });

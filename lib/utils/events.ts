@@ -6,12 +6,12 @@ import { DateTime } from 'luxon';
 
 import { readAccount, UNITS } from './account_cache';
 import { accountSession } from './session_client';
-import { okText } from './backend';
+import { orFailureValue, readHeaderGet, unreadable } from './backend';
+import { log } from '../platform/log';
 import { parseBackendDateTime } from './format';
 import { DEFAULT_ICON } from './icons';
 import { defineRecord, parseJson, type JsonValue } from '../core/json';
 import { decodeEach } from './lists';
-import { LoadFailure } from './load_failure';
 
 /** One triggered event as the Backend lists it. */
 export const EventRecord = defineRecord('event', {
@@ -56,9 +56,6 @@ export type EventsContent =
 /** The failure value of the events calls. */
 export const EVENTS_FAILED = '0';
 
-/** Why a page shows no events after a failed call. */
-export const EVENTS_FAILED_REASON = 'The server did not send the events.';
-
 function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: false; error: Error } {
   const reader = EventRecord.from(item);
   if (!reader.ok) return reader;
@@ -87,12 +84,14 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
 
 /**
  * An events answer for a page: the text when it can be read; the failure value, no text at all
- * and an unreadable answer throw a LoadFailure with the reason, never a day without events.
+ * and an unreadable answer throw a LoadFailure, never a day without events.
  */
 export function checkedEventsAnswer(text: string): string {
-  if (text === EVENTS_FAILED || text === '') throw new LoadFailure(EVENTS_FAILED_REASON);
-  const content = readEventsAnswer(text);
-  if (content.status === 'unreadable') throw new LoadFailure(content.problem);
+  const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
+  if (content === null || content.status === 'unreadable') {
+    if (content) log.warn(`Events not read: ${content.problem}`);
+    throw unreadable(EVENTS_ENDPOINT);
+  }
   return text;
 }
 
@@ -132,25 +131,33 @@ export function eventRequestWindow(start: DateTime, end: DateTime): { from: stri
   };
 }
 
-async function fetchEvents(
+export const EVENTS_ENDPOINT = 'mapon-getTriggeredEvents-V2';
+
+/**
+ * The events of the days around start and end as the Backend's text, for a page: a failed call is a
+ * LoadFailure that says why.
+ */
+export async function loadEvents(
   start: DateTime,
   end: DateTime,
   userId: string,
   unitId?: string,
 ): Promise<string> {
   const { from, till } = eventRequestWindow(start, end);
-  const response = await accountSession().keyedGet('read', 'mapon-getTriggeredEvents-V2', {
-    from,
-    till,
-    ...(unitId === undefined ? {} : { unit_id: unitId }),
-    user_id: userId,
-  });
-  return okText(response) ?? EVENTS_FAILED;
+  return accountSession().keyedRead((apiKey) =>
+    readHeaderGet(EVENTS_ENDPOINT, {
+      apiKey,
+      from,
+      till,
+      ...(unitId === undefined ? {} : { unit_id: unitId }),
+      user_id: userId,
+    }),
+  );
 }
 
 /** The fleet's events of the days around start and end, as the Backend's text; "0" on failure. */
 export function fetchEventData(start: DateTime, end: DateTime, userId: string): Promise<string> {
-  return fetchEvents(start, end, userId);
+  return loadEvents(start, end, userId).catch(orFailureValue(EVENTS_FAILED));
 }
 
 /** One unit's events of the days around start and end; "0" on failure. */
@@ -160,7 +167,7 @@ export function fetchEventDataSingle(
   unitId: string,
   userId: string,
 ): Promise<string> {
-  return fetchEvents(start, end, userId, unitId);
+  return loadEvents(start, end, userId, unitId).catch(orFailureValue(EVENTS_FAILED));
 }
 
 /** The same wall-clock minute (seconds dropped) in another zone. */

@@ -37,7 +37,11 @@ describe('getCarStatus', () => {
     ['driving', { speed: 1 }, false, 'Driving at 1 mph'],
     ['driving', { speed: 4 }, false, 'Driving at 2 mph'],
     ['driving', { speed: 12.5 }, true, 'Driving at 12.5 km/h'],
-    ['driving', { speed: 'fast' }, false, 'Driving at 0 mph'],
+    ['driving', { speed: 'HOSTILE' }, true, 'Driving'],
+    ['driving', { speed: 'fast' }, false, 'Driving'],
+    ['driving', { speed: { not: 'a number' } }, true, 'Driving'],
+    ['driving', { speed: null }, false, 'Driving'],
+    ['driving', { speed: '64' }, true, 'Driving at 64 km/h'],
     ['driving', { state: { speed: 80 } }, true, 'Driving at  km/h'],
     ['parked', {}, true, 'Parked'],
     ['eCO', {}, true, 'ECO'],
@@ -207,6 +211,29 @@ describe('formatLastUpdate', () => {
   ])('refuses $name', ({ text }) => {
     expect(parseBackendDateTime(text)).toBeNull();
     expect(() => formatLastUpdate(text, 'America/Toronto')).toThrow(/calendar date with a time/);
+  });
+
+  it.each([
+    {
+      name: 'a zone',
+      text: '2024-01-31T20:04:00Z',
+      zone: 'America/Toronto',
+      shown: '1/31/2024 3:04 PM',
+    },
+    {
+      name: "an empty zone: the phone's local time",
+      text: '2024-01-31T20:04:00Z',
+      zone: '',
+      shown: '2/1/2024 1:34 AM',
+    },
+    {
+      name: 'an empty zone and a text without a zone: as written',
+      text: '2024-01-31T20:04:00',
+      zone: '',
+      shown: '1/31/2024 8:04 PM',
+    },
+  ])('keeps its own contract with $name', ({ text, zone, shown }) => {
+    expect(formatLastUpdate(text, zone)).toBe(shown);
   });
 
   it('refuses a zone the database does not know', () => {

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 
 import { htmlBodyText } from './html_text';
 import { isJsonObject, JsonNumber } from '../core/json';
+import { PHONE_ZONE } from './zone';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends -0.5 to 0). */
 function roundHalfAwayFromZero(value: number): number {
@@ -61,7 +62,8 @@ function speedAsItCame(speed: unknown): string {
 
 /**
  * The one-line status of a unit. The lines ending in "at" run on into the street address that the
- * pages show below them. An absent or empty state name gives empty text.
+ * pages show below them. An absent or empty state name gives empty text; a "speed" that is no
+ * number gives "Driving" alone.
  */
 export function getCarStatus(
   stateName: string | null | undefined,
@@ -78,6 +80,8 @@ export function getCarStatus(
       return `Stopped for ${convertSecondsToHMmSs(numberOrNull(state.duration) ?? 0)} at`;
     }
     case 'driving':
+      // A speed that is there but no number says nothing: it is left out of the sentence.
+      if (fields.speed !== undefined && numberOrNull(fields.speed) === null) return 'Driving';
       return metric
         ? `Driving at ${speedAsItCame(fields.speed)} km/h`
         : `Driving at ${convertKmToMiles(numberOrNull(fields.speed) ?? 0)} mph`;
@@ -126,7 +130,8 @@ export function formatLastUpdate(text: string, zone: string): string {
   if (!parsed) {
     throw new RangeError(`Not an ISO 8601 calendar date with a time: ${JSON.stringify(text)}`);
   }
-  const zoned = parsed.setZone(zone);
+  // Empty text is the phone's own zone, as the profile's "timeZone" means it.
+  const zoned = parsed.setZone(zone === '' ? PHONE_ZONE : zone);
   if (!zoned.isValid) {
     throw new RangeError(`Unknown time zone: ${JSON.stringify(zone)}`);
   }

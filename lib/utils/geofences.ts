@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
 import { Geofence, type GeofencePayload } from './geofence_record';
 import { accountSession } from './session_client';
-import { JSON_UTF8, okJsonObject } from './backend';
+import { JSON_UTF8, orFailureValue, readHeaderGetObject, unreadable } from './backend';
 import { decodeEach } from './lists';
 import { decodeUtf8 } from '../core/text';
 
@@ -19,15 +19,16 @@ export interface GeofenceList {
  * be read is left out with a diagnostic line and counted, and the rest are listed.
  */
 export async function fetchGeofences(): Promise<GeofenceList> {
-  return (await loadGeofences()) ?? { geofences: [], skipped: 0 };
+  return loadGeofences().catch(orFailureValue({ geofences: [], skipped: 0 }));
 }
 
-/** The account's geofences as `fetchGeofences` reads them; undefined when the call failed. */
-export async function loadGeofences(): Promise<GeofenceList | undefined> {
-  const items = okJsonObject(
-    await accountSession().keyedGet('read', 'mapon-getGeofences'),
-  )?.geofences;
-  if (!Array.isArray(items)) return undefined;
+/** The account's geofences as `fetchGeofences` reads them; a failed call is a LoadFailure. */
+export async function loadGeofences(): Promise<GeofenceList> {
+  const endpoint = 'mapon-getGeofences';
+  const items = (
+    await accountSession().keyedRead((apiKey) => readHeaderGetObject(endpoint, { apiKey }))
+  ).geofences;
+  if (!Array.isArray(items)) throw unreadable(endpoint);
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
 }

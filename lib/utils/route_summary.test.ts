@@ -6,8 +6,10 @@ import {
   durationText,
   routeDayTotals,
   routeDayTotalTexts,
+  stripParts,
   stripSpans,
   type RouteDay,
+  type StripSpan,
 } from './route_summary';
 import type { RouteItem } from './routes';
 
@@ -88,52 +90,93 @@ describe('the day totals', () => {
 });
 
 describe('the strip', () => {
-  const cover = (spans: ReturnType<typeof stripSpans>) => {
-    // Every drawn span starts where the one before it ended, give or take rounding.
-    spans.slice(1).forEach((span, i) => {
-      const before = spans[i];
-      expect(span.left).toBeCloseTo(before.left + before.width, 6);
+  /** Targets in order, none overlapping, each at least 24 px wide; every item kept once. */
+  const expectTargets = (targets: StripSpan[], items: number, width: number) => {
+    targets.forEach((target, i) => {
+      expect(target.width).toBeGreaterThanOrEqual(24 - 1e-9);
+      expect(target.left).toBeGreaterThanOrEqual(0);
+      expect(target.left + target.width).toBeLessThanOrEqual(width + 1e-9);
+      if (i > 0) {
+        const before = targets[i - 1];
+        expect(target.left).toBeGreaterThanOrEqual(before.left + before.width - 1e-9);
+      }
+      expect(target.item).toBe(target.items[0]);
     });
+    expect(targets.flatMap((target) => target.items)).toHaveLength(items);
   };
 
   it.each([
+    { name: 'the busy day at phone width: every drive and stop drawn', width: 358, parts: 120 },
     {
-      name: 'the busy day at phone width: every drive and stop its own span',
-      width: 358,
-      drawn: 120,
+      name: 'the busy day on 100 px: what is under a pixel is drawn together',
+      width: 100,
+      parts: 60,
     },
-    { name: 'the busy day on 100 px: spans under a pixel merge', width: 100, drawn: 60 },
-  ])('$name', ({ width, drawn }) => {
-    const spans = stripSpans(daySpans(busyDay(60), DAY, NOW), DAY, width);
-    expect(spans).toHaveLength(drawn);
-    expect(spans.every((span) => span.width >= 1)).toBe(true);
-    expect(spans.flatMap((span) => span.items)).toHaveLength(120);
-    cover(spans);
-    expect(spans.at(-1)!.left + spans.at(-1)!.width).toBeCloseTo(width, 6);
+  ])('$name, in targets a finger can tap', ({ width, parts }) => {
+    const spans = daySpans(busyDay(60), DAY, NOW);
+    const drawn = stripParts(spans, DAY, width);
+    expect(drawn).toHaveLength(parts);
+    expect(drawn.every((part) => part.width >= 1)).toBe(true);
+    const targets = stripSpans(spans, DAY, width);
+    expectTargets(targets, 120, width);
+    expect(targets.length).toBeLessThanOrEqual(Math.floor(width / 24));
   });
 
-  it('5,000 drives on a phone-wide strip: no more spans than pixels, none lost', () => {
-    const spans = stripSpans(daySpans(busyDay(5000), DAY, NOW), DAY, 358);
-    expect(spans.length).toBeLessThanOrEqual(358);
-    expect(spans.flatMap((span) => span.items)).toHaveLength(10_000);
-    expect(spans.every((span) => span.width >= 1)).toBe(true);
+  it('5,000 drives on a phone-wide strip: no more parts than pixels, none lost', () => {
+    const spans = daySpans(busyDay(5000), DAY, NOW);
+    expect(stripParts(spans, DAY, 358).length).toBeLessThanOrEqual(358);
+    expectTargets(stripSpans(spans, DAY, 358), 10_000, 358);
   });
 
-  it('a short drive between long stops joins them; a merged span looks like its longest item', () => {
+  it('a short drive between long stops keeps a target of its own, taken from theirs', () => {
     const long = item('stop', '2024-05-01T00:00', '2024-05-01T12:00');
     const blink = item('route', '2024-05-01T12:00', '2024-05-01T12:01');
     const after = item('stop', '2024-05-01T12:01', '2024-05-01T23:00');
-    const going = item('route', '2024-05-01T18:00');
-    const spans = stripSpans(daySpans([long, blink, after], DAY, NOW), DAY, 360);
-    expect(spans.map((span) => [span.kind, span.items.length])).toEqual([
-      ['stop', 1],
-      ['stop', 2],
-    ]);
-    expect(spans[1].item).toBe(after);
-    expect(spans[1].left).toBeCloseTo(180, 6);
-    expect(spans[1].width).toBeCloseTo(165, 6);
-    expect(stripSpans(daySpans([going], DAY, NOW), DAY, 240)).toEqual([
-      { left: 180, width: 5, kind: 'driving', item: going, items: [going] },
-    ]);
+    const spans = daySpans([long, blink, after], DAY, NOW);
+    expect(stripParts(spans, DAY, 360).map((part) => part.kind)).toEqual(['stop', 'stop']);
+    const targets = stripSpans(spans, DAY, 360);
+    expect(targets.map((target) => target.items)).toEqual([[long], [blink], [after]]);
+    expect(targets[1].left).toBeCloseTo(180 - 12 + 0.125, 6);
+    expectTargets(targets, 3, 360);
+  });
+
+  it.each([
+    {
+      name: 'short stops in a row join; the target selects the first of them',
+      items: [
+        item('stop', '2024-05-01T08:00', '2024-05-01T08:10'),
+        item('route', '2024-05-01T08:10', '2024-05-01T08:20'),
+        item('stop', '2024-05-01T08:20', '2024-05-01T08:30'),
+      ],
+      targets: [[0, 1, 2]],
+    },
+    {
+      name: 'a drive still going on, alone on the strip, widens where it stands',
+      items: [item('route', '2024-05-01T18:00')],
+      targets: [[0]],
+    },
+    {
+      name: "a short stop at the day's end takes its target from the long drive before it",
+      items: [
+        item('route', '2024-05-01T00:00', '2024-05-01T23:55'),
+        item('stop', '2024-05-01T23:55', '2024-05-01T23:59'),
+      ],
+      targets: [[0], [1]],
+    },
+    {
+      name: 'with no room beside it, it joins the target before it',
+      width: 40,
+      items: [
+        item('route', '2024-05-01T00:00', '2024-05-01T23:55'),
+        item('stop', '2024-05-01T23:55', '2024-05-01T23:59'),
+      ],
+      targets: [[0, 1]],
+    },
+  ])('$name', ({ items, targets: expected, width = 240 }) => {
+    const targets = stripSpans(daySpans(items, DAY, NOW), DAY, width);
+    expect(targets.map((target) => target.items.map((one) => items.indexOf(one)))).toEqual(
+      expected,
+    );
+    expectTargets(targets, items.length, width);
   });
 });

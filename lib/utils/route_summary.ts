@@ -97,50 +97,133 @@ export function routeDayTotalTexts(totals: RouteDayTotals, metric: boolean): Tot
   ];
 }
 
-/** A span as the strip draws it, in pixels; `items` are all that it stands for, in order. */
+/** Taps need a target at least this many pixels wide (the strip is as high). */
+export const MIN_TARGET = 24;
+
+/** A stretch of the strip drawn in one colour: one item, or several under a pixel together. */
+export interface StripPart {
+  readonly left: number;
+  readonly width: number;
+  /** The look of its longest item (the first, of equals). */
+  readonly kind: SpanKind;
+}
+
+/** A tap target of the strip, in pixels; `items` are all that it stands for, in order. */
 export interface StripSpan {
   readonly left: number;
   readonly width: number;
-  readonly kind: SpanKind;
-  /** The longest of its items: what a tap selects and what gives the colour. */
+  /** The first of its items: what a tap selects. */
   readonly item: RouteItem;
   readonly items: readonly RouteItem[];
 }
 
-interface Group {
+interface Placed {
   left: number;
   right: number;
-  longest: DaySpan;
-  items: RouteItem[];
+  span: DaySpan;
 }
 
 /**
- * The spans laid out on a strip `width` pixels wide. A span narrower than a pixel cannot be seen
- * or tapped: it takes in the spans after it that it touches until together they are a pixel wide,
- * and the merged span takes the look of its longest member (the first, of equals). Whatever is
- * drawn is at least a pixel wide.
+ * How the strip draws the spans: a span narrower than a pixel takes in the spans after it that it
+ * touches until together they are a pixel wide, and looks like its longest member.
  */
-export function stripSpans(spans: readonly DaySpan[], day: RouteDay, width: number): StripSpan[] {
+export function stripParts(spans: readonly DaySpan[], day: RouteDay, width: number): StripPart[] {
   if (width <= 0) return [];
   const scale = width / dayLength(day);
-  const groups: Group[] = [];
+  const groups: Placed[] = [];
   for (const span of spans) {
     const left = span.from * scale;
     const right = span.until * scale;
     const last = groups.at(-1);
     if (last && last.right - last.left < 1 && left - last.right < 1) {
       last.right = Math.max(last.right, right);
-      last.items.push(span.item);
-      if (span.until - span.from > last.longest.until - last.longest.from) last.longest = span;
+      if (span.until - span.from > last.span.until - last.span.from) last.span = span;
     } else {
-      groups.push({ left, right, longest: span, items: [span.item] });
+      groups.push({ left, right, span });
     }
   }
   return groups.map((group) => ({
     left: group.left,
     width: Math.max(group.right - group.left, 1),
-    kind: group.longest.kind,
-    item: group.longest.item,
-    items: group.items,
+    kind: group.span.kind,
+  }));
+}
+
+interface Target {
+  /** Where its spans lie. */
+  left: number;
+  right: number;
+  /** Where it takes taps. */
+  hitLeft: number;
+  hitRight: number;
+  items: RouteItem[];
+}
+
+/**
+ * The tap targets of a strip `width` pixels wide, each at least `minTarget` wide. Touching spans
+ * too narrow for a finger join into one target until together they are wide enough. A target
+ * still too narrow widens into the free strip beside it and into its neighbours, as far as they
+ * stay wide enough themselves; where there is no such room it joins its neighbour. A joined
+ * target selects the first of its items.
+ */
+export function stripSpans(
+  spans: readonly DaySpan[],
+  day: RouteDay,
+  width: number,
+  minTarget: number = MIN_TARGET,
+): StripSpan[] {
+  if (width <= 0) return [];
+  const need = Math.min(minTarget, width);
+  const scale = width / dayLength(day);
+  const targets: Target[] = [];
+  for (const span of spans) {
+    const left = span.from * scale;
+    const right = span.until * scale;
+    const last = targets.at(-1);
+    const short = right - left < need;
+    if (short && last && last.right - last.left < need && left - last.right < 1) {
+      last.right = Math.max(last.right, right);
+      last.items.push(span.item);
+    } else {
+      targets.push({ left, right, hitLeft: left, hitRight: right, items: [span.item] });
+    }
+  }
+  let i = 0;
+  while (i < targets.length) {
+    const target = targets[i];
+    const previous = i > 0 ? targets[i - 1] : undefined;
+    const next = i + 1 < targets.length ? targets[i + 1] : undefined;
+    target.hitLeft = Math.max(target.left, previous?.hitRight ?? 0);
+    target.hitRight = target.right;
+    if (target.hitRight - target.hitLeft >= need) {
+      i += 1;
+      continue;
+    }
+    const lo = previous ? previous.hitLeft + need : 0;
+    const hi = next ? Math.max(next.left, next.right - need) : width;
+    if (hi - lo >= need) {
+      const middle = (target.left + target.right) / 2;
+      target.hitLeft = Math.min(Math.max(lo, middle - need / 2), hi - need);
+      target.hitRight = target.hitLeft + need;
+      if (previous) previous.hitRight = Math.min(previous.hitRight, target.hitLeft);
+      i += 1;
+    } else if (next) {
+      target.right = next.right;
+      target.items.push(...next.items);
+      targets.splice(i + 1, 1);
+    } else if (previous) {
+      previous.right = target.right;
+      previous.hitRight = target.right;
+      previous.items.push(...target.items);
+      targets.splice(i, 1);
+    } else {
+      i += 1;
+    }
+  }
+  return targets.map((target) => ({
+    left: target.hitLeft,
+    width: target.hitRight - target.hitLeft,
+    item: target.items[0],
+    items: target.items,
   }));
 }

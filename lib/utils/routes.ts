@@ -14,7 +14,7 @@ import {
   type Color,
 } from '../platform/map';
 import { accountSession } from './session_client';
-import { okJson } from './backend';
+import { orFailureValue, readHeaderGetJson, unreadable } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { defineRecord, jsonText, type JsonValue } from '../core/json';
 import { decodeEach } from './lists';
@@ -118,25 +118,21 @@ export function routeRequestWindow(date: DateTime): { from: string; till: string
   };
 }
 
-/** The unit's drives and stops around the date; undefined when the call failed. */
-export async function loadDeviceRoutes(
-  date: DateTime,
-  unitId: number,
-): Promise<JsonValue[] | undefined> {
+/** The unit's drives and stops around the date, for a page; a failed call is a LoadFailure. */
+export async function loadDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
   const { from, till } = routeRequestWindow(date);
-  const answer = okJson(
-    await accountSession().keyedGet('read', 'mapon-getDeivceRoutes', {
-      from,
-      till,
-      unit_id: String(unitId),
-    }),
+  const endpoint = 'mapon-getDeivceRoutes';
+  // No route record needs a number's own text; a day of tracks is a large answer.
+  const answer = await accountSession().keyedRead((apiKey) =>
+    readHeaderGetJson(endpoint, { apiKey, from, till, unit_id: String(unitId) }, 'plain'),
   );
-  return Array.isArray(answer) ? answer : undefined;
+  if (!Array.isArray(answer)) throw unreadable(endpoint);
+  return answer;
 }
 
 /** The unit's drives and stops around the date; an empty list on any failure. */
 export async function fetchDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
-  return (await loadDeviceRoutes(date, unitId)) ?? [];
+  return loadDeviceRoutes(date, unitId).catch(orFailureValue([]));
 }
 
 /** The page's reading of the profile: units and the zone (UTC when "timeZone" is missing). */
@@ -332,10 +328,31 @@ export function dayBar(
   now: DateTime = DateTime.now(),
 ): { back: boolean; forward: boolean; label: string } {
   const earliest = now.minus({ hours: 24 * limit });
-  const local = selected.setZone(PHONE_ZONE);
   return {
     back: !loading && (limit === 0 || selected > earliest),
     forward: !loading && selected < now.minus({ hours: 24 }),
-    label: local.hasSame(now.setZone(PHONE_ZONE), 'day') ? 'Today' : local.toFormat('yyyy-MM-dd'),
+    label: dayIsToday(selected, now)
+      ? 'Today'
+      : selected.setZone(PHONE_ZONE).toFormat('yyyy-MM-dd'),
   };
+}
+
+/** The selected date is today's on the phone's clock. */
+export function dayIsToday(selected: DateTime, now: DateTime = DateTime.now()): boolean {
+  return selected.setZone(PHONE_ZONE).hasSame(now.setZone(PHONE_ZONE), 'day');
+}
+
+/**
+ * The item of a new answer that stands for the same drive or stop: items have no id of their
+ * own, but a drive or stop keeps its kind and its start as it goes on.
+ */
+export function sameItemIn(items: readonly RouteItem[], item: RouteItem): RouteItem | null {
+  return (
+    items.find(
+      (other) =>
+        other.type === item.type &&
+        other.routeId === item.routeId &&
+        other.start.time.toMillis() === item.start.time.toMillis(),
+    ) ?? null
+  );
 }

@@ -17,6 +17,7 @@ import { service } from '../platform/services';
 import { ProfileDocument, USERS_COLLECTION } from './account';
 import { headerGet, jsonPost, type Effect, type Params } from './backend';
 import type { JsonInputObject } from '../core/json';
+import { LoadFailure } from '../core/load_failure';
 
 /**
  * What the signed-in user's profile document says, for the gate and the shell: still being read,
@@ -33,10 +34,26 @@ export type ProfileDocumentState =
 /** A reload within this time of an answer takes that answer: the read on showing it stands for. */
 export const FRESH_MS = 2_000;
 
+function refusedStatus(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 /** The Backend refused the key: the call may succeed with the document's newer one. */
 function refused(response: HttpResponse | null): boolean {
-  return response !== null && (response.status === 401 || response.status === 403);
+  return response !== null && refusedStatus(response.status);
 }
+
+/** A read's failure that is the Backend refusing the key. */
+function refusedFailure(error: unknown): boolean {
+  return (
+    error instanceof LoadFailure &&
+    error.failure.kind === 'status' &&
+    refusedStatus(error.failure.status)
+  );
+}
+
+type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 export class AccountSession {
   /** The account's data, by key, for every page of this session (see `account_cache`). */
@@ -159,7 +176,7 @@ export class AccountSession {
 
   /** GET with the key and the parameters as headers. */
   keyedGet(effect: Effect, endpoint: string, params: Params = {}): Promise<HttpResponse | null> {
-    return this.withKey((apiKey) => headerGet(effect, endpoint, { apiKey, ...params }));
+    return this.withKey((apiKey) => headerGet(effect, endpoint, { apiKey, ...params }), refused);
   }
 
   /** POST of a JSON body with the key as a header. */
@@ -169,15 +186,36 @@ export class AccountSession {
     body: JsonInputObject,
     contentType: string,
   ): Promise<HttpResponse | null> {
-    return this.withKey((apiKey) => jsonPost(effect, endpoint, body, contentType, { apiKey }));
+    return this.withKey(
+      (apiKey) => jsonPost(effect, endpoint, body, contentType, { apiKey }),
+      refused,
+    );
   }
 
-  private async withKey(
-    send: (apiKey: string) => Promise<HttpResponse | null>,
-  ): Promise<HttpResponse | null> {
+  /**
+   * A page's read with the key, which throws a LoadFailure that says why it has no answer
+   * (`readHeaderGet` and its kin); a refused key is read again as for `keyedGet`.
+   */
+  async keyedRead<T>(read: (apiKey: string) => Promise<T>): Promise<T> {
+    const outcome = await this.withKey(
+      (apiKey) =>
+        read(apiKey).then(
+          (value): Outcome<T> => ({ ok: true, value }),
+          (error: unknown): Outcome<T> => ({ ok: false, error }),
+        ),
+      (sent) => !sent.ok && refusedFailure(sent.error),
+    );
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+
+  private async withKey<R>(
+    send: (apiKey: string) => Promise<R>,
+    isRefused: (sent: R) => boolean,
+  ): Promise<R> {
     const apiKey = await this.apiKey();
     const response = await send(apiKey);
-    if (!refused(response) || apiKey === '') return response;
+    if (!isRefused(response) || apiKey === '') return response;
     // A refused request changed nothing, so it can go again with a newer key.
     const fresh = await this.documents.get(USERS_COLLECTION, this.uid);
     this.snapshot = fresh;

@@ -9,8 +9,8 @@ import type { HttpPort } from '../platform/http/types';
 import { registerServices, service } from '../platform/services';
 import { setWaitsForTesting } from '../platform/waits';
 import { fetchAccountUserInfo } from './account';
+import { failureText } from '../core/load_failure';
 import { fetchAccountUnits } from './account_cache';
-import { ACCOUNT_DATA_FAILED_REASON } from './devices';
 import { accountSession } from './session_client';
 import { getAddress } from './address';
 import { fetchAlertSetup, saveAlertSetup } from './alerts';
@@ -43,8 +43,9 @@ describe('a read that never answers', () => {
     {
       name: 'the devices',
       path: '/mapon-getUserDevices-V2',
-      call: () => fetchAccountUnits(accountSession()).catch((error: Error) => error.message),
-      failure: ACCOUNT_DATA_FAILED_REASON,
+      call: () =>
+        fetchAccountUnits(accountSession()).catch((error: Error) => failureText(error).reason),
+      failure: `The server did not answer within ${READ_MS / 1000} seconds`,
     },
     {
       name: 'a unit',

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { createContext, memo, useContext, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { assetModule, assetModules } from '../assets/assetModules';
@@ -13,8 +13,24 @@ import { useAddressText } from './address_text';
 import { DeviceStatusLine } from './device_status_line';
 
 const ICON_SIZE = 55;
-/** Every card has the same height, so the list can place cards it has not drawn. */
-export const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.md + spacing.xs;
+const CAR_WIDGET_HEIGHT = ICON_SIZE + 2 * spacing.md + spacing.xs;
+
+/**
+ * A phone shrinks a line that is too long until it fits, so every card has the same height and
+ * the list can place cards it has not drawn. The web cannot shrink text: there a long line wraps
+ * and the card grows (a narrow window, large text), and the list measures its cards.
+ */
+const WRAPS = Platform.OS === 'web';
+const ONE_LINE = WRAPS ? {} : ({ numberOfLines: 1, adjustsFontSizeToFit: true } as const);
+
+/** Where the list places the card at `index`, when all cards have one height. */
+export const carWidgetLayout = WRAPS
+  ? undefined
+  : (_: unknown, index: number) => ({
+      length: CAR_WIDGET_HEIGHT,
+      offset: CAR_WIDGET_HEIGHT * index,
+      index,
+    });
 
 /** The picture for an icon name; a PNG name that no packaged picture has shows the default one. */
 function iconSource(icon: string | undefined): number {
@@ -29,6 +45,8 @@ export interface CarWidgetProps {
   metric: boolean;
   /** Changes with every drawing of the list; each drawing looks the address up again. */
   drawKey: number;
+  /** The live reads fail: the status is drawn as not current. */
+  notCurrent?: boolean;
 }
 
 /** The device page of a unit, on top of the page that shows the card. */
@@ -52,6 +70,7 @@ export const CarWidget = memo(function CarWidget({
   timeZone,
   metric,
   drawKey,
+  notCurrent = false,
 }: CarWidgetProps) {
   const choose = useContext(UnitChoice);
   const { latitude, longitude } = useAddressPosition(device.latitude, device.longitude, drawKey);
@@ -69,7 +88,7 @@ export const CarWidget = memo(function CarWidget({
     [device, timeZone],
   );
   const status = useMemo(() => cardStatus(device, metric), [device, metric]);
-  const label = [number, addressText, spokenStatus(status), lastReported]
+  const label = [number, addressText, spokenStatus(status, notCurrent), lastReported]
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -87,14 +106,14 @@ export const CarWidget = memo(function CarWidget({
         importantForAccessibility="no"
       />
       <View style={styles.lines}>
-        <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={styles.number} {...ONE_LINE}>
           {number}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={WRAPS ? undefined : 1}>
           {addressText}
         </Text>
-        <DeviceStatusLine status={status} />
-        <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
+        <DeviceStatusLine status={status} notCurrent={notCurrent} />
+        <Text style={styles.detail} {...ONE_LINE}>
           {lastReported}
         </Text>
       </View>
@@ -107,7 +126,9 @@ export const CarWidget = memo(function CarWidget({
 
 const styles = StyleSheet.create({
   card: {
-    height: CAR_WIDGET_HEIGHT - spacing.xs,
+    ...(WRAPS
+      ? { minHeight: CAR_WIDGET_HEIGHT - spacing.xs, paddingVertical: spacing.xs }
+      : { height: CAR_WIDGET_HEIGHT - spacing.xs }),
     marginHorizontal: spacing.md,
     marginBottom: spacing.xs,
     paddingHorizontal: spacing.sm,

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { montserrat, spacing, typeScale } from '../theme';
+import { NOT_CURRENT } from '../utils/card_status';
+import { notCurrentStyle } from './device_status_line';
 
 export interface CustomMapWindowWidgetProps {
   number: string;
@@ -9,6 +11,8 @@ export interface CustomMapWindowWidgetProps {
   label: string;
   address: string;
   lastUpdate: string;
+  /** The live reads fail: the status is drawn as not current. */
+  notCurrent?: boolean;
 }
 
 /**
@@ -21,6 +25,7 @@ export function CustomMapWindowWidget({
   label,
   address,
   lastUpdate,
+  notCurrent = false,
 }: CustomMapWindowWidgetProps) {
   return (
     <View style={styles.box}>
@@ -28,7 +33,12 @@ export function CustomMapWindowWidget({
         {number}
       </Text>
       <Text style={styles.line}>{label}</Text>
-      <Text style={[styles.line, styles.bold]}>{status}</Text>
+      <Text
+        style={[styles.line, styles.bold, notCurrent && [notCurrentStyle, styles.italic]]}
+        accessibilityLabel={notCurrent ? `${status}, ${NOT_CURRENT}` : undefined}
+      >
+        {status}
+      </Text>
       <Text style={styles.line}>{address}</Text>
       <Text style={styles.line} numberOfLines={1} adjustsFontSizeToFit>
         {lastUpdate}
@@ -42,4 +52,5 @@ const styles = StyleSheet.create({
   number: { fontSize: typeScale.title, lineHeight: 30, ...montserrat('700') },
   line: { fontSize: typeScale.body, lineHeight: 22, ...montserrat('400') },
   bold: montserrat('700'),
+  italic: { fontStyle: 'italic' },
 });

@@ -9,7 +9,8 @@ import { listedDevices, matchesSearch, type ListedDevice } from '../utils/device
 import type { Decoded } from '../core/json';
 import { UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
-import { CAR_WIDGET_HEIGHT, CarWidget } from './car_widget';
+import { CarWidget, carWidgetLayout } from './car_widget';
+import { dismissKeyboardOnDrag } from './drag_dismiss';
 import { LiveStatusLine } from './live_status';
 import { LoadEmpty, LoadFrame, SkippedNotice } from './load_frame';
 import { usePullToRefresh, type PullToRefresh } from './pull_to_refresh';
@@ -54,7 +55,7 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
   // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
   const load = useAccountLoad(UNITS, USER_INFO, listContent, drawKey);
   const live = useLiveRefresh(refreshUnits, () => undefined, {
-    enabled: load.state.status === 'loaded',
+    page: load.state.status,
   });
   const content = load.value;
   const shown = useMemo(
@@ -69,7 +70,10 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
 
   return (
     <>
-      <LiveStatusLine live={live} />
+      <LiveStatusLine
+        live={live}
+        zone={content?.kind === 'devices' ? content.timeZone : undefined}
+      />
       <LoadFrame
         load={load}
         what="the devices"
@@ -80,13 +84,18 @@ export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListW
         {(list) =>
           list.kind === 'devices' && (
             <>
-              <SkippedNotice count={list.skipped} noun="device" />
+              <SkippedNotice
+                count={list.skipped}
+                noun="device"
+                onRetry={list.devices.length === 0 ? () => void load.reload() : undefined}
+              />
               <DeviceCards
                 devices={shown}
                 timeZone={list.timeZone}
                 metric={list.metric}
                 searchText={searchText}
                 drawKey={drawKey}
+                notCurrent={live.lost}
                 pull={pull}
               />
             </>
@@ -103,6 +112,7 @@ function DeviceCards({
   metric,
   searchText,
   drawKey,
+  notCurrent,
   pull,
 }: {
   devices: ListedDevice[];
@@ -110,6 +120,7 @@ function DeviceCards({
   metric: boolean;
   searchText: string;
   drawKey: number;
+  notCurrent: boolean;
   pull: PullToRefresh;
 }) {
   return (
@@ -118,17 +129,21 @@ function DeviceCards({
         data={devices}
         keyExtractor={(device) => String(device.index)}
         renderItem={({ item }) => (
-          <CarWidget device={item} timeZone={timeZone} metric={metric} drawKey={drawKey} />
+          <CarWidget
+            device={item}
+            timeZone={timeZone}
+            metric={metric}
+            drawKey={drawKey}
+            notCurrent={notCurrent}
+          />
         )}
+        // A card is drawn anew when the live reads fail or come back.
+        extraData={notCurrent}
         // A search that keeps none of the units says so; the list is pulled down as before.
         ListEmptyComponent={
           searchText === '' ? null : <LoadEmpty text={`No devices match "${searchText}"`} />
         }
-        getItemLayout={(_, index) => ({
-          length: CAR_WIDGET_HEIGHT,
-          offset: CAR_WIDGET_HEIGHT * index,
-          index,
-        })}
+        getItemLayout={carWidgetLayout}
         // Only cards on screen and just beyond exist, so only they look up their addresses.
         initialNumToRender={9}
         maxToRenderPerBatch={9}
@@ -136,7 +151,7 @@ function DeviceCards({
         refreshControl={pull.refreshControl}
         onScroll={pull.onScroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        {...dismissKeyboardOnDrag}
         contentContainerStyle={styles.list}
         style={styles.fill}
       />

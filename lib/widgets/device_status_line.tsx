@@ -6,22 +6,39 @@ import type { CardStatus } from '../utils/card_status';
 
 const DOT_SIZE = spacing.xs;
 
-/** A unit's state under its address: a coloured dot and the status words. */
-export function DeviceStatusLine({ status }: { status: CardStatus }) {
+/**
+ * A unit's state under its address: a coloured dot and the status words. Not current (the live
+ * reads fail), the dot is an empty ring and the words are faded: they tell how things were.
+ */
+export function DeviceStatusLine({
+  status,
+  notCurrent = false,
+}: {
+  status: CardStatus;
+  notCurrent?: boolean;
+}) {
+  const colour = statusColors[status.tone];
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, notCurrent && notCurrentStyle]}>
       <View
         testID="status-dot"
-        style={[styles.dot, { backgroundColor: statusColors[status.tone] }]}
+        style={[
+          styles.dot,
+          notCurrent ? { borderWidth: 1, borderColor: colour } : { backgroundColor: colour },
+        ]}
       />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={[styles.text, notCurrent && styles.notCurrentText]} numberOfLines={1}>
         {status.text}
       </Text>
     </View>
   );
 }
 
+/** How a live line that is not current is drawn, wherever it stands. */
+export const notCurrentStyle = { opacity: 0.5 } as const;
+
 const styles = StyleSheet.create({
+  notCurrentText: { fontStyle: 'italic' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
   text: {

@@ -4,6 +4,7 @@ import { Card, Text } from 'react-native-paper';
 import { ERROR_COLOR, montserrat, spacing, typeScale, WHITE } from '../theme';
 import { eventCardTime, eventTitle, getAlertTypeDescription } from '../utils/events';
 import { DeviceIcon } from './device_icon';
+import { PressableCard } from './pressable_card';
 
 export interface EventCardProps {
   /** The event's time in the profile's zone, as formatEventTime gives it. */
@@ -30,24 +31,28 @@ export function EventCard({
   const title = eventTitle(alertType, alertValue, message, unitNumber);
   const time = `Time: ${eventCardTime(formattedTime)}`;
   const alert = `Alert: ${getAlertTypeDescription(alertType)}`;
-  return (
-    <Card
-      style={styles.card}
-      mode="elevated"
-      {...(onPress && {
-        onPress,
-        accessibilityRole: 'button' as const,
-        accessibilityLabel: `${title}, ${time}, ${alert}`,
-      })}
-    >
-      <View style={styles.row}>
-        <DeviceIcon iconName={iconName} size={55} />
-        <View style={styles.lines}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.line}>{time}</Text>
-          <Text style={styles.line}>{alert}</Text>
-        </View>
+  const content = (
+    <View style={styles.row}>
+      <DeviceIcon iconName={iconName} size={55} />
+      <View style={styles.lines}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.line}>{time}</Text>
+        <Text style={styles.line}>{alert}</Text>
       </View>
+    </View>
+  );
+  // A card that leads somewhere is one button, one stop of the keyboard's Tab order.
+  return onPress ? (
+    <PressableCard
+      onPress={onPress}
+      accessibilityLabel={`${title}, ${time}, ${alert}`}
+      style={styles.card}
+    >
+      {content}
+    </PressableCard>
+  ) : (
+    <Card style={styles.card} mode="elevated">
+      {content}
     </Card>
   );
 }

@@ -4,17 +4,22 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ERROR_COLOR, montserrat, spacing, typeScale } from '../theme';
+import { unreadable } from '../utils/backend';
 import { filterEvents, kindCounts, unitsOfDay, type EventFilter } from '../utils/event_filters';
 import {
+  EVENTS_ENDPOINT,
   formatEventTime,
   isEventInTimeRange,
   readEventsAnswer,
   type EventItem,
 } from '../utils/events';
+import { failureText } from '../core/load_failure';
 import { EventCard, UnreadableEventCard } from './event_card_widget';
 import { SkippedNotice } from './load_frame';
 import { EventFilters } from './event_filters';
 import { usePullToRefresh } from './pull_to_refresh';
+
+const NO_KINDS: ReadonlySet<string> = new Set();
 
 export interface EventListWidgetProps {
   /** The events call's text: the Backend's answer, "0" when it failed, empty when none was sent. */
@@ -85,9 +90,21 @@ export function EventListWidget({
     [day, start, end, zone],
   );
   const shown = useMemo(() => filterEvents(windowed, day, filter), [windowed, day, filter]);
+  // "N of M": M is what the window holds of the chosen vehicle, whatever the kinds chosen.
+  const ofUnit = useMemo(
+    () => filterEvents(windowed, day, { ...filter, kinds: NO_KINDS }),
+    [windowed, day, filter],
+  );
 
+  const skipped = content.status === 'events' ? content.skipped : 0;
   if (content.status === 'unreadable' || day.length === 0) {
-    const text = content.status === 'unreadable' ? `Error: ${content.problem}` : 'No Events';
+    // Events whose times could not be read may have belonged to the day: never "No Events" then.
+    const text =
+      content.status === 'unreadable'
+        ? `Error: ${failureText(unreadable(EVENTS_ENDPOINT)).reason}`
+        : skipped > 0
+          ? null
+          : 'No Events';
     return (
       <View style={styles.fill} {...pull.containerProps}>
         <ScrollView
@@ -98,23 +115,27 @@ export function EventListWidget({
           refreshControl={pull.refreshControl}
           onScroll={pull.onScroll}
         >
-          <Text style={[styles.message, content.status === 'unreadable' && styles.error]}>
-            {text}
-          </Text>
+          {text === null ? (
+            <SkippedNotice count={skipped} noun="event" onRetry={onRefresh} />
+          ) : (
+            <Text style={[styles.message, content.status === 'unreadable' && styles.error]}>
+              {text}
+            </Text>
+          )}
         </ScrollView>
       </View>
     );
   }
   return (
     <View style={styles.fill} {...pull.containerProps}>
-      <SkippedNotice count={content.status === 'events' ? content.skipped : 0} noun="event" />
+      <SkippedNotice count={skipped} noun="event" />
       <EventFilters
         kinds={kindCounts(day, windowed, filter)}
         units={onOpenUnit && unitsOfDay(day)}
         filter={filter}
         onChange={onFilterChange}
         shown={shown.length}
-        total={windowed.length}
+        total={ofUnit.length}
       />
       <FlatList
         tabIndex={0}

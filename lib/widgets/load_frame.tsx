@@ -6,11 +6,25 @@ import type { Load } from '../load';
 import { BRAND_COLOR, ERROR_COLOR, MUTED_TEXT, spacing } from '../theme';
 import type { PullToRefresh } from './pull_to_refresh';
 
-/** The progress indicator of a page or of a part of one that is loading. */
-export function LoadProgress({ label = 'Loading' }: { label?: string }) {
+/**
+ * The progress indicator of a page or of a part of one that is loading; once the load is slow
+ * (`Load.slow`) it says that it is still under way.
+ */
+export function LoadProgress({
+  label = 'Loading',
+  slow = false,
+}: {
+  label?: string;
+  slow?: boolean;
+}) {
   return (
     <View style={styles.centred}>
       <ActivityIndicator color={BRAND_COLOR} accessibilityLabel={label} />
+      {slow && (
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          Still loading…
+        </Text>
+      )}
     </View>
   );
 }
@@ -18,19 +32,26 @@ export function LoadProgress({ label = 'Loading' }: { label?: string }) {
 export interface LoadFailedProps {
   /** What could not be loaded, as the user calls it: "the devices", "your profile". */
   what: string;
-  /** Why, in smaller text: the error's own message. */
+  /** Why, in the user's words (`failureText`). */
   reason: string;
+  /** Where it happened, smaller beneath; empty for none. */
+  detail?: string;
   onRetry: () => void;
 }
 
 /** A load that failed: what could not be loaded, why, and a button that runs it again. */
-export function LoadFailed({ what, reason, onRetry }: LoadFailedProps) {
+export function LoadFailed({ what, reason, detail = '', onRetry }: LoadFailedProps) {
   return (
     <View style={styles.centred} accessibilityRole="alert">
       <Text variant="titleMedium" style={styles.title}>{`Could not load ${what}`}</Text>
       {reason === '' ? null : (
-        <Text variant="bodySmall" style={styles.reason} numberOfLines={4}>
+        <Text variant="bodyMedium" style={styles.reason} numberOfLines={4}>
           {reason}
+        </Text>
+      )}
+      {detail === '' ? null : (
+        <Text variant="bodySmall" style={styles.detail} numberOfLines={2}>
+          {detail}
         </Text>
       )}
       <Button
@@ -88,9 +109,16 @@ export function LoadFrame<T>({
   const { state, value } = load;
   let body: ReactNode;
   if (state.status === 'failed') {
-    body = <LoadFailed what={what} reason={state.message} onRetry={() => void load.reload()} />;
+    body = (
+      <LoadFailed
+        what={what}
+        reason={state.message}
+        detail={state.detail}
+        onRetry={() => void load.reload()}
+      />
+    );
   } else if (value === undefined) {
-    body = <LoadProgress label={progressLabel} />;
+    body = <LoadProgress label={progressLabel} slow={load.slow} />;
   } else if (empty?.when(value)) {
     body = <LoadEmpty text={empty.text} />;
   } else {
@@ -117,14 +145,37 @@ export interface SkippedNoticeProps {
   /** One of what was left out: "geofence" → "2 geofences could not be read". */
   noun: string;
   plural?: string;
+  /**
+   * Given when the records left out were all there was: the notice is then the page's message,
+   * with "Try again".
+   */
+  onRetry?: () => void;
 }
 
 /** The one line above a list that left out records it could not read; nothing when none were. */
-export function SkippedNotice({ count, noun, plural = `${noun}s` }: SkippedNoticeProps) {
+export function SkippedNotice({ count, noun, plural = `${noun}s`, onRetry }: SkippedNoticeProps) {
   if (count <= 0) return null;
+  const text = `${count} ${count === 1 ? noun : plural} could not be read`;
+  if (onRetry) {
+    return (
+      <View style={styles.skippedAll} accessibilityRole="alert">
+        <Text variant="bodyMedium" style={styles.skippedAllText}>
+          {text}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
   return (
     <Text variant="bodySmall" style={styles.skipped} accessibilityRole="text">
-      {`${count} ${count === 1 ? noun : plural} could not be read`}
+      {text}
     </Text>
   );
 }
@@ -140,8 +191,16 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   title: { textAlign: 'center', color: ERROR_COLOR },
-  reason: { textAlign: 'center', color: MUTED_TEXT },
+  reason: { textAlign: 'center' },
+  detail: { textAlign: 'center', color: MUTED_TEXT },
   message: { textAlign: 'center' },
+  skippedAll: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  skippedAllText: { textAlign: 'center' },
   skipped: {
     color: MUTED_TEXT,
     paddingHorizontal: spacing.md,

@@ -8,6 +8,7 @@ import {
   daySpans,
   routeDayTotals,
   routeDayTotalTexts,
+  stripParts,
   stripSpans,
   type RouteDay,
   type SpanKind,
@@ -25,7 +26,8 @@ const SPAN_COLORS: Record<SpanKind, string> = {
   stop: '#BDBDBD',
 };
 
-const HOURS = ['00:00', '06:00', '12:00', '18:00', '24:00'];
+// In the cards' own 12-hour form: 00:00, 06:00, 12:00, 18:00 and 24:00.
+const HOURS = ['12 AM', '6 AM', '12 PM', '6 PM', '12 AM'];
 
 export interface RouteDaySummaryProps {
   items: readonly RouteItem[];
@@ -49,7 +51,8 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
   const [width, setWidth] = useState(0);
   const spans = useMemo(() => daySpans(items, day), [items, day]);
   const totals = useMemo(() => routeDayTotalTexts(routeDayTotals(spans), metric), [spans, metric]);
-  const drawn = useMemo(() => stripSpans(spans, day, width), [spans, day, width]);
+  const parts = useMemo(() => stripParts(spans, day, width), [spans, day, width]);
+  const targets = useMemo(() => stripSpans(spans, day, width), [spans, day, width]);
   return (
     <View style={styles.summary}>
       <View style={styles.totals}>
@@ -72,7 +75,24 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
         role="group"
         accessibilityLabel="Day timeline"
       >
-        {drawn.map((span) => {
+        <View
+          style={styles.fill}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {parts.map((part) => (
+            <View
+              key={part.left}
+              testID="day-span-part"
+              style={[
+                styles.span,
+                { left: part.left, width: part.width, backgroundColor: SPAN_COLORS[part.kind] },
+              ]}
+            />
+          ))}
+        </View>
+        {targets.map((span) => {
           const isSelected = selected !== null && span.items.includes(selected);
           return (
             <Pressable
@@ -81,10 +101,12 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
               accessibilityRole="button"
               accessibilityLabel={spanLabel(span, day, metric)}
               {...chosenButtonState(isSelected)}
+              // The cards below are the keyboard's way to the same items, one stop each.
+              tabIndex={-1}
               testID="day-span"
               style={[
                 styles.span,
-                { left: span.left, width: span.width, backgroundColor: SPAN_COLORS[span.kind] },
+                { left: span.left, width: span.width },
                 isSelected && styles.selectedSpan,
               ]}
             />
@@ -96,8 +118,9 @@ export function RouteDaySummary({ items, day, metric, selected, onSelect }: Rout
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        {HOURS.map((hour) => (
-          <Text key={hour} style={styles.hour}>
+        {HOURS.map((hour, index) => (
+          // Midnight starts and ends the strip: the place names the label.
+          <Text key={index} style={styles.hour}>
             {hour}
           </Text>
         ))}
@@ -119,8 +142,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#F0F0F0',
     overflow: 'hidden',
   },
+  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   span: { position: 'absolute', top: 0, bottom: 0 },
-  selectedSpan: { top: -1, bottom: -1, borderWidth: 2, borderColor: BLACK },
+  selectedSpan: { borderWidth: 2, borderColor: BLACK },
   hours: { flexDirection: 'row', justifyContent: 'space-between' },
   hour: { fontSize: typeScale.caption, color: MUTED_TEXT, ...montserrat('400') },
 });

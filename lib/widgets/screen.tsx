@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -14,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing, WHITE } from '../theme';
 import { BrevantAppBar, type BrevantAppBarProps } from './app_bar';
+import { dismissKeyboardOnDrag } from './drag_dismiss';
+import { HeadingFocusOnShow } from './heading_focus';
 
 /** Back to the page underneath, or to the start when the page was opened directly (a reload). */
 export function goBack(): void {
@@ -67,6 +69,7 @@ export function Screen({
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const page = useRef<View | null>(null);
   const bar =
     title === undefined ? null : (
       <BrevantAppBar
@@ -86,7 +89,7 @@ export function Screen({
           contentStyle,
         ]}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        {...dismissKeyboardOnDrag}
         refreshControl={refreshControl}
       >
         {children}
@@ -95,8 +98,10 @@ export function Screen({
       <View style={[styles.fill, { paddingBottom: bottom }, contentStyle]}>{children}</View>
     );
   return (
-    <View style={[styles.page, bar === null && { paddingTop: insets.top }]}>
+    <View ref={page} style={[styles.page, bar === null && { paddingTop: insets.top }]}>
       {bar}
+      {/* Only a page with an app bar has a heading; the frame alone may stand outside a page. */}
+      {bar && <HeadingFocusOnShow page={page} />}
       {avoidKeyboard && Platform.OS !== 'web' ? (
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
           {content}

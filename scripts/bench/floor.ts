@@ -5,7 +5,8 @@
  * shows a second screen; when the page address names an Auth emulator and an account
  * (`?emulator=...&email=...&password=...`), only after a sign-in request to it, so that the floor
  * of "sign-in to the next screen" can be read with and without the one request that no sign-in
- * can skip. Each is written into a temporary folder inside the repository and resolves every
+ * can skip. With `?backend=...&apiKey=...&uid=...` it stands for a returning user's open instead:
+ * it reads the device list once and shows its first unit as a card. Each is written into a temporary folder inside the repository and resolves every
  * package from the repository's own node_modules: nothing is downloaded.
  */
 import fs from 'node:fs';
@@ -17,9 +18,9 @@ import { exportPlatform } from '../stack/expo';
 /** The element the floor's second screen shows. */
 export const FLOOR_NEXT_SELECTOR = '[aria-label="Signed in"]';
 
-const SCREEN = `import { useState } from 'react';
+const SCREEN = `import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, Card, PaperProvider, Text } from 'react-native-paper';
 
 async function signIn() {
   const query = new URLSearchParams(window.location.search);
@@ -38,8 +39,34 @@ async function signIn() {
   if (!response.ok) throw new Error('sign-in refused: ' + response.status);
 }
 
+// A returning user's floor: the device list read once, its first unit shown as a card.
+function FirstCard({ query }) {
+  const [unit, setUnit] = useState(null);
+  useEffect(() => {
+    fetch(query.get('backend') + '/mapon-getUserDevices-V2', {
+      headers: { apiKey: query.get('apiKey'), user_id: query.get('uid') },
+    })
+      .then((response) => response.json())
+      .then((answer) => setUnit(answer.devices[0]));
+  }, [query]);
+  if (unit === null) return null;
+  return (
+    <Card accessibilityRole="button" aria-label={unit.number + ', Last reported: ' + unit.last_update}>
+      <Card.Title title={unit.number} subtitle={unit.last_update} />
+    </Card>
+  );
+}
+
 export default function Floor() {
   const [signedIn, setSignedIn] = useState(false);
+  const query = new URLSearchParams(window.location.search);
+  if (query.get('backend')) {
+    return (
+      <PaperProvider>
+        <FirstCard query={query} />
+      </PaperProvider>
+    );
+  }
   return (
     <PaperProvider>
       {signedIn ? (

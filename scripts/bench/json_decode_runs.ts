@@ -2,11 +2,13 @@
  * The decoding runs of bench-json-decode.ts, run where they are measured: in Node, and bundled
  * into a Chromium page. Every run decodes the same text once each way, in turn.
  */
+import { decodeDevices, listedDevices } from '../../lib/utils/devices';
 import {
   ENGINE_JSON_READER,
   parseJson,
   parseJsonWith,
-  stringifyJson,
+  parsePlainJson,
+  type JsonObject,
   type JsonValue,
 } from '../../lib/core/json';
 
@@ -20,12 +22,15 @@ export interface DecodeFigures {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 export function decodeRuns(text: string, runs: number): DecodeFigures {
+  const cards = (value: JsonValue | undefined) =>
+    listedDevices(decodeDevices((value as JsonObject).devices as JsonValue[]).items).items.length;
   const ways: Record<string, () => unknown> = {
     'JSON.parse': () => JSON.parse(text),
-    parseJson: () => parseJson(text),
+    "the device list's read (plain reader)": () => parsePlainJson(text),
+    "the device list's read and its cards' records": () => cards(parsePlainJson(text)),
+    'exact reader (parseJson)': () => parseJson(text),
+    'exact reader and the records': () => cards(parseJson(text)),
     'lossless-json reader': () => parseJsonWith('lossless', text),
-    // How the device list read the account data before it took it decoded.
-    'read, write, read': () => parseJson(stringifyJson(parseJson(text) as JsonValue)),
   };
   const times: Record<string, number[]> = Object.fromEntries(
     Object.keys(ways).map((name) => [name, []]),

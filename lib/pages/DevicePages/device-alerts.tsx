@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { handOver, useHandOver } from '../../handover';
 import { useLoad } from '../../load';
-import { fetchEventDataSingle, fetchUnitNumber } from '../../utils/events';
+import { fetchUnitNumber, loadEvents } from '../../utils/events';
 import { LoadFrame } from '../../widgets/load_frame';
 import { goBack, Screen } from '../../widgets/screen';
 import { EventsView } from '../navpages/events';
@@ -22,7 +22,7 @@ export function openDeviceEventsPage(unitId: string, number: string): void {
 export function DeviceEventsPage({ unitId, number }: { unitId: string; number: string }) {
   return (
     <Screen title={`${number} Alerts`} leading="back">
-      <EventsView call={(start, end, userId) => fetchEventDataSingle(start, end, unitId, userId)} />
+      <EventsView call={(start, end, userId) => loadEvents(start, end, userId, unitId)} />
     </Screen>
   );
 }

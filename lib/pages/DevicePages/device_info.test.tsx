@@ -69,10 +69,12 @@ describe('DeviceInfoPage', () => {
     expect(screen.getByText('Device Information')).toBeTruthy();
   });
 
-  it('shows "Error fetching device data" when the record cannot be loaded', async () => {
+  it('says why the record could not be loaded, in words and where', async () => {
     server.on('/mapon-getDeviceInfo-V2', { status: 500, body: '' });
     renderPage();
-    expect(await screen.findByText('Error fetching device data')).toBeTruthy();
+    expect(await screen.findByText('Could not load the device information')).toBeTruthy();
+    expect(screen.getByText('The server answered with an error (500)')).toBeTruthy();
+    expect(screen.getByText('mapon-getDeviceInfo-V2')).toBeTruthy();
   });
 
   it('renames the unit, and shows the new name at once', async () => {

@@ -3,15 +3,14 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
-import { LoadFailure, useAction, useLoad } from '../../load';
+import { useAction, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BLACK, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { cachedUserInfo } from '../../utils/account_cache';
 import {
-  deviceInfoOf,
   engineHoursText,
-  fetchDeviceInfo,
   fieldText,
+  loadDeviceRecord,
   mileageText,
   readingText,
   saveDeviceInfo,
@@ -111,12 +110,10 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
   const combined = useLoad(
     async () => {
       if (!user) throw new Error('User not logged in');
-      const [userInfo, deviceInfo] = await Promise.all([
+      const [userInfo, record] = await Promise.all([
         cachedUserInfo(),
-        fetchDeviceInfo(unitId, user.uid),
+        loadDeviceRecord(unitId, user.uid),
       ]);
-      const record = deviceInfoOf(deviceInfo);
-      if (!record) throw new LoadFailure('Error fetching device data');
       return { userInfo, record };
     },
     reloads,

@@ -1,22 +1,34 @@
 import { router } from 'expo-router';
 import { DateTime } from 'luxon';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
 import { handOver, useHandOver } from '../../handover';
-import { LoadFailure, useLoad, useShown } from '../../load';
+import { useLiveRefresh } from '../../live';
+import { useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
 import { signedInUser } from '../../utils/account';
 import { cachedUserInfo } from '../../utils/account_cache';
-import { deviceInfoOf, fetchDeviceInfo } from '../../utils/device_info';
+import { loadDeviceRecord } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
 import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
 import {
   dayBar,
   dayBounds,
+  dayIsToday,
   loadDeviceRoutes,
   getCameraPositionForRoute,
   getLatLngBoundsForRoute,
@@ -26,6 +38,7 @@ import {
   routeMarkers,
   routePolylines,
   routeSettings,
+  sameItemIn,
   type RouteItem,
 } from '../../utils/routes';
 import { MapTypeButton, otherMapType } from '../../widgets/map_type_button';
@@ -75,10 +88,9 @@ export function openRoutesPage(unitId: string, icon: MarkerImage, position: LatL
 /** Without the device page's arguments (a reload) the unit's record gives them. */
 async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
   const user = signedInUser();
-  const json = deviceInfoOf(await fetchDeviceInfo(unitId, user.uid));
-  if (!json) throw new LoadFailure('Error fetching device data');
+  const json = await loadDeviceRecord(unitId, user.uid);
   const record = readDevicePageRecord(json);
-  const { icon } = await deviceMarkerPicture(record, user.uid);
+  const { icon } = await deviceMarkerPicture(record);
   return { icon, position: record.position };
 }
 
@@ -149,7 +161,6 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   const _fetchAndUpdateRoutes = async (): Promise<RouteDay> => {
     const settings = routeSettings(await cachedUserInfo());
     const answer = await loadDeviceRoutes(selectedDate, unitId);
-    if (answer === undefined) throw new LoadFailure('The server did not send the routes.');
     const { zone } = settings;
     const day = dayBounds(selectedDate, zone);
     return {
@@ -164,6 +175,18 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
     onLoaded: () => setSelected(null),
   });
   const loaded = load.state.status === 'loaded' ? load.state.value : undefined;
+  // Today's drive grows while the page is open: the day is read again as the fleet's pages do,
+  // and the selected item stays selected in the new answer.
+  const isToday = dayIsToday(selectedDate);
+  useLiveRefresh(
+    _fetchAndUpdateRoutes,
+    (day: RouteDay) => {
+      setSelected((current) => (current ? sameItemIn(day.items, current) : null));
+      load.update(day);
+    },
+    // Another day does not change any more: it is not read again.
+    { page: load.state.status, seconds: isToday ? undefined : 0 },
+  );
   // A busy day has tens of thousands of track points: the lines and markers are made again only
   // when what they show changed, so that other redraws (the map type) leave the map alone.
   const markers = useMemo(
@@ -194,6 +217,30 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
 
   const step = (hours: number) => setSelectedDate((date) => date.plus({ hours }));
 
+  const list = useRef<ScrollView | null>(null);
+  const listContent = useRef<View | null>(null);
+  const listView = useRef({ offset: 0, height: 0 });
+  const cards = useRef(new Map<RouteItem, View>());
+  const _onCardRef = useCallback((item: RouteItem, card: View | null) => {
+    if (card) cards.current.set(item, card);
+    else cards.current.delete(item);
+  }, []);
+  // A span tapped on the strip selects a card that may be out of sight: the list brings it in.
+  // Cards are measured when selected: the ones above may have changed their height since.
+  useEffect(() => {
+    const card = selected && cards.current.get(selected);
+    const content = listContent.current;
+    if (!card || !content) return;
+    card.measureLayout(content, (_x, y, _width, cardHeight) => {
+      const { offset, height } = listView.current;
+      const top = y + spacing.xs;
+      if (top >= offset && top + cardHeight <= offset + height) return;
+      const bottomFirst = top + cardHeight > offset + height && cardHeight <= height;
+      const target = bottomFirst ? top + cardHeight + spacing.xs - height : top - spacing.xs;
+      list.current?.scrollTo({ y: Math.max(target, 0), animated: true });
+    });
+  }, [selected]);
+
   let mapArea;
   let listArea;
   if (load.state.status === 'failed') {
@@ -201,12 +248,13 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
       <LoadFailed
         what="the routes"
         reason={load.state.message}
+        detail={load.state.detail}
         onRetry={() => void load.reload()}
       />
     );
     listArea = null;
   } else if (!loaded) {
-    mapArea = <LoadProgress label="Loading the map" />;
+    mapArea = <LoadProgress label="Loading the map" slow={load.slow} />;
     listArea = <LoadProgress label="Loading the routes" />;
   } else {
     mapArea = (
@@ -236,45 +284,99 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
           selected={selected}
           onSelect={_onRouteCardPressed}
         />
-        <ScrollView style={styles.cards} contentContainerStyle={styles.list}>
-          <SkippedNotice count={loaded.skipped} noun="route item" />
-          {loaded.items.map((item, index) => (
-            <RouteCard
-              // Items have no id of their own; their place in the day names them.
-              key={index}
-              item={item}
-              routeDay={loaded}
-              selected={item === selected}
-              onPress={_onRouteCardPressed}
-            />
-          ))}
+        <ScrollView
+          ref={list}
+          style={styles.cards}
+          contentContainerStyle={styles.list}
+          onLayout={(event: LayoutChangeEvent) => {
+            listView.current.height = event.nativeEvent.layout.height;
+          }}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            listView.current.offset = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={100}
+        >
+          <View ref={listContent} style={styles.listContent}>
+            <SkippedNotice count={loaded.skipped} noun="route item" />
+            {loaded.items.map((item, index) => (
+              <RouteCard
+                // Items have no id of their own; their place in the day names them.
+                key={index}
+                item={item}
+                routeDay={loaded}
+                selected={item === selected}
+                onPress={_onRouteCardPressed}
+                cardRef={_onCardRef}
+              />
+            ))}
+          </View>
         </ScrollView>
       </>
     );
   }
 
   return (
-    <Screen title="Routes" leading="back">
-      <View style={styles.mapArea}>{mapArea}</View>
-      <View style={styles.listArea}>{listArea}</View>
+    <Screen title="Routes" leading="back" contentStyle={styles.reversed}>
+      {/* First in the document, drawn last: the day bar is the keyboard's first stop after the
+          app bar, at the bottom of the screen. */}
       <View style={styles.dayBar}>
-        <IconButton
+        <DayButton
           icon="chevron-left"
-          disabled={!bar.back}
+          label="Previous day"
+          enabled={bar.back}
           onPress={() => step(-24)}
-          accessibilityRole="button"
-          accessibilityLabel="Previous day"
         />
         <Text style={styles.dayLabel}>{bar.label}</Text>
-        <IconButton
+        <DayButton
           icon="chevron-right"
-          disabled={!bar.forward}
+          label="Next day"
+          enabled={bar.forward}
           onPress={() => step(24)}
-          accessibilityRole="button"
-          accessibilityLabel="Next day"
         />
       </View>
+      <View style={styles.listArea}>{listArea}</View>
+      <View style={styles.mapArea}>{mapArea}</View>
     </Screen>
+  );
+}
+
+/**
+ * An arrow of the day bar. While it cannot be used it says so, but in a browser it keeps the
+ * keyboard's focus: a press starts a load, which disables both arrows, and the focus would fall
+ * back to the page. A browser drops the focus of a button the moment it is disabled, so there the
+ * button is only marked disabled, and a press while it is does nothing.
+ */
+function DayButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const web = Platform.OS === 'web';
+  const frame = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const element: unknown = frame.current;
+    if (!web || !(element instanceof HTMLElement)) return;
+    // The ref is the button's frame; the button element is inside it.
+    element.querySelector('button')?.setAttribute('aria-disabled', String(!enabled));
+  });
+  return (
+    <IconButton
+      ref={frame}
+      icon={icon}
+      onPress={() => {
+        if (enabled) onPress();
+      }}
+      disabled={!web && !enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={web && !enabled && styles.unusable}
+    />
   );
 }
 
@@ -283,6 +385,8 @@ interface RouteCardProps {
   routeDay: RouteDay;
   selected: boolean;
   onPress: (item: RouteItem) => void;
+  /** The card's view, so that the list can bring it into view. */
+  cardRef: (item: RouteItem, card: View | null) => void;
 }
 
 /** A card redraws with the page only while its item goes on: it lasts until now. */
@@ -292,11 +396,18 @@ function sameCard(before: RouteCardProps, after: RouteCardProps): boolean {
     before.item === after.item &&
     before.routeDay === after.routeDay &&
     before.selected === after.selected &&
-    before.onPress === after.onPress
+    before.onPress === after.onPress &&
+    before.cardRef === after.cardRef
   );
 }
 
-const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }: RouteCardProps) {
+const RouteCard = memo(function RouteCard({
+  item,
+  routeDay,
+  selected,
+  onPress,
+  cardRef,
+}: RouteCardProps) {
   const texts = routeCardTexts(item, routeDay.day, routeDay.metric);
   if (!texts) return null;
   const label = [texts.times, texts.address, texts.elapsed, texts.distance]
@@ -308,6 +419,7 @@ const RouteCard = memo(function RouteCard({ item, routeDay, selected, onPress }:
       accessibilityRole="button"
       accessibilityLabel={`${item.type === 'route' ? 'Drive' : 'Stop'} ${label}`}
       {...chosenButtonState(selected)}
+      ref={(card) => cardRef(item, card)}
       style={[styles.card, selected && styles.selectedCard]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.symbol}>
@@ -333,7 +445,8 @@ const styles = StyleSheet.create({
   mapArea: { flex: 5 },
   listArea: { flex: 4 },
   cards: { flex: 1 },
-  list: { padding: spacing.xs, gap: spacing.xs },
+  list: { padding: spacing.xs },
+  listContent: { gap: spacing.xs },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,6 +470,8 @@ const styles = StyleSheet.create({
   cardMiddle: { flex: 1, gap: spacing.xxs },
   cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
   bold: { ...montserrat('700') },
+  reversed: { flexDirection: 'column-reverse' },
+  unusable: { opacity: 0.38 },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dayLabel: { fontSize: typeScale.body, ...montserrat('600') },
 });

@@ -243,7 +243,7 @@ function LoadedEditor<T>({
 export function AlertEditorFrame<T>(props: AlertEditorFrameProps<T>) {
   const account = useLoad(async () => {
     const [units, userInfo] = await Promise.all([readAccount(UNITS), cachedUserInfo()]);
-    return readEditorAccount(units.choices, userInfo);
+    return readEditorAccount(units.choices, userInfo, units.devices.length + units.skipped);
   });
   if (account.state.status === 'loaded' && account.state.value) {
     return <LoadedEditor {...props} account={account.state.value} />;

@@ -458,13 +458,11 @@ describe('the speeding editor', () => {
     expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });
 
-  it('names a profile it cannot read, and keeps save disabled', async () => {
+  it('says a profile cannot be read, and keeps save disabled', async () => {
     arrange({ rules: [rule('speeding', 'Fast', {})], profile: '{"isSubUser": "yes"}' });
     await openList();
     fireEvent.press(await screen.findByRole('button', { name: 'Fast' }));
-    expect(
-      await screen.findByText('profile: "isSubUser" should be a truth value, found text'),
-    ).toBeTruthy();
+    expect(await screen.findByText('The answer could not be read')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save alert', disabled: true })).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { handOver, useHandOver } from '../../handover';
-import { LoadFailure, useLoad } from '../../load';
+import { useLoad } from '../../load';
 import { montserrat, spacing, typeScale } from '../../theme';
 import {
   ALERT_TYPES,
@@ -60,7 +60,6 @@ async function findSetup(key: string): Promise<AlertSetup | null> {
   const type = key.startsWith('new-') ? key.slice(4) : null;
   if (type !== null && type in ALERT_TYPES) return newAlertTemplate(type as EditableAlertType);
   const list = await loadAlertSetups();
-  if (list === undefined) throw new LoadFailure('The server did not send the alerts.');
   return list.setups.find((setup) => setup.setupId === key) ?? null;
 }
 

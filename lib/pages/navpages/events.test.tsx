@@ -234,18 +234,34 @@ describe('EventsPage', () => {
     expect(server.to(EVENTS)).toHaveLength(1);
   });
 
+  it('counts events whose times cannot be read, with Try again, never "No Events"', async () => {
+    server.on(EVENTS, answer([event('HOSTILE'), event('')]));
+    openAlertsTab();
+    expect(await screen.findByText('2 events could not be read')).toBeTruthy();
+    expect(screen.queryByText('No Events')).toBeNull();
+    server.on(EVENTS, answer(DAY));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await shownTitles(2)).toEqual(TITLES);
+  });
+
   it.each([
     {
       name: 'a failed call',
       arrange: () => server.on(EVENTS, { status: 500, body: '' }),
-      reason: 'The server did not send the events.',
+      reason: 'The server answered with an error (500)',
       calls: 1,
     },
     {
       name: 'a call that could not be sent (no API key)',
       arrange: () => s.documents.set('users', UID, { apiKey: 42 }),
-      reason: /apiKey/,
+      reason: 'The answer could not be read',
       calls: 0,
+    },
+    {
+      name: '"events": null',
+      arrange: () => server.on(EVENTS, { body: '{"events": null}' }),
+      reason: 'The answer could not be read',
+      calls: 1,
     },
   ])('shows $name as a failure, never "No Events", and Try again recovers', async (row) => {
     jest.spyOn(log, 'warn').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
 import { cachedUserInfo } from '../../utils/account_cache';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
-import { checkedEventsAnswer, fetchEventData } from '../../utils/events';
+import { checkedEventsAnswer, loadEvents } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
@@ -29,6 +29,7 @@ export interface TimeOfDay {
 }
 
 /** The call an events page makes for the window from start to end. */
+/** The page's events read: the Backend's text, or a LoadFailure that says why there is none. */
 export type EventsCall = (start: DateTime, end: DateTime, userId: string) => Promise<string>;
 
 /** The earliest day the date picker offers. */
@@ -151,32 +152,25 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
   const [boxWidths, setBoxWidths] = useState(() => [0, 1, 2].map(() => ({ box: 0, text: 0 })));
   const boxScale = Math.min(...boxWidths.map(fittingScale));
 
-  const profile = useLoad(() =>
-    user ? cachedUserInfo() : Promise.reject(new Error('User not logged in')),
-  );
-  // A profile that cannot be read leaves the day in UTC.
-  const zone =
-    profile.state.status === 'loading'
-      ? undefined
-      : profileZone(profile.state.status === 'loaded' ? profile.state.value : {}, 'UTC');
+  // The profile's zone, once read: a new day reads only its events.
+  const knownZone = useRef<string | undefined>(undefined);
   const start = at(date, from);
   const end = at(date, to);
-  const events = useLoad(
-    async () => {
-      if (!user) throw new Error('User not logged in');
-      let text: string;
-      try {
-        text = await call(start, end, user.uid);
-      } catch (error) {
-        log.warn(`Events not fetched: ${errorMessage(error)}`);
-        throw error;
-      }
-      return checkedEventsAnswer(text);
-    },
-    `zone ${zone ?? ''} ${date.toISODate() ?? ''}`,
-    // The day is read in the profile's zone: the call waits for it.
-    { enabled: zone !== undefined },
-  );
+  // The profile and then the day's events in one load, so that the page's one bound covers both.
+  const events = useLoad(async () => {
+    if (!user) throw new Error('User not logged in');
+    // A profile that cannot be read leaves the day in UTC.
+    const zone = knownZone.current ?? profileZone(await cachedUserInfo(), 'UTC');
+    knownZone.current = zone;
+    let text: string;
+    try {
+      text = await call(start, end, user.uid);
+    } catch (error) {
+      log.warn(`Events not fetched: ${errorMessage(error)}`);
+      throw error;
+    }
+    return { text: checkedEventsAnswer(text), zone };
+  }, date.toISODate() ?? '');
 
   const today = calendarDay(DateTime.local());
   const closePicker = () => setPicker(null);
@@ -201,12 +195,12 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
       </View>
       <View style={styles.area}>
         <LoadFrame load={events} what="the events" progressLabel="Loading events">
-          {(eventsText) => (
+          {(day) => (
             <EventListWidget
-              eventsText={eventsText}
+              eventsText={day.text}
               start={start}
               end={end}
-              zone={zone ?? 'UTC'}
+              zone={day.zone}
               onRefresh={() => void events.reload()}
               filter={filter}
               onFilterChange={setFilter}
@@ -250,7 +244,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
 
 /** The Alerts tab: the fleet's events of the chosen day and window. */
 export function EventsPage() {
-  return <EventsView call={fetchEventData} fleet />;
+  return <EventsView call={loadEvents} fleet />;
 }
 
 const styles = StyleSheet.create({

@@ -144,13 +144,13 @@ describe('Home', () => {
     {
       name: 'a Backend failure',
       arrange: () => answerDevices('down', 500),
-      reason: 'The server did not send the list of devices.',
+      reason: 'The server answered with an error (500)',
     },
     { name: 'nobody signed in', arrange: () => s.identity.signOut(), reason: 'User not logged in' },
     {
       name: 'an answer without a device list',
       arrange: () => answerDevices({ units: [] }),
-      reason: 'The account data has no "devices" list',
+      reason: 'The answer could not be read',
     },
   ])(
     '$name is a failure, never "No Devices", and Try again loads again',

@@ -260,7 +260,7 @@ describe('MapPage', () => {
     {
       name: 'the devices cannot be loaded',
       arrange: () => answer('/mapon-getUserDevices-V2', 'down', 500),
-      message: 'The server did not send the list of devices.',
+      message: 'The server answered with an error (500)',
     },
     {
       name: 'a marker picture cannot be made',

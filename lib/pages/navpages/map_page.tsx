@@ -41,10 +41,12 @@ function UnitSheet({
   unit,
   opening,
   onOpen,
+  notCurrent,
 }: {
   unit: FleetUnit;
   opening: number;
   onOpen: (unitId: string) => void;
+  notCurrent: boolean;
 }) {
   const at = useAddressPosition(unit.latitude, unit.longitude, opening);
   const address = useAddressText(
@@ -64,6 +66,7 @@ function UnitSheet({
         label={unit.label}
         address={address}
         lastUpdate={unit.lastUpdate}
+        notCurrent={notCurrent}
       />
       {unitId !== undefined && (
         <Button
@@ -128,7 +131,7 @@ export function MapPage({ chosen }: MapPageProps) {
     },
   });
   const live = useLiveRefresh(() => _initialize('fresh'), _applyRefresh, {
-    enabled: fleet.state.status === 'loaded',
+    page: fleet.state.status,
   });
   // The map's code is fetched beside its markers, not once they are made.
   useEffect(preloadMapView, []);
@@ -159,8 +162,16 @@ export function MapPage({ chosen }: MapPageProps) {
         return (
           <View style={styles.page}>
             {/* Above the map, not over it: the map's own buttons stay in reach. */}
+            {/* Nothing could be read at all: the notice offers to read again. */}
+            {loaded.markers.length === 0 && (
+              <SkippedNotice
+                count={loaded.unread}
+                noun="device"
+                onRetry={() => void fleet.reload()}
+              />
+            )}
             <View pointerEvents="none">
-              <SkippedNotice count={loaded.unread} noun="device" />
+              {loaded.markers.length > 0 && <SkippedNotice count={loaded.unread} noun="device" />}
               <LiveStatusLine live={live} />
             </View>
             <View style={styles.map}>
@@ -190,7 +201,12 @@ export function MapPage({ chosen }: MapPageProps) {
               inline={desk}
             >
               {sheet && unit && (
-                <UnitSheet unit={unit} opening={sheet.opening} onOpen={openUnitPage} />
+                <UnitSheet
+                  unit={unit}
+                  opening={sheet.opening}
+                  onOpen={openUnitPage}
+                  notCurrent={live.lost}
+                />
               )}
             </BottomSheet>
           </View>

@@ -86,7 +86,7 @@ describe('the local document store', () => {
       act: () => docs(NEWCOMER).set('users', NEWCOMER, { admin: HOLDER }),
     },
   ])('fails on $name, which the rules refuse', async ({ act }) => {
-    await expect(act()).rejects.toThrow('answered status 403');
+    await expect(act()).rejects.toThrow('The server answered with an error (403)');
   });
 
   it('fails before sending anything when nobody is signed in', async () => {
@@ -123,7 +123,7 @@ describe('the local document store', () => {
       docs(DRIVER).watchWhereEqual('users', 'admin', HOLDER, () => undefined, resolve);
     });
     await expect(failure).resolves.toMatchObject({
-      message: expect.stringContaining('answered status 403'),
+      message: expect.stringContaining('The server answered with an error (403)'),
     });
   });
 });

@@ -1,4 +1,5 @@
 import { defineRecord, isJsonObject, stringifyJson, type JsonObject } from '../../core/json';
+import { LoadFailure } from '../../core/load_failure';
 import type { HttpPort, HttpResponse } from '../http/types';
 import { serviceJson } from '../http/answer';
 import { withReadDeadline } from '../waits';
@@ -13,8 +14,9 @@ const QueryEntry = defineRecord('queried document', { id: 'text', data: 'object'
 
 /** The answer as an object; anything else is a failed call with a reason. */
 function answerObject(response: HttpResponse, what: string): JsonObject {
-  const answer = serviceJson(response, `${SERVICE}, for ${what},`);
-  if (!isJsonObject(answer)) throw new Error(`${SERVICE} sent no object for ${what}`);
+  const where = `${SERVICE}, for ${what}`;
+  const answer = serviceJson(response, where);
+  if (!isJsonObject(answer)) throw new LoadFailure({ kind: 'unreadable', where });
   return answer;
 }
 

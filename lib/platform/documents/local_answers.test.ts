@@ -4,6 +4,7 @@ import { fetchAPIKeyFromFirestore } from '../../utils/account';
 import { fetchHttp } from '../http/fetch';
 import { registerServices } from '../services';
 import { localDocuments } from './local';
+import { failureText } from '../../core/load_failure';
 
 declare const __nodeFetch: typeof fetch;
 
@@ -28,7 +29,8 @@ describe("the local document adapter's reading of its service", () => {
       documents: localDocuments(server.url, fetchHttp(__nodeFetch as never), async () => 'token-1'),
     });
 
-    await expect(fetchAPIKeyFromFirestore()).rejects.toThrow(/document read/);
+    const error: unknown = await fetchAPIKeyFromFirestore().catch((failure: unknown) => failure);
+    expect(failureText(error).reason).toBe('The answer could not be read');
     expect(s.identity.currentUser()?.uid).toBe('uid-1');
   });
 

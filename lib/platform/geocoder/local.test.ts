@@ -91,8 +91,12 @@ describe('the local geocoder', () => {
   });
 
   it.each([
-    ['a 4xx', { status: 400, body: '{"error":"lat must be a number"}' }, /status 400/],
-    ['no JSON', { body: '<html>' }, /not JSON/],
+    [
+      'a 4xx',
+      { status: 400, body: '{"error":"lat must be a number"}' },
+      'The server answered with an error (400)',
+    ],
+    ['no JSON', { body: '<html>' }, 'The answer could not be read'],
     ['no list', json({ placemarks: 'none' }), /"placemarks"/],
   ])('rejects %s with the reason', async (_, answer, reason) => {
     server.on('/_geocode/reverse', answer);
@@ -118,7 +122,7 @@ describe('the local geocoder', () => {
     registerServices({ http, geocoder: localGeocoder(server.url, () => http) });
     await expect(getAddress(43.65, -79.38)).resolves.toBe('Unknown');
     expect(log).toHaveBeenCalledWith(
-      'Error finding address: Error: The local geocoder answered status 500',
+      'Error finding address: LoadFailure: The server answered with an error (500)',
     );
   });
 });

@@ -7,7 +7,7 @@ import { ScriptedServer } from '../../../test/scriptedServer';
 import { useTestServices } from '../../../test/services';
 import { fetchAccountUserInfo } from '../../utils/account';
 import { fetchAccountUnits } from '../../utils/account_cache';
-import { ACCOUNT_DATA_FAILED_REASON } from '../../utils/devices';
+import { LoadFailure } from '../../core/load_failure';
 import { accountSession } from '../../utils/session_client';
 import { mapOnSignUp } from '../../utils/signup';
 import { registerServices, service } from '../services';
@@ -22,8 +22,12 @@ const CALLS = [
   {
     call: 'the units read',
     paths: ['/mapon-getUserDevices-V2'],
-    run: () => fetchAccountUnits(accountSession()).catch((error: Error) => error.message),
-    otherStatus: ACCOUNT_DATA_FAILED_REASON,
+    // The redirect's own status is what fails the read.
+    run: () =>
+      fetchAccountUnits(accountSession()).catch((error: unknown) =>
+        error instanceof LoadFailure ? error.failure.kind : error,
+      ),
+    otherStatus: 'status',
   },
   {
     call: 'fetchAccountUserInfo',
@@ -89,7 +93,10 @@ describe('a Backend call never follows a redirect', () => {
       http: fetchHttp((input, init) => __nodeFetch(input, { ...init, redirect: 'follow' })),
     });
     redirectEverything(302);
-    await expect(fetchAccountUnits(accountSession())).rejects.toThrow(ACCOUNT_DATA_FAILED_REASON);
+    // The fetch hides the redirect's status: what matters is that the read fails.
+    await expect(fetchAccountUnits(accountSession())).rejects.toMatchObject({
+      failure: { kind: 'status' },
+    });
     await expect(fetchAccountUserInfo(UID)).resolves.toEqual({});
   });
 });
