@@ -7,3 +7,5 @@ const AccountSettingsPage = lazyPage(() =>
 export default function AccountSettingsPageRoute() {
   return <AccountSettingsPage />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

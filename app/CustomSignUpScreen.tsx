@@ -7,3 +7,5 @@ const CustomSignUpScreen = lazyPage(() =>
 export default function CustomSignUpScreenRoute() {
   return <CustomSignUpScreen />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

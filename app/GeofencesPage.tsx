@@ -5,3 +5,5 @@ const GeofencesPage = lazyPage(() => import('../lib/shell_pages').then((m) => m.
 export default function GeofencesPageRoute() {
   return <GeofencesPage />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

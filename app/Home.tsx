@@ -11,3 +11,5 @@ export default function HomeRoute() {
     </Screen>
   );
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

@@ -5,3 +5,5 @@ const ManageUsers = lazyPage(() => import('../lib/shell_pages').then((m) => m.Ma
 export default function ManageUsersPageRoute() {
   return <ManageUsers />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

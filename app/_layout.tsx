@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { loadFonts } from '../lib/fonts';
 import { BrevantApp, main, StartupFailure } from '../lib/main';
+import { reportError } from '../lib/platform/errorReport/report';
 import { log } from '../lib/platform/log';
 
 type Startup = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; error: unknown };
@@ -17,7 +18,10 @@ export default function RootLayout() {
         log.warn('Montserrat could not be loaded:', error);
       })
       .finally(() => setFontsSettled(true));
-    const failed = (error: unknown) => setStartup({ state: 'failed', error });
+    const failed = (error: unknown) => {
+      reportError(error, { where: 'start-up' });
+      setStartup({ state: 'failed', error });
+    };
     main().then(({ firebaseReady }) => {
       setStartup({ state: 'ready' });
       firebaseReady.catch(failed);
@@ -28,3 +32,5 @@ export default function RootLayout() {
   if (startup.state === 'starting' || !fontsSettled) return null;
   return <BrevantApp />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

@@ -1,3 +1,5 @@
 import { AuthGate } from '../lib/main';
 
 export default AuthGate;
+
+export { RouteErrorBoundary as ErrorBoundary } from '../lib/widgets/error_boundary';

@@ -121,10 +121,10 @@ async function holding(scripts: Map<string, Promise<string>>, text: string): Pro
 const scriptsSeen = new WeakMap<Page, Map<string, Promise<string>>>();
 
 // Texts found only in the code of the navigation shell's exit dialog, in Leaflet and in Firebase
-// Authentication.
+// Authentication (its hosts are not: start-up names them to preconnect).
 const SHELL_CODE = 'Are you sure you want to exit';
 const MAP_CODE = 'leaflet-container';
-const AUTH_CODE = 'securetoken.googleapis.com';
+const AUTH_CODE = 'identitytoolkit#SignupNewUserResponse';
 /** The file of Firebase's client, which start-up loads apart. */
 const FIREBASE_FILE = /\/firebase_client-[0-9a-f]+\.js$/;
 

@@ -56,7 +56,7 @@ export function CustomSignInScreen() {
   };
 
   return (
-    <Screen title="Brevant" preset="scroll" contentStyle={styles.body}>
+    <Screen title="Brevant" documentTitle="Sign in" preset="scroll" contentStyle={styles.body}>
       <View style={styles.logoBox}>
         <Image
           source={LOGO}

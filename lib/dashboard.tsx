@@ -12,6 +12,7 @@ import type { ChosenUnit, MapPageProps } from './pages/navpages/map_page';
 import { bottomBarTheme, MUTED_TEXT, WHITE } from './theme';
 import { launchShop, loadAccount, sessionUserName, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
+import { useDocumentTitle } from './widgets/document_title';
 import { ExitDialog } from './widgets/exit_dialog';
 import { UnitChoice } from './widgets/car_widget';
 import { useDeskLayout } from './widgets/desk_layout';
@@ -175,6 +176,7 @@ export function NavBar() {
     void runVersionCheck('Update', shown);
   };
 
+  useDocumentTitle(BOTTOM_ITEMS[tabs.selected]?.title);
   const exitDialog = (
     <ExitDialog
       visible={exitAsked}

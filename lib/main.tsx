@@ -1,19 +1,25 @@
 import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomSignInScreen } from './custom_sign_in';
 import { NavBar } from './lazy_shell';
-import { registerDeviceServices, registerFirebaseServices } from './platform/createServices';
+import {
+  registerDeviceServices,
+  registerErrorReport,
+  registerFirebaseServices,
+} from './platform/createServices';
 import { keptSignIn } from './platform/firebase/remembered';
 import { service } from './platform/services';
+import { preconnect } from './preconnect';
 import { useLoad } from './load';
 import { guardedScreen } from './route_guard';
 import { useGateSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
+import { APP_TITLE } from './widgets/document_title';
 import { signUpPending } from './utils/signup';
 import { signOut } from './utils/shell';
 import { paperSettings } from './widgets/glyph';
@@ -23,8 +29,6 @@ import { BehindModals } from './widgets/modal';
 import { Screen } from './widgets/screen';
 import { UpdateDialogHost } from './widgets/update_dialog';
 import { log } from './platform/log';
-
-export const APP_TITLE = 'Brevant 2';
 
 /**
  * Portrait only: both ways up where the phone allows it, else the right way up (iPhones without a
@@ -54,7 +58,9 @@ export async function lockPortrait(): Promise<void> {
  */
 export async function main(): Promise<{ firebaseReady: Promise<void> }> {
   const settings = getSettings();
+  preconnect(settings);
   registerDeviceServices(settings);
+  await registerErrorReport(settings);
   await lockPortrait();
   const firebaseReady = registerFirebaseServices(settings);
   const kept = keptSignIn();
@@ -131,11 +137,8 @@ export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNa
   );
 }
 
-/** The application root: title, theme and the navigator with the gate as its home. */
+/** The application root: theme and the navigator with the gate as its home. */
 export function BrevantApp() {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = APP_TITLE;
-  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

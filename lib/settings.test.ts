@@ -66,6 +66,34 @@ describe('parseSettings', () => {
     if (clustering !== undefined) expect(parseSettings(env).mapClustering).toBe(clustering);
   });
 
+  it.each([
+    { name: 'unset keeps errors in the log', value: undefined, dsn: null },
+    {
+      name: 'a Sentry DSN',
+      value: ' https://public1@o1.ingest.sentry.io/42 ',
+      dsn: 'https://public1@o1.ingest.sentry.io/42',
+    },
+    {
+      name: 'plain http to a loopback relay',
+      value: 'http://k@127.0.0.1:9000/3',
+      dsn: 'http://k@127.0.0.1:9000/3',
+    },
+    { name: 'plain http elsewhere is refused', value: 'http://k@sentry.example/3' },
+    { name: 'no public key is refused', value: 'https://sentry.example/3' },
+    { name: 'a password in it is refused', value: 'https://k:secret@sentry.example/3' },
+    { name: 'no project id is refused', value: 'https://k@sentry.example/' },
+    { name: 'not a URL is refused', value: 'sentry' },
+  ])('Sentry DSN: $name', ({ value, dsn }) => {
+    const env = { ...VALID, EXPO_PUBLIC_SENTRY_DSN: value };
+    if (dsn === undefined) {
+      const problems = problemsOf(env);
+      expect(problems).toEqual([expect.stringContaining('EXPO_PUBLIC_SENTRY_DSN must be')]);
+      expect(problems[0]).not.toContain('secret');
+    } else {
+      expect(parseSettings(env).sentryDsn).toBe(dsn);
+    }
+  });
+
   it('refuses an empty store application id', () => {
     expect(problemsOf({ ...VALID, EXPO_PUBLIC_STORE_APP_ID: ' ' })).toEqual([
       'EXPO_PUBLIC_STORE_APP_ID is not set',

@@ -35,6 +35,8 @@ export interface Settings {
   signInOrigin: string | null;
   /** Whether the maps of units draw overlapping markers as clusters ("0" turns it off). */
   mapClustering: boolean;
+  /** Where errors are reported (a Sentry project's DSN); none keeps them in the device's log. */
+  sentryDsn: string | null;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -148,6 +150,31 @@ function liveSecondsSetting(raw: string | undefined, problems: string[]): number
   return Number(value);
 }
 
+/**
+ * A Sentry DSN: https (plain http only to a loopback address, for a local relay), the project's
+ * public key as user name, and the project id as the last part of the path.
+ */
+function sentryDsnSetting(raw: string | undefined, problems: string[]): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below.
+  }
+  const secure =
+    url?.protocol === 'https:' || (url?.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  if (!url || !secure || !url.username || url.password || !/\/\d+$/.test(url.pathname)) {
+    // Not echoed: a mistyped value may be some other key.
+    problems.push(
+      'EXPO_PUBLIC_SENTRY_DSN must be a Sentry DSN: https://<public key>@<host>/<project id>',
+    );
+    return null;
+  }
+  return url.href;
+}
+
 function required(name: string, raw: string | undefined, problems: string[]): string {
   const value = raw?.trim() ?? '';
   if (!value) problems.push(`${name} is not set`);
@@ -239,6 +266,8 @@ export function parseSettings(env: SettingsEnv): Settings {
     problems.push(`EXPO_PUBLIC_MAP_CLUSTERING must be 0 or 1, got ${clusteringRaw}`);
   }
 
+  const sentryDsn = sentryDsnSetting(env.EXPO_PUBLIC_SENTRY_DSN, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backendUrl,
@@ -252,6 +281,7 @@ export function parseSettings(env: SettingsEnv): Settings {
     liveSeconds,
     signInOrigin,
     mapClustering: clusteringRaw !== '0',
+    sentryDsn,
   };
 }
 
@@ -274,6 +304,7 @@ function readEnv(): SettingsEnv {
     EXPO_PUBLIC_LOCAL_NETWORK: process.env.EXPO_PUBLIC_LOCAL_NETWORK,
     EXPO_PUBLIC_LIVE_SECONDS: process.env.EXPO_PUBLIC_LIVE_SECONDS,
     EXPO_PUBLIC_SIGN_IN_ORIGIN: process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN,
+    EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
   };
 }
 

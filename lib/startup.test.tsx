@@ -12,6 +12,7 @@ jest.mock('./platform/createServices', () => ({
     jest
       .requireActual<typeof import('./platform/services')>('./platform/services')
       .registerServices({ orientation: mockOrientation }),
+  registerErrorReport: async () => {},
   registerFirebaseServices: async () => {},
 }));
 jest.mock('./main', () => ({

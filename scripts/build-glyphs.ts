@@ -26,6 +26,9 @@ const GLYPHS = [
   // The Devices tab, which the shell opens on: the search button and the cards' arrows.
   'magnify',
   'arrow-right',
+  // The map-type button of the Map tab and the other maps, and the close button of their sheets.
+  'map',
+  'close',
   // A desk opens on the fleet map beside the list: its "Show all units" button.
   'fit-to-screen-outline',
 ];

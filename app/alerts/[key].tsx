@@ -10,3 +10,5 @@ export default function AlertEditRoute() {
   const { key } = useLocalSearchParams<{ key: string }>();
   return <AlertSetupEditPage routeKey={String(key)} />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../lib/widgets/error_boundary';

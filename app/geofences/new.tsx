@@ -7,3 +7,5 @@ const GeofenceSelectionPage = lazyPage(() =>
 export default function NewGeofenceRoute() {
   return <GeofenceSelectionPage />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../lib/widgets/error_boundary';

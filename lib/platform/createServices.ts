@@ -11,6 +11,8 @@ import { expoSecureRandom } from './secureRandom/expo';
 import { platformShare } from './share/platform';
 import { expoUrlLauncher } from './urlLauncher/expo';
 import { localDocuments } from './documents/local';
+import { consoleErrorReport } from './errorReport/console';
+import { keepOutOfReports } from './errorReport/scrub';
 import { registerServices, service } from './services';
 
 /**
@@ -27,7 +29,20 @@ export function registerDeviceServices(settings: Settings): void {
     orientation: expoOrientation,
     assets: bundledAssets,
     share: platformShare,
+    errorReport: consoleErrorReport,
   });
+}
+
+/**
+ * Errors go to Sentry when the build names a project, else into the device's log. Sentry's code
+ * loads only then: most builds (the local stack, the tests) never run it.
+ */
+export async function registerErrorReport(settings: Settings): Promise<void> {
+  keepOutOfReports(settings.firebase.apiKey);
+  keepOutOfReports(settings.googleMapsApiKey);
+  if (!settings.sentryDsn) return;
+  const { sentryErrorReport } = await import('./errorReport/sentry');
+  registerServices({ errorReport: sentryErrorReport({ dsn: settings.sentryDsn }) });
 }
 
 /**

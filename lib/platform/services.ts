@@ -1,5 +1,6 @@
 import type { AssetsPort } from './assets/types';
 import type { DocumentsPort } from './documents/types';
+import type { ErrorReportPort } from './errorReport/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { HttpPort } from './http/types';
 import type { IdentityPort } from './identity/types';
@@ -21,6 +22,7 @@ export interface Services {
   orientation: OrientationPort;
   assets: AssetsPort;
   share: SharePort;
+  errorReport: ErrorReportPort;
 }
 
 let registered: Partial<Services> = {};

@@ -1,4 +1,5 @@
 import type { AuthUser } from '../platform/identity/types';
+import { keepOutOfReports } from '../platform/errorReport/scrub';
 import { service } from '../platform/services';
 import { orFailureValue, readHeaderGetObject } from './backend';
 import { defineRecord } from '../core/json';
@@ -37,7 +38,9 @@ export async function fetchAPIKeyFromFirestore(): Promise<string> {
     await service('identity').signOut();
     return '';
   }
-  return ProfileDocument.reader(snapshot.data).required('apiKey');
+  const apiKey = ProfileDocument.reader(snapshot.data).required('apiKey');
+  keepOutOfReports(apiKey);
+  return apiKey;
 }
 
 /** The account profile for a page that needs it: a failed call is a LoadFailure (the page says so). */

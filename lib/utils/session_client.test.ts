@@ -1,6 +1,7 @@
 import { scriptedBackendPerTest } from '../../test/backend';
 import { fetchDeviceInfo, saveDeviceInfo } from './device_info';
 import { accountSession, endAccountSession } from './session_client';
+import { forgetSecretsForTesting, REDACTED, scrubText } from '../platform/errorReport/scrub';
 
 const UID = 'uid-holder';
 const backend = scriptedBackendPerTest(UID, 'key-old');
@@ -8,6 +9,14 @@ const backend = scriptedBackendPerTest(UID, 'key-old');
 const keysSent = (path: string) => backend.server.to(path).map((r) => r.headers.apikey);
 
 describe('the session client', () => {
+  it('keeps each key it reads out of error reports, a changed one too', async () => {
+    forgetSecretsForTesting();
+    await accountSession().apiKey();
+    await backend.services.documents.set('users', UID, { apiKey: 'key-newer' });
+    await accountSession().apiKey();
+    expect(scrubText('sent key-old, then key-newer')).toBe(`sent ${REDACTED}, then ${REDACTED}`);
+  });
+
   it('reads the profile document once for many calls, and follows a changed key at once', async () => {
     const reads = jest.spyOn(backend.services.documents, 'get');
     const watches = jest.spyOn(backend.services.documents, 'watch');

@@ -11,6 +11,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { DocumentSnapshot, DocumentsPort } from '../platform/documents/types';
+import { keepOutOfReports } from '../platform/errorReport/scrub';
 import type { HttpResponse } from '../platform/http/types';
 import type { AuthUser, IdentityPort } from '../platform/identity/types';
 import { service } from '../platform/services';
@@ -50,6 +51,13 @@ function refusedFailure(error: unknown): boolean {
     error.failure.kind === 'status' &&
     refusedStatus(error.failure.status)
   );
+}
+
+/** The document's key as text; empty without a document or a key. */
+function keyIn(snapshot: DocumentSnapshot): string {
+  if (!snapshot.exists || !snapshot.data) return '';
+  const key = ProfileDocument.reader(snapshot.data).read('apiKey');
+  return key.status === 'ok' ? key.value : '';
 }
 
 type Outcome<T> =
@@ -97,8 +105,14 @@ export class AccountSession {
         USERS_COLLECTION,
         this.uid,
         (snapshot) => {
+          const before = this.snapshot;
           this.snapshot = snapshot;
           this.error = undefined;
+          // What was read before the document had this key (a sign-up finished meanwhile, the
+          // account moved to another key) is read again by the pages that need it.
+          if (before !== undefined && keyIn(before) !== keyIn(snapshot)) {
+            void this.cache.invalidateQueries();
+          }
           settle();
           this.changed();
         },
@@ -229,7 +243,9 @@ export class AccountSession {
       await this.identity.signOut();
       return '';
     }
-    return ProfileDocument.reader(snapshot.data).required('apiKey');
+    const apiKey = ProfileDocument.reader(snapshot.data).required('apiKey');
+    keepOutOfReports(apiKey);
+    return apiKey;
   }
 
   private changed(): void {

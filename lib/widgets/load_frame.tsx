@@ -39,11 +39,17 @@ export interface LoadFailedProps {
   onRetry: () => void;
 }
 
-/** A load that failed: what could not be loaded, why, and a button that runs it again. */
-export function LoadFailed({ what, reason, detail = '', onRetry }: LoadFailedProps) {
+export interface FailureFrameProps extends Omit<LoadFailedProps, 'what'> {
+  title: string;
+}
+
+/** The app's one way to show a failure: what failed, why, and a button that tries again. */
+export function FailureFrame({ title, reason, detail = '', onRetry }: FailureFrameProps) {
   return (
     <View style={styles.centred} accessibilityRole="alert">
-      <Text variant="titleMedium" style={styles.title}>{`Could not load ${what}`}</Text>
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
       {reason === '' ? null : (
         <Text variant="bodyMedium" style={styles.reason} numberOfLines={4}>
           {reason}
@@ -64,6 +70,11 @@ export function LoadFailed({ what, reason, detail = '', onRetry }: LoadFailedPro
       </Button>
     </View>
   );
+}
+
+/** A load that failed: what could not be loaded, why, and a button that runs it again. */
+export function LoadFailed({ what, ...failure }: LoadFailedProps) {
+  return <FailureFrame title={`Could not load ${what}`} {...failure} />;
 }
 
 /** A list that loaded and has nothing: the page's own empty text. */

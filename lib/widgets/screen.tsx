@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing, WHITE } from '../theme';
 import { BrevantAppBar, type BrevantAppBarProps } from './app_bar';
+import { useDocumentTitle } from './document_title';
 import { dismissKeyboardOnDrag } from './drag_dismiss';
 import { HeadingFocusOnShow } from './heading_focus';
 
@@ -35,6 +36,8 @@ export function goToFreshRoot(): void {
 export interface ScreenProps {
   /** The app bar's title; without one the page has no app bar and keeps clear of the status bar. */
   title?: string;
+  /** What the browser calls the page, when not its title. */
+  documentTitle?: string;
   /** The app bar's leading button; "back" is the usual back arrow. */
   leading?: BrevantAppBarProps['leading'] | 'back';
   actions?: ReactNode;
@@ -59,6 +62,7 @@ export interface ScreenProps {
  */
 export function Screen({
   title,
+  documentTitle = title,
   leading,
   actions,
   preset = 'fixed',
@@ -68,6 +72,7 @@ export function Screen({
   contentStyle,
   children,
 }: ScreenProps) {
+  useDocumentTitle(documentTitle);
   const insets = useSafeAreaInsets();
   const page = useRef<View | null>(null);
   const bar =

@@ -1,4 +1,4 @@
-// Plain JavaScript on purpose: on a fresh clone it has to run before tsx (a dependency) exists.
+// Plain JavaScript on purpose: on a fresh clone it has to run before tsx (a dev dependency) exists.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,7 +31,9 @@ export function ensureInstalled() {
       : 'package-lock.json is newer than node_modules: running npm install ...',
   );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['install', '--no-audit', '--no-fund'], {
+  // The local stack and the tests run on dev dependencies (tsx, better-sqlite3, firebase-tools),
+  // which an npm set to leave them out (NODE_ENV=production) would not install.
+  const result = spawnSync(npm, ['install', '--include=dev', '--no-audit', '--no-fund'], {
     cwd: repoRoot,
     stdio: 'inherit',
   });

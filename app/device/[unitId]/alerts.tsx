@@ -10,3 +10,5 @@ export default function DeviceAlertsRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();
   return <DeviceEventsRoute unitId={unitId} />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../../lib/widgets/error_boundary';

@@ -8,3 +8,5 @@ export default function DeviceRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();
   return <DevicePage unitId={typeof unitId === 'string' ? unitId : ''} />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../../lib/widgets/error_boundary';

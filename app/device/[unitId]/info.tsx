@@ -10,3 +10,5 @@ export default function DeviceInfoRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();
   return <DeviceInfoPage unitId={String(unitId)} />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../../lib/widgets/error_boundary';

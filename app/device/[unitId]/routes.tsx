@@ -8,3 +8,5 @@ export default function DeviceRoutesRoute() {
   const { unitId } = useLocalSearchParams<{ unitId: string }>();
   return <RoutesRoute unitId={String(unitId)} />;
 }
+
+export { RouteErrorBoundary as ErrorBoundary } from '../../../lib/widgets/error_boundary';

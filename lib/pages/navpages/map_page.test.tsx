@@ -283,6 +283,16 @@ describe('MapPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect((await shownMap()).markers).toHaveLength(2);
   });
+
+  it('reads the units anew from the Try again of a map none of whose units could be read', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: [{ number: 'No place' }] });
+    renderMap();
+    expect(await screen.findByText('1 device could not be read')).toBeTruthy();
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Fleet map of 2 units')).toBeTruthy();
+    expect((await shownMap()).markers).toHaveLength(2);
+  });
 });
 
 describe('loadFleetMarkers', () => {

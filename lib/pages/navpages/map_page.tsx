@@ -125,7 +125,14 @@ export function MapPage({ chosen }: MapPageProps) {
   const _applyRefresh = (next: FleetMarkers) =>
     fleet.update({ ...next, markers: keepUnmoved(fleet.value?.markers ?? [], next.markers) });
   // Drawn at once from the units the session has; read again at once when they are not recent.
-  const fleet = useLoad(() => _initialize('cached'), null, {
+  // A Try again (a load after the first) reads them anew.
+  const drawn = useRef(false);
+  const _load = () => {
+    const read = drawn.current ? 'fresh' : 'cached';
+    drawn.current = true;
+    return _initialize(read);
+  };
+  const fleet = useLoad(_load, null, {
     onLoaded: () => {
       if (!unitsAreRecent()) void _initialize('fresh').then(_applyRefresh, () => undefined);
     },

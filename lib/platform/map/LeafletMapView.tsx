@@ -2,14 +2,14 @@
  * The web map of the local stack: Leaflet with no tile server at all, drawing a bundled outline of
  * the land (Natural Earth 1:110m from world-atlas) so the map works offline and in headless browsers.
  */
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection, Position } from 'geojson';
 import land from 'world-atlas/land-110m.json';
+
+import { LEAFLET_CSS } from '../../assets/leaflet_css';
 
 import { visibleRegion, type MarkerCluster, type VisibleRegion } from './cluster';
 import {
@@ -99,6 +99,18 @@ function flatLand(): FeatureCollection | Feature {
 }
 
 const landShape = flatLand();
+
+/** Leaflet's style sheet arrives with this code, which loads when a map is first shown. */
+function addLeafletStyles(): void {
+  const id = 'leaflet-styles';
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = LEAFLET_CSS;
+  document.head.appendChild(style);
+}
+
+addLeafletStyles();
 
 // Google's zoom range; Leaflet has no limit of its own without tiles.
 const MAX_ZOOM = 22;
