@@ -367,8 +367,10 @@ flow(
     // A marker, or a cluster when the fleet's moves have brought a unit next to the first.
     await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });
-    // One step at a time: a click during the zoom's animation is lost.
-    for (let step = 0; step < 6; step += 1) {
+    // One step at a time: a click during the zoom's animation is lost. The camera starts on the
+    // first unit, which tours the area by the clock: seven steps keep the whole area in view
+    // wherever it is.
+    for (let step = 0; step < 7; step += 1) {
       await zoomOut.click();
       await stillness(page);
     }
