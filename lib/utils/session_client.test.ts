@@ -1,4 +1,5 @@
 import { scriptedBackendPerTest } from '../../test/backend';
+import { cachedUserInfo } from './account_cache';
 import { fetchDeviceInfo, saveDeviceInfo } from './device_info';
 import { accountSession, endAccountSession } from './session_client';
 import { forgetSecretsForTesting, REDACTED, scrubText } from '../platform/errorReport/scrub';
@@ -9,6 +10,16 @@ const backend = scriptedBackendPerTest(UID, 'key-old');
 const keysSent = (path: string) => backend.server.to(path).map((r) => r.headers.apikey);
 
 describe('the session client', () => {
+  it('reads the profile again once the document has another key (a finished sign-up)', async () => {
+    backend.server.on('/mapon-fetchAccountUserInfo', { body: '{}' });
+    await accountSession().start();
+    await expect(cachedUserInfo({ age: 'recent' })).resolves.toEqual({});
+    backend.server.on('/mapon-fetchAccountUserInfo', { body: '{"isSubUser": true}' });
+    await expect(cachedUserInfo({ age: 'recent' })).resolves.toEqual({});
+    await backend.services.documents.set('users', UID, { apiKey: 'key-signed-up' });
+    await expect(cachedUserInfo({ age: 'recent' })).resolves.toEqual({ isSubUser: true });
+  });
+
   it('keeps each key it reads out of error reports, a changed one too', async () => {
     forgetSecretsForTesting();
     await accountSession().apiKey();
