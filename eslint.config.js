@@ -5,7 +5,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 // The layers of the app, from the ground up. A file may import from its own layer and the ones
 // below it, never from one above: lib/core, then lib/platform, then lib/utils, then the page hooks
-// (load, live, session), then lib/widgets, then lib/pages, then the shell and app/.
+// (load, live, session and lib/state), then lib/widgets, then lib/pages, then the shell and app/.
 const SHELL = [
   './lib/dashboard.tsx',
   './lib/main.tsx',
@@ -17,7 +17,8 @@ const SHELL = [
 ];
 const PAGES = ['./lib/pages', ...SHELL];
 const WIDGETS = ['./lib/widgets', ...PAGES];
-const PAGE_HOOKS = ['./lib/load.ts', './lib/live.ts', './lib/session.tsx', ...WIDGETS];
+const HOOKS = ['./lib/load.ts', './lib/live.ts', './lib/session.tsx', './lib/state'];
+const PAGE_HOOKS = [...HOOKS, ...WIDGETS];
 const UTILS = ['./lib/utils', ...PAGE_HOOKS];
 
 const layer = (target, from, below) => ({
@@ -35,7 +36,7 @@ const walls = [
   },
   layer('./lib/platform', UTILS, 'lib/core, settings, theme and assets'),
   layer('./lib/utils', PAGE_HOOKS, 'lib/core and lib/platform'),
-  layer(['./lib/load.ts', './lib/live.ts', './lib/session.tsx'], WIDGETS, 'lib/utils and below'),
+  layer(HOOKS, WIDGETS, 'lib/utils and below'),
   layer('./lib/widgets', PAGES, 'the page hooks and below'),
   layer('./lib/pages', SHELL, 'lib/widgets and below'),
   {

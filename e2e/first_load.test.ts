@@ -129,7 +129,7 @@ const AUTH_CODE = 'identitytoolkit#SignupNewUserResponse';
 const FIREBASE_FILE = /\/firebase_client-[0-9a-f]+\.js$/;
 
 flow(
-  'the sign-in screen starts with its own code alone; the pages and the map come when opened',
+  'the sign-in screen starts with its own code alone, fetches the shell once idle, and the map comes when opened',
   async (page) => {
     const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
     const load = await firstLoad(page);
@@ -138,23 +138,31 @@ flow(
       [],
       'Firebase\'s code is not in before "Sign In" is laid out',
     );
-    await settledLoad(page);
+    // Firebase's file may be asked for once the screen is painted; nothing else may be.
+    const early = [
+      ...load.loaded.map((r) => r.url),
+      ...load.pending.filter((url) => !FIREBASE_FILE.test(url)),
+    ]
+      .map((url) => path.basename(new URL(url).pathname))
+      .filter((file) => file.endsWith('.js'));
     const named = await pageScripts();
+    assert.deepEqual(
+      early.sort(),
+      [...named].sort(),
+      'only the code the page names, until "Sign In" is laid out',
+    );
+    await settledLoad(page);
     const [auth, ...others] = await holding(scripts, AUTH_CODE);
     assert.deepEqual(others, [], 'Firebase Authentication is in one file');
     assert.ok(auth && !named.includes(auth), 'Firebase Authentication is not named by the page');
-    assert.deepEqual(
-      [...scripts.keys()].sort(),
-      [...named, auth].sort(),
-      'only the code the page names, and Firebase after it',
-    );
-    assert.deepEqual(await holding(scripts, SHELL_CODE), [], 'no shell code at the start');
+    // The sign-in screen, once idle, fetches the shell's code, so that a sign-in finds it in.
+    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell fetched while idle');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library at the start');
 
     await signIn(page);
     await expectShell(page);
     await settledLoad(page);
-    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell came with sign-in');
+    assert.equal((await holding(scripts, SHELL_CODE)).length, 1, 'the shell fetched once');
     assert.deepEqual(await holding(scripts, MAP_CODE), [], 'no map library with the device list');
 
     await page.getByRole('tab', { name: 'Map', exact: true }).click();

@@ -315,6 +315,8 @@ async function fleetMap(page: Page) {
   await page.locator('img.leaflet-marker-icon[alt="Truck 1"]').click();
   await sheet.getByRole('button', { name: 'Open', exact: true }).click();
   await page.waitForURL(/\/device\/1001$/);
+  // The unit's page may be drawn while the sheet still slides out, its number a heading too.
+  await sheet.waitFor({ state: 'hidden' });
   await page.getByRole('heading', { name: 'Truck 1', exact: true }).waitFor();
 }
 
@@ -388,8 +390,10 @@ flow('the fleet map far out: clusters with their counts, a tap zooms to their un
     // A marker, or a cluster when the fleet's moves have brought a unit next to the first.
     await page.locator('img.leaflet-marker-icon, .brevant-cluster').first().waitFor();
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });
-    // One step at a time: a click during the zoom's animation is lost.
-    for (let step = 0; step < 6; step += 1) {
+    // One step at a time: a click during the zoom's animation is lost. The camera starts on the
+    // first unit, which tours the area by the clock: seven steps keep the whole area in view
+    // wherever it is.
+    for (let step = 0; step < 7; step += 1) {
       await zoomOut.click();
       await stillness(page);
     }

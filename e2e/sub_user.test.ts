@@ -24,10 +24,12 @@ async function openFromDrawer(page: Page, item: string) {
 async function addAndShare(page: Page): Promise<string> {
   const origin = new URL(page.url()).origin;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  // The drawer offers the holder's pages once the shell has read the profile, which the sign-in
+  // starts at once: the wait is set before it.
+  const profileRead = page.waitForResponse((r) => r.url().endsWith('/mapon-fetchAccountUserInfo'));
   await signIn(page, DEMO_ACCOUNTS.holder.email);
   await expectShell(page);
-  // The drawer offers the holder's pages once the shell has read the profile.
-  await page.waitForResponse((r) => r.url().endsWith('/mapon-fetchAccountUserInfo'));
+  await profileRead;
   await stillness(page);
   await openFromDrawer(page, 'Manage Users');
   await page.getByText('Dana Driver', { exact: true }).waitFor();

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { NavBar } from './lazy_shell';
-import { useAction } from './load';
+import { afterPaint, useAction } from './load';
 import { service } from './platform/services';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from './theme';
 import { MessageDialog } from './widgets/message_dialog';
@@ -14,6 +14,13 @@ import { EmailField, TextField } from './widgets/text_field';
 import { useVersionCheckOnFirstShow } from './widgets/update_dialog';
 
 const LOGO = require('./assets/zudiverovuzidu.png');
+
+/** Runs `task` once the screen has been painted and nothing else waits; returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterPaint(task);
+  const id = requestIdleCallback(task, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
 
 /**
  * The sign-in screen. A successful sign-in is noticed by the sign-in gate through the identity
@@ -29,6 +36,14 @@ export function CustomSignInScreen() {
   );
 
   useVersionCheckOnFirstShow('OK');
+  // The shell's code is fetched while this screen waits for the user, so a sign-in finds it in.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        NavBar.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   // Enter in the password field reaches here too; a sign-in under way is not started again.
   const _signIn = async () => {

@@ -9,6 +9,7 @@ import { registerServices, service } from './platform/services';
 import { currentPathname, renderRoutes } from '../test/testing_layout';
 import { resetUpdateDialogsForTesting } from './utils/update_check';
 import { log } from './platform/log';
+import { AccountSession } from './utils/session_client';
 
 // Each tab page counts how often it was created, to show that a tab change makes a new page.
 const created = { Home: 0, MapPage: 0, EventsPage: 0 };
@@ -145,15 +146,15 @@ describe('NavBar', () => {
       await held;
       return { body: '{"landingPage":"alerts"}' };
     });
-    const documentReads = jest.spyOn(s.documents, 'get');
+    const nameReads = jest.spyOn(AccountSession.prototype, 'userName');
     renderShell();
     await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(1));
     fireEvent.press(tab('Map'));
     expect(await screen.findByText('map page')).toBeTruthy();
-    const readsBefore = documentReads.mock.calls.length;
+    const readsBefore = nameReads.mock.calls.length;
     release();
-    // Once the profile is in, the shell reads the drawer's name again.
-    await waitFor(() => expect(documentReads.mock.calls.length).toBeGreaterThan(readsBefore));
+    // Once the profile is in, the shell takes the drawer's name again.
+    await waitFor(() => expect(nameReads.mock.calls.length).toBeGreaterThan(readsBefore));
     expect(isSelected('Map')).toBe(true);
     expect(screen.queryByText('alerts page')).toBeNull();
   });

@@ -10,8 +10,7 @@ import { interceptBack, leaveApp } from './platform/backAction';
 import { useSignedInUser } from './session';
 import type { ChosenUnit, MapPageProps } from './pages/navpages/map_page';
 import { bottomBarTheme, MUTED_TEXT, WHITE } from './theme';
-import { getUserName } from './utils/account';
-import { launchShop, loadAccount, navigateToMainPage, signOut } from './utils/shell';
+import { launchShop, loadAccount, sessionUserName, signOut } from './utils/shell';
 import { BrevantAppBar } from './widgets/app_bar';
 import { useDocumentTitle } from './widgets/document_title';
 import { ExitDialog } from './widgets/exit_dialog';
@@ -78,7 +77,7 @@ function DeskFleet() {
 
 /** The drawer's name: first and last name, "No Name" when both are blank. */
 async function drawerName(): Promise<string> {
-  const name = await getUserName(navigateToMainPage);
+  const name = await sessionUserName();
   return name.trim() ? name : 'No Name';
 }
 

@@ -73,7 +73,7 @@ export function afterPaint(task: () => void): () => void {
  * The whole of one run, all its reads together, within the read wait: a page never waits longer
  * than its failure says, however many reads it makes one after the other.
  */
-function withinPageBound<T>(run: () => Promise<T>): Promise<T> {
+export function withinPageBound<T>(run: () => Promise<T>): Promise<T> {
   const ms = waits().readMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<never>((_, reject) => {
@@ -212,7 +212,7 @@ export function useLoad<T>(
 }
 
 /** True once the run named by `run` (null: none under way) has gone on for the slow-load wait. */
-function useSlowFlag(run: string | null): boolean {
+export function useSlowFlag(run: string | null): boolean {
   const [slowRun, setSlowRun] = useState<string | null>(null);
   useEffect(() => {
     if (run === null) return;

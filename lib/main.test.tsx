@@ -40,7 +40,9 @@ const render = (element: ReactElement) =>
 
 describe('AuthGate', () => {
   it('shows the shell, and no sign-in screen first, for a sign-in kept from an earlier run', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
     expect(screen.queryByText('sign-in screen')).toBeNull();
@@ -49,7 +51,9 @@ describe('AuthGate', () => {
   });
 
   it('follows sign-in and sign-out without navigating', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw');
     render(<AuthGate />);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
@@ -62,7 +66,9 @@ describe('AuthGate', () => {
   });
 
   it('keeps the same shell, with its state, while the stream keeps naming a user', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     render(<AuthGate />);
     fireEvent.press(await screen.findByRole('button'));
@@ -71,7 +77,9 @@ describe('AuthGate', () => {
   });
 
   it('shows the sign-in screen when the stream fails', async () => {
-    const { identity } = useTestServices();
+    const { identity, documents } = useTestServices();
+    // The gate starts the user's first reads: a missing profile document would sign them out.
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
     identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
     let fail: ((error: unknown) => void) | undefined;
     jest.spyOn(identity, 'onAuthStateChanged').mockImplementation((_, onError) => {
@@ -107,9 +115,8 @@ describe('AuthGate for an account whose sign-up is not finished', () => {
     { name: 'a profile without "apiKey" asks for the sign-up', profile: PENDING, signUp: true },
     { name: 'an empty "apiKey" asks for the sign-up', profile: { apiKey: '' }, signUp: true },
     { name: 'a profile with its key shows the shell', profile: { apiKey: 'k' }, signUp: false },
-    { name: 'no profile document shows the shell', profile: undefined, signUp: false },
   ])('$name', async ({ profile, signUp }) => {
-    if (profile) await s.documents.set('users', 'u1', profile);
+    await s.documents.set('users', 'u1', profile);
     renderRoutes({ index: AuthGate });
     if (signUp) {
       expect(await screen.findByText(FINISH_SIGN_UP_NOTICE)).toBeTruthy();
@@ -119,6 +126,12 @@ describe('AuthGate for an account whose sign-up is not finished', () => {
       expect(await screen.findByText('shell 0')).toBeTruthy();
       expect(screen.queryByText(FINISH_SIGN_UP_NOTICE)).toBeNull();
     }
+  });
+
+  it('no profile document signs the user out with the first call that needs the key', async () => {
+    renderRoutes({ index: AuthGate });
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(s.identity.currentUser()).toBeNull();
   });
 
   it('a profile that cannot be read shows the shell, whose pages say so', async () => {

@@ -16,7 +16,7 @@ import { service } from './platform/services';
 import { preconnect } from './preconnect';
 import { useLoad } from './load';
 import { guardedScreen } from './route_guard';
-import { useSession } from './session';
+import { useGateSession } from './session';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { APP_TITLE } from './widgets/document_title';
@@ -110,7 +110,7 @@ function SignedInHome({ uid }: { uid: string }) {
  * so a sign-in kept from an earlier run shows no sign-in screen first.
  */
 export function AuthGate() {
-  const user = useSession();
+  const user = useGateSession();
   return user ? <SignedInHome key={user.uid} uid={user.uid} /> : <CustomSignInScreen />;
 }
 

@@ -2,6 +2,15 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AuthUser } from './platform/identity/types';
 import { service } from './platform/services';
+import { prefetchAccount } from './utils/account_cache';
+import {
+  accountSession,
+  endAccountSession,
+  type AccountSession,
+  type ProfileDocumentState,
+} from './utils/session_client';
+
+const prefetched = new WeakSet<AccountSession>();
 
 /**
  * Who is signed in now; null for nobody. It follows the identity service's sign-in state and reads
@@ -27,9 +36,66 @@ export function useSession(): AuthUser | null {
   );
   // The user's id is the snapshot: adapters may hand out a new user object at each call.
   const uid = useSyncExternalStore(subscribe, () => identity.currentUser()?.uid ?? null);
+  return useMemo(() => {
+    if (failed || uid === null) {
+      // Nothing of the last user's stays for the next one.
+      endAccountSession();
+      return null;
+    }
+    const user = identity.currentUser();
+    // The profile document is followed from the moment somebody is signed in.
+    if (user)
+      void accountSession()
+        .start()
+        .catch(() => undefined);
+    return user;
+  }, [failed, uid, identity]);
+}
+
+/**
+ * The sign-in gate's answer to who is signed in. From the moment somebody is, the profile and the
+ * units are read side by side (the units once the document has given the key), so the shell and
+ * its first page find them under way.
+ */
+export function useGateSession(): AuthUser | null {
+  const user = useSession();
+  if (user) {
+    const session = accountSession();
+    if (!prefetched.has(session)) {
+      prefetched.add(session);
+      prefetchAccount(session);
+    }
+  }
+  return user;
+}
+
+/**
+ * The signed-in user's session (their followed profile document, the Backend client with their
+ * key, their cached account data); null for nobody.
+ */
+export function useAccountSession(): AccountSession | null {
+  const user = useSession();
+  return useMemo(() => (user ? accountSession() : null), [user]);
+}
+
+const NOBODY: ProfileDocumentState = { status: 'missing' };
+
+/**
+ * What the signed-in user's profile document says now, followed live: still being read, missing,
+ * without an API key (a sign-up to finish), ready, or unreadable.
+ */
+export function useProfileDocumentState(): ProfileDocumentState {
+  const session = useAccountSession();
+  const subscribe = useCallback(
+    (changed: () => void) => session?.subscribe(changed) ?? (() => undefined),
+    [session],
+  );
+  const status = useSyncExternalStore(subscribe, () => session?.profileState().status ?? 'missing');
+  // The status is the snapshot, so an unchanged document draws nothing.
   return useMemo(
-    () => (failed || uid === null ? null : identity.currentUser()),
-    [failed, uid, identity],
+    () => (session ? session.profileState() : NOBODY),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the state follows its status
+    [session, status],
   );
 }
 

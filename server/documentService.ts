@@ -41,6 +41,8 @@ export class DocumentService {
   private readonly waiting = new Map<string, Map<(answer?: QueryResult) => void, number>>();
   /** Per "admin" value: the query's last result (as a digest) and the version it got. */
   private readonly results = new Map<string, { digest: string; version: number }>();
+  /** The waiting live reads of one document, by its id, each with the version it has seen. */
+  private readonly watching = new Map<string, Map<() => void, number>>();
   private readonly unsubscribe: () => void;
 
   constructor(private readonly options: DocumentServiceOptions) {
@@ -77,12 +79,11 @@ export class DocumentService {
     if (req.method === 'GET') {
       const stored = documents.get('users', docId);
       if (!mayGet(uid, docId, stored)) refuse(`read the document ${docId}`);
-      sendJson(
-        req,
-        res,
-        200,
-        stored === undefined ? { exists: false } : { exists: true, data: stored },
-      );
+      if (url.searchParams.has('watch')) {
+        this.watchDocument(req, res, url, uid, docId);
+        return;
+      }
+      sendJson(req, res, 200, snapshotOf(stored));
       return;
     }
     // Refused before the body is read when it is somebody else's document.
@@ -99,17 +100,84 @@ export class DocumentService {
   /** Answers every query that is still waiting; for shutting down. */
   close(): void {
     this.unsubscribe();
-    for (const queries of [...this.waiting.values()]) {
+    for (const queries of [...this.waiting.values(), ...this.watching.values()]) {
       for (const finish of [...queries.keys()]) finish();
     }
+  }
+
+  /**
+   * The live read of one document: `watch` answers at once with the document and its version;
+   * with `since` it waits until the document differs from that version, or the wait is over. Each
+   * answer is checked against the rules again, so a document that stops being readable is never
+   * sent.
+   */
+  private watchDocument(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    uid: string,
+    docId: string,
+  ): void {
+    const sinceText = url.searchParams.get('since');
+    if (sinceText !== null && !/^[0-9]{1,15}$/.test(sinceText)) {
+      throw new HttpError(400, '"since" must be a version number');
+    }
+    const since = sinceText === null ? null : Number(sinceText);
+    const current = () => {
+      const stored = this.options.documents.get('users', docId);
+      if (!mayGet(uid, docId, stored)) refuse(`read the document ${docId}`);
+      return this.versioned(`document:${docId}`, snapshotOf(stored));
+    };
+    const first = current();
+    if (first.version !== since) {
+      sendJson(req, res, 200, first);
+      return;
+    }
+    let watchers = this.watching.get(docId);
+    if (watchers === undefined) {
+      watchers = new Map();
+      this.watching.set(docId, watchers);
+    }
+    const stopWaiting = () => {
+      clearTimeout(timer);
+      watchers.delete(finish);
+      if (watchers.size === 0) this.watching.delete(docId);
+    };
+    const finish = () => {
+      stopWaiting();
+      try {
+        sendJson(req, res, 200, current());
+      } catch (error) {
+        const status = error instanceof HttpError ? error.status : 500;
+        sendJson(req, res, status, {
+          message: error instanceof Error ? error.message : String(error),
+        });
+      }
+    };
+    const timer = setTimeout(finish, this.options.longPollMs);
+    watchers.set(finish, since);
+    res.on('close', stopWaiting);
+  }
+
+  /** The answer with a version that changes only when the answer does. */
+  private versioned<T extends object>(key: string, answer: T): T & { version: number } {
+    const digest = createHash('sha256').update(JSON.stringify(answer)).digest('base64');
+    let known = this.results.get(key);
+    if (known?.digest !== digest) {
+      known = { digest, version: this.options.documents.version('users') };
+      this.results.set(key, known);
+    }
+    return { ...answer, version: known.version };
   }
 
   /**
    * A document's change can change the result of the queries on the "admin" it had and on the
    * one it has now, and of no other: the others' results do not hold it before or after.
    */
-  private wake({ collection, before, after }: DocumentChange): void {
+  private wake({ collection, id, before, after }: DocumentChange): void {
     if (collection !== 'users') return;
+    // A document's own live reads wake on its every change; they look again themselves.
+    for (const finish of [...(this.watching.get(id)?.keys() ?? [])]) finish();
     const admins = new Set([before?.admin, after?.admin]);
     for (const admin of admins) {
       const queries = typeof admin === 'string' ? this.waiting.get(admin) : undefined;
@@ -192,6 +260,10 @@ export class DocumentService {
     }
     return { version: known.version, documents: matching };
   }
+}
+
+function snapshotOf(stored: DocumentData | undefined): { exists: boolean; data?: DocumentData } {
+  return stored === undefined ? { exists: false } : { exists: true, data: stored };
 }
 
 function refuse(what: string): never {

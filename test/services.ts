@@ -50,18 +50,3 @@ export function useTestServices(backendUrl?: string): TestServices {
   registerServices({ identity, documents, share, http: fetchHttp(__nodeFetch as never) });
   return { identity, documents, share };
 }
-
-/**
- * Holds every document read until the returned function is called, so a test can look at a page
- * while a call that needs the API key is under way.
- */
-export function holdDocumentReads(documents: MemoryDocuments): () => void {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const read = documents.get.bind(documents);
-  jest.spyOn(documents, 'get').mockImplementation(async (...args) => {
-    await held;
-    return read(...args);
-  });
-  return release;
-}

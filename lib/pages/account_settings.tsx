@@ -5,7 +5,7 @@ import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-
 import { useAction, useLoad, useShown } from '../load';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, montserrat, spacing, typeScale, WHITE } from '../theme';
-import { loadAccountUserInfo } from '../utils/account';
+import { readAccount, USER_INFO } from '../utils/account_cache';
 import {
   saveAccountInfo,
   settingsFromProfile,
@@ -59,7 +59,9 @@ function LoadedAccountSettings({ user }: { user: AuthUser }) {
   // The form is offered only with the profile it edits: saving the defaults of a profile that
   // could not be read would overwrite the user's own settings.
   const load = useLoad(async () => {
-    return settingsFromProfile(await loadAccountUserInfo(user.uid));
+    const profile = await readAccount(USER_INFO);
+    if (!profile.ok) throw profile.error;
+    return settingsFromProfile(profile.value);
   });
   if (load.state.status !== 'loaded') {
     return (

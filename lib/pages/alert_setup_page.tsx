@@ -5,7 +5,7 @@ import { Appbar, Icon, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { useAction, useLoad, useOnReturn } from '../load';
 import { appBarTheme, BLACK, BRAND_COLOR, montserrat, spacing, typeScale } from '../theme';
-import { fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { cachedUserInfo } from '../utils/account_cache';
 import {
   convertConditionSpeeds,
   deleteAlertSetup,
@@ -35,9 +35,8 @@ export function alertListIcon(type: string): string {
 }
 
 async function loadAlertSetupPage() {
-  const user = signedInUser();
   const list = await loadAlertSetups();
-  const info = await fetchAccountUserInfo(user.uid);
+  const info = await cachedUserInfo();
   return {
     setups: sortedByType(list.setups),
     skipped: list.skipped,

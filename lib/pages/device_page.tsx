@@ -16,7 +16,7 @@ import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
 import { NOT_CURRENT } from '../utils/card_status';
-import { fetchAccountUserInfo } from '../utils/account';
+import { cachedUserInfo } from '../utils/account_cache';
 import { loadDeviceRecord } from '../utils/device_info';
 import type { UserInfo } from '../utils/records';
 import {
@@ -78,7 +78,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
   // again after a failure included); live reads do not.
   const _loadPage = () => {
     if (user && earlyProfile.current !== 'used') {
-      earlyProfile.current = fetchAccountUserInfo(user.uid);
+      earlyProfile.current = cachedUserInfo();
     }
     return _fetchDeviceData();
   };
@@ -101,7 +101,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
     // Later pictures (a new icon) read the profile afresh.
     const early = earlyProfile.current;
     earlyProfile.current = 'used';
-    return deviceMarkerPicture(record, user.uid, early instanceof Promise ? early : undefined);
+    return deviceMarkerPicture(record, early instanceof Promise ? early : undefined);
   };
   const picture = useLoad(_getPicture, record ? (record.icon ?? '') : null, {
     whileReloading: 'keep',

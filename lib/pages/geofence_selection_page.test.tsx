@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
+import { useTestServices, type TestServices } from '../../test/services';
 import { fileAssets } from '../platform/assets/file';
 import { localGeocoder } from '../platform/geocoder/local';
 import { pngImageCompressor } from '../platform/imageCompressor/png';
@@ -251,8 +251,13 @@ describe('GeofenceSelectionPage', () => {
     act(() => map.fireTap(new LatLng(43.6, -79.5)));
     fireEvent.changeText(screen.getByLabelText('Name:'), 'Yard');
     save();
-    // Hold the save at its key read, to see the page while it runs.
-    const release = holdDocumentReads(s.documents);
+    // Hold the save's answer, to see the page while it runs.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('/mapon-saveGeofence', async () => {
+      await held;
+      return { body: 'ok' };
+    });
     fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     // The page's own save icon lies behind the open dialog, out of the accessibility tree.
     for (const name of ['Save', 'Cancel', 'Save Geofence']) {

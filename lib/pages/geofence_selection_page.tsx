@@ -58,12 +58,19 @@ export function GeofenceSelectionPage() {
   const save = useAction(saveGeofence);
 
   const tapUnit = useLatest(placeCentre);
-  const devices = useLoad(() =>
+  const devices = useLoad(async () => {
     // The markers are made once; a tap on one reaches the newest map-tap handler (and its radius).
-    loadFleetMarkers((unit) => tapUnit.current(unit.position), { stillShown: shown }),
-  );
+    const fleet = await loadFleetMarkers(
+      (id) => {
+        const unit = fleet.sheets.get(id);
+        if (unit) tapUnit.current(unit.position);
+      },
+      { stillShown: shown, read: 'cached' },
+    );
+    return fleet;
+  });
 
-  const markers = devices.state.status === 'loaded' ? devices.state.value : NO_MARKERS;
+  const markers = devices.state.status === 'loaded' ? devices.state.value.markers : NO_MARKERS;
 
   const onMapCreated = (created: MapViewController) => {
     controllerRef.current = created;

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { geofenceJson, geofencesBody } from '../../test/geofences';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { holdDocumentReads, useTestServices, type TestServices } from '../../test/services';
+import { useTestServices, type TestServices } from '../../test/services';
 import { currentPathname, renderRoutes, stackRoutes } from '../../test/testing_layout';
 import { GeofencesPage } from './geofences_page';
 import { log } from '../platform/log';
@@ -132,9 +132,10 @@ describe('GeofencesPage', () => {
     {
       name: 'the profile document cannot be read',
       arrange: () => {
-        jest.spyOn(s.documents, 'get').mockRejectedValueOnce(new Error('The store is unreachable'));
+        // Unreadable for as long as it lasts: the session's follow and every read again.
+        jest.spyOn(s.documents, 'get').mockRejectedValue(new Error('The store is unreachable'));
       },
-      mend: () => undefined,
+      mend: () => jest.mocked(s.documents.get).mockRestore(),
       message: 'The store is unreachable',
     },
     {
@@ -165,9 +166,13 @@ describe('GeofencesPage', () => {
 
   it('deletes the first card (the last geofence listed) after confirming, then loads again', async () => {
     await openPage();
-    server.on('/mapon-deleteGeofenceSetup', { body: 'ok' });
-    // Hold the deletion at its key read, to see the page while it runs.
-    const release = holdDocumentReads(s.documents);
+    // Hold the deletion's answer, to see the page while it runs.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('/mapon-deleteGeofenceSetup', async () => {
+      await held;
+      return { body: 'ok' };
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Delete C' }));
     expect(screen.getByText('Are you sure you want to delete this geofence?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));

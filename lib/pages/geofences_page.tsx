@@ -5,7 +5,7 @@ import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAction, useLoad } from '../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../theme';
-import { fetchAccountUserInfo, signedInUser } from '../utils/account';
+import { cachedUserInfo } from '../utils/account_cache';
 import { formatLastUpdate } from '../utils/format';
 import { deleteGeofenceSetup, loadGeofences, type GeofenceList } from '../utils/geofences';
 import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from '../utils/records';
@@ -43,7 +43,7 @@ interface GeofencesPageData {
 }
 
 async function loadGeofencesPage(): Promise<GeofencesPageData> {
-  const info = await fetchAccountUserInfo(signedInUser().uid);
+  const info = await cachedUserInfo();
   const limit = geofenceLimit(info);
   const zone = profileZone(info, 'phone');
   const list = await loadGeofences();

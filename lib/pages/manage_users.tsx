@@ -7,7 +7,7 @@ import { failureText } from '../core/load_failure';
 import type { QueryDocument } from '../platform/documents/types';
 import type { AuthUser } from '../platform/identity/types';
 import { appBarTheme, spacing } from '../theme';
-import { fetchAccountUserInfo } from '../utils/account';
+import { cachedUserInfo } from '../utils/account_cache';
 import type { NewUserCredentials } from '../utils/sign_in_share';
 import {
   canAddUser,
@@ -44,7 +44,7 @@ function HolderUsers({ user }: { user: AuthUser }) {
   const lastLimit = useRef<UsersLimit>(null);
   const profile = useLoad(
     async () => {
-      const next = nextUsersLimit(lastLimit.current, await fetchAccountUserInfo(user.uid));
+      const next = nextUsersLimit(lastLimit.current, await cachedUserInfo());
       lastLimit.current = next;
       return next;
     },

@@ -1,11 +1,9 @@
 import { ScriptedServer } from '../../test/scriptedServer';
 import { useTestServices, type TestServices } from '../../test/services';
-import {
-  fetchAccountData,
-  fetchAccountUserInfo,
-  fetchAPIKeyFromFirestore,
-  getUserName,
-} from './account';
+import { fetchAccountUserInfo, fetchAPIKeyFromFirestore, getUserName } from './account';
+import { fetchAccountUnits } from './account_cache';
+import { LoadFailure } from '../core/load_failure';
+import { accountSession } from './session_client';
 import { headerGet, JSON_PLAIN, JSON_UTF8, jsonPost, queryGet } from './backend';
 
 const UID = 'uid-holder';
@@ -31,64 +29,86 @@ beforeEach(async () => {
 
 afterEach(() => server.stop());
 
-describe('fetchAccountData', () => {
-  it('sends header GETs and merges the profile under "userInfo"', async () => {
-    const text = await fetchAccountData();
+const readUnits = () => fetchAccountUnits(accountSession());
 
-    expect(JSON.parse(text)).toEqual({ devices: DEVICES.devices, userInfo: PROFILE });
-    const [profileCall] = server.to('/mapon-fetchAccountUserInfo');
-    expect(profileCall).toMatchObject({ method: 'GET', query: '', body: '' });
-    expect(profileCall.headers.user_id).toBe(UID);
-    expect(profileCall.headers.apikey).toBeUndefined();
+describe('the units read', () => {
+  it('sends a header GET with the key and decodes each unit once', async () => {
+    const units = await readUnits();
+    expect(units.devices).toEqual([]);
+    expect(units.skipped).toBe(1);
+    expect(units.choices).toEqual([{ unitId: '7', number: 'Van 7' }]);
     const [devicesCall] = server.to('/mapon-getUserDevices-V2');
     expect(devicesCall).toMatchObject({ method: 'GET', query: '', body: '' });
     expect(devicesCall.headers).toMatchObject({ apikey: 'key-123', user_id: UID });
-    // The profile comes first, then the device list.
-    expect(server.received.map((r) => r.path)).toEqual([
-      '/mapon-fetchAccountUserInfo',
-      '/mapon-getUserDevices-V2',
-    ]);
+    // The device list needs no profile: it is read on its own.
+    expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(0);
+  });
+
+  const where = 'mapon-getUserDevices-V2';
+  it.each([
+    {
+      name: 'status 500',
+      answer: { status: 500, body: JSON.stringify(DEVICES) },
+      failure: { kind: 'status', where, status: 500 },
+    },
+    { name: 'a JSON array', answer: { body: '[]' }, failure: { kind: 'unreadable', where } },
+    {
+      name: 'a JSON text',
+      answer: { body: '"NODEVICES"' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: { body: '<html>oops</html>' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'an object without a "devices" list',
+      answer: { body: '{"devices": 3}' },
+      failure: { kind: 'unreadable', where },
+    },
+    {
+      name: 'malformed UTF-8',
+      answer: { body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      failure: { kind: 'unreadable', where },
+    },
+  ] as const)('fails with the reason for $name', async ({ answer, failure }) => {
+    server.on('/mapon-getUserDevices-V2', answer);
+    await expect(readUnits()).rejects.toThrow(new LoadFailure(failure));
+    await expect(readUnits()).rejects.toMatchObject({ failure });
   });
 
   it.each([
-    ['status 500', { status: 500, body: JSON.stringify(DEVICES) }],
-    ['a JSON array', { body: '[]' }],
-    ['a JSON text', { body: '"NODEVICES"' }],
-    ['a body that is not JSON', { body: '<html>oops</html>' }],
-    ['malformed UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
-  ])('yields "0" for %s', async (_, answer) => {
-    server.on('/mapon-getUserDevices-V2', answer);
-    await expect(fetchAccountData()).resolves.toBe('0');
+    { name: 'the text "NODEVICES"', body: '{"devices":"NODEVICES"}' },
+    { name: 'an empty list', body: '{"devices":[]}' },
+  ])('gives no units for $name', async ({ body }) => {
+    server.on('/mapon-getUserDevices-V2', { body });
+    await expect(readUnits()).resolves.toEqual({ devices: [], skipped: 0, choices: [] });
   });
 
-  it('yields "0" when the Backend cannot be reached', async () => {
+  it('fails when the Backend cannot be reached', async () => {
     await server.stop();
-    await expect(fetchAccountData()).resolves.toBe('0');
-  });
-
-  it('still succeeds with "userInfo": {} when the profile call gets 404', async () => {
-    server.on('/mapon-fetchAccountUserInfo', { status: 404, body: JSON.stringify(PROFILE) });
-    expect(JSON.parse(await fetchAccountData()).userInfo).toEqual({});
+    await expect(readUnits()).rejects.toMatchObject({ failure: { kind: 'offline' } });
   });
 
   it('signs out a user whose profile document is gone and sends an empty "apiKey"', async () => {
     s.documents.delete('users', UID);
-    await fetchAccountData();
+    await readUnits();
     expect(s.identity.signOutCount).toBe(1);
     expect(s.identity.currentUser()).toBeNull();
     const [devicesCall] = server.to('/mapon-getUserDevices-V2');
     expect(devicesCall.headers.apikey).toBe('');
   });
 
-  it('does not send a header value outside codes 32 to 127 and yields "0"', async () => {
+  it('does not send a header value outside codes 32 to 127', async () => {
     await s.documents.set('users', UID, { apiKey: 'clé' });
-    await expect(fetchAccountData()).resolves.toBe('0');
+    await expect(readUnits()).rejects.toMatchObject({ failure: { kind: 'unsendable' } });
     expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(0);
   });
 
   it('fails when nobody is signed in', async () => {
     await s.identity.signOut();
-    await expect(fetchAccountData()).rejects.toThrow('User not logged in');
+    expect(() => accountSession()).toThrow('User not logged in');
     expect(server.received).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import type { AuthUser } from '../platform/identity/types';
 import { keepOutOfReports } from '../platform/errorReport/scrub';
 import { service } from '../platform/services';
 import { orFailureValue, readHeaderGetObject } from './backend';
-import { defineRecord, stringifyJson, type JsonObject, type JsonReading } from '../core/json';
+import { defineRecord } from '../core/json';
 import type { UserInfo } from './records';
 
 export const USERS_COLLECTION = 'users';
@@ -51,37 +51,6 @@ export function loadAccountUserInfo(userId: string): Promise<UserInfo> {
 /** The account profile, or {} when the Backend does not give one. */
 export async function fetchAccountUserInfo(userId: string): Promise<UserInfo> {
   return loadAccountUserInfo(userId).catch(orFailureValue({}));
-}
-
-/**
- * The account data as `fetchAccountData` writes it, still decoded: for a page that reads it at
- * once, which then neither writes it out nor reads it back. A failed device call is a LoadFailure
- * that says why; a failed profile call leaves "userInfo" empty. Its numbers are doubles (the plain
- * reader): no device record needs a number's own text.
- */
-export function fetchAccountDataJson(): Promise<JsonObject> {
-  return readAccountData('plain');
-}
-
-async function readAccountData(reading: JsonReading): Promise<JsonObject> {
-  const user = signedInUser();
-  const userInfo = await fetchAccountUserInfo(user.uid);
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const data = await readHeaderGetObject(
-    'mapon-getUserDevices-V2',
-    { apiKey, user_id: user.uid },
-    reading,
-  );
-  data.userInfo = userInfo;
-  return data;
-}
-
-/**
- * The account's devices with the profile under "userInfo", as JSON text; "0" on failure. Numbers
- * are written back as they came.
- */
-export async function fetchAccountData(): Promise<string> {
-  return readAccountData('exact').then(stringifyJson, orFailureValue('0'));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { accountChanged, ACCOUNT_KEYS } from './account_cache';
 import { headerGet } from './backend';
 import { UserInfoRecord, type UserInfo } from './records';
 import { profileTimeZone } from './time_zones';
@@ -69,5 +70,8 @@ export async function saveAccountInfo(userId: string, settings: AccountSettings)
     landingPage: settings.landingPage,
     mapIconSize: settings.mapIconSize,
   });
-  return response?.status === 200;
+  const saved = response?.status === 200;
+  // Every page then reads the profile again instead of drawing the one from before.
+  if (saved) accountChanged(ACCOUNT_KEYS.userInfo);
+  return saved;
 }

@@ -11,6 +11,7 @@ import {
   readVisits,
   speedLabel,
 } from './alert_editors';
+import { decodeUnitChoices } from './devices';
 import { parseJson, type JsonObject } from '../core/json';
 import { log } from '../platform/log';
 
@@ -110,23 +111,21 @@ describe('what the controls show', () => {
 });
 
 describe('readEditorAccount', () => {
-  const account = (devices: string, userInfo = '{}') =>
-    `{"devices": ${devices}, "userInfo": ${userInfo}}`;
-  // Text as the account data call answered it: empty for no answer, "0" for a failed call.
-  const readEditorAccount = (text: string) =>
-    readAccount(text === '' || text === '0' ? undefined : parseJson(text));
+  // The units as the device list's answer has them, and the profile.
+  const readEditorAccount = (devices: string, userInfo = '{}') => {
+    const items = parseJson(devices);
+    const listed = Array.isArray(items) ? items : [];
+    return readAccount(decodeUnitChoices(listed), parseJson(userInfo) as JsonObject, listed.length);
+  };
 
-  it.each([
-    { name: 'no devices', text: account('"NODEVICES"') },
-    { name: 'an empty list', text: account('[]') },
-  ])('has nothing to edit with: $name', ({ text }) => {
-    expect(readEditorAccount(text)).toBeNull();
+  it('has nothing to edit with for an account without units', () => {
+    expect(readEditorAccount('[]')).toBeNull();
   });
 
   it('reads the devices with their ids as digits, and the profile with its defaults', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const read = readEditorAccount(
-      account('[{"unit_id": 1002, "number": "Van"}, {"unit_id": "x", "number": "Bad"}]'),
+      '[{"unit_id": 1002, "number": "Van"}, {"unit_id": "x", "number": "Bad"}]',
     );
     expect(read).toEqual({
       devices: [{ unitId: '1002', number: 'Van' }],
@@ -142,10 +141,8 @@ describe('readEditorAccount', () => {
 
   it('reads the plan, the sub-user flag, the e-mail, the phone and the units', () => {
     const read = readEditorAccount(
-      account(
-        '[{"unit_id": 1, "number": "Van"}]',
-        '{"planSettings": {"smsEnabled": true}, "isSubUser": true, "email": "d@b.test", "phoneNumber": "1416", "useMetric": false}',
-      ),
+      '[{"unit_id": 1, "number": "Van"}]',
+      '{"planSettings": {"smsEnabled": true}, "isSubUser": true, "email": "d@b.test", "phoneNumber": "1416", "useMetric": false}',
     );
     expect(read).toMatchObject({
       smsEnabled: true,
@@ -157,25 +154,19 @@ describe('readEditorAccount', () => {
   });
 
   it.each([
-    { name: 'a failed call', text: '0', message: 'The answer could not be read' },
-    { name: 'no answer', text: '', message: 'The answer could not be read' },
-    { name: 'no JSON object', text: '[1]', message: 'The answer could not be read' },
-    {
-      name: 'devices of another type',
-      text: '{"devices": 3}',
-      message: 'The answer could not be read',
-    },
     {
       name: 'units none of which can be read: a failed list, never "No Devices"',
-      text: account('[{"unit_id": "x"}, {"number": 7}]'),
+      devices: '[{"unit_id": "x"}, {"number": 7}]',
+      userInfo: '{}',
       message: 'The answer could not be read',
     },
     {
       name: 'a sub-user flag in text, which would decide the recipients',
-      text: account('[{"unit_id": 1, "number": "Van"}]', '{"isSubUser": "yes"}'),
+      devices: '[{"unit_id": 1, "number": "Van"}]',
+      userInfo: '{"isSubUser": "yes"}',
       message: 'profile: "isSubUser" should be a truth value, found text',
     },
-  ])('names what it cannot read: $name', ({ text, message }) => {
-    expect(() => readEditorAccount(text)).toThrow(message);
+  ])('names what it cannot read: $name', ({ devices, userInfo, message }) => {
+    expect(() => readEditorAccount(devices, userInfo)).toThrow(message);
   });
 });

@@ -2,22 +2,16 @@
  * What the alert editors read and show beyond the payload: the account data they start from, the
  * type-specific values of a stored rule, and the texts of their controls.
  */
-import { accountUnits } from './devices';
-import { LoadFailure } from '../core/load_failure';
-import { JsonNumber, defineRecord } from '../core/json';
-import { decodeEach } from './lists';
+import type { UnitChoice } from './devices';
+import { unreadable } from './backend';
+import { JsonNumber } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { convertKmToMiles } from './format';
 import type { TimeOfDay } from './alerts';
-import { PlanSettingsRecord, UserInfoRecord } from './records';
+import { PlanSettingsRecord, UserInfoRecord, type UserInfo } from './records';
 
 /** What an editor shows of a device: its unit id (decimal digits) and its display name. */
-export interface VehicleChoice {
-  readonly unitId: string;
-  readonly number: string;
-}
-
-const DeviceChoiceRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
+export type VehicleChoice = UnitChoice;
 
 /** The account data an editor starts from. */
 export interface EditorAccount {
@@ -30,23 +24,18 @@ export interface EditorAccount {
 }
 
 /**
- * The account data (`fetchAccountDataJson`) as an editor reads it; null for an account without
- * units, which leaves nothing to edit with. A failed call (undefined), an answer that cannot be
- * read, units none of which can be read, or a profile member of the wrong type, is an error. A device whose id or name
- * cannot be read is left out with a diagnostic line.
+ * The account's units and profile as an editor reads them; null for an account without units,
+ * which leaves nothing to edit with. Units none of which can be offered, or a profile member of the
+ * wrong type, are an error. A device whose id or name cannot be read is not offered.
  */
-export function readEditorAccount(data: JsonValue | undefined): EditorAccount | null {
-  const { items, userInfo } = accountUnits(data);
-  const devices = decodeEach(items, (item) =>
-    DeviceChoiceRecord.decode(item, (r) => ({
-      unitId: r.required('unit_id'),
-      number: r.required('number'),
-    })),
-  ).items;
+export function readEditorAccount(
+  devices: readonly UnitChoice[],
+  userInfo: UserInfo,
+  /** How many units the list had, readable or not. */
+  listed: number = devices.length,
+): EditorAccount | null {
   // Units that are there but none of which could be read are a failed list, not an empty one.
-  if (devices.length === 0 && items.length > 0) {
-    throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
-  }
+  if (devices.length === 0 && listed > 0) throw unreadable('mapon-getUserDevices-V2');
   if (devices.length === 0) return null;
   const profile = UserInfoRecord.reader(userInfo);
   const plan = profile.nested('planSettings', PlanSettingsRecord);

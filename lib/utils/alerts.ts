@@ -1,16 +1,8 @@
 import { DateTime } from 'luxon';
 
 import { AlertSetup } from './alert_setup_record';
-import { fetchAPIKeyFromFirestore } from './account';
-import {
-  bodyText,
-  headerGet,
-  JSON_UTF8,
-  jsonPost,
-  orFailureValue,
-  readHeaderGetObject,
-  unreadable,
-} from './backend';
+import { accountSession } from './session_client';
+import { bodyText, JSON_UTF8, orFailureValue, readHeaderGetObject, unreadable } from './backend';
 import { decodeHtmlEntities } from './format';
 import {
   defineRecord,
@@ -52,9 +44,10 @@ export interface AlertSetupList {
  * call failed (a LoadFailure). A rule that cannot be read is left out with one diagnostic line, and counted.
  */
 export async function loadAlertSetups(): Promise<AlertSetupList> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const endpoint = 'mapon-getAlertSetups';
-  const answer = await readHeaderGetObject(endpoint, { apiKey });
+  const answer = await accountSession().keyedRead((apiKey) =>
+    readHeaderGetObject(endpoint, { apiKey }),
+  );
   const list = Listing.reader(answer).read('alertSetups');
   if (list.status !== 'ok') throw unreadable(endpoint);
   const { items, skipped } = decodeEach(list.value, (value) => {
@@ -81,10 +74,12 @@ export async function fetchAlertSetup(): Promise<AlertSetup[]> {
  * other status, "" when no answer came.
  */
 export async function saveAlertSetup(payload: JsonInputObject): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await jsonPost('write', 'mapon-savealertSetup', { payload }, JSON_UTF8, {
-    apiKey,
-  });
+  const response = await accountSession().keyedPost(
+    'write',
+    'mapon-savealertSetup',
+    { payload },
+    JSON_UTF8,
+  );
   if (!response) return '';
   if (response.status === 200) return 'success';
   if (response.status === 500) return bodyText(response) ?? '';
@@ -93,9 +88,7 @@ export async function saveAlertSetup(payload: JsonInputObject): Promise<string> 
 
 /** Deletes a rule: "success" on 200, "Something went wrong" otherwise, "" when no answer came. */
 export async function deleteAlertSetup(setupId: string): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-deleteAlertSetup', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-deleteAlertSetup', {
     setup_id: setupId,
   });
   if (!response) return '';

@@ -1,12 +1,13 @@
 import { DateTime } from 'luxon';
 
 import { cardStatus, spokenStatus } from './card_status';
+import { readDeviceMotion } from './devices';
 import { parseJson, type JsonObject } from '../core/json';
 
 const NOW = DateTime.fromISO('2024-05-02T12:00:00Z');
 
 function device(record: string, lastUpdate?: string) {
-  return { json: parseJson(record) as JsonObject, lastUpdate };
+  return { motion: readDeviceMotion(parseJson(record) as JsonObject), lastUpdate };
 }
 
 describe('cardStatus', () => {

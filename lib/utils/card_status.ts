@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { DeviceRecord, DeviceStateRecord, deviceStatus, type Device } from './devices';
+import { deviceStatus, type Device } from './devices';
 import { parseBackendDateTime } from './format';
 
 /** Which dot a card shows. */
@@ -20,17 +20,14 @@ export interface CardStatus {
  * the dot amber whatever the state says; a report time that cannot be read is not called old.
  */
 export function cardStatus(
-  device: Pick<Device, 'json' | 'lastUpdate'>,
+  device: Pick<Device, 'motion' | 'lastUpdate'>,
   metric: boolean,
   now: DateTime = DateTime.now(),
 ): CardStatus {
   const text = deviceStatus(device, metric).replace(/ at$/, '');
   const reported = device.lastUpdate === undefined ? null : parseBackendDateTime(device.lastUpdate);
   if (reported !== null && reported < now.minus(STALE_AFTER)) return { text, tone: 'stale' };
-  const state = DeviceRecord.reader(device.json).read('state');
-  const name =
-    state.status === 'ok' ? DeviceStateRecord.reader(state.value).orElse('name', '') : '';
-  return { text, tone: name.toLowerCase() === 'driving' ? 'driving' : 'stopped' };
+  return { text, tone: device.motion.state.toLowerCase() === 'driving' ? 'driving' : 'stopped' };
 }
 
 /** What a screen reader adds to a live line drawn as not current. */

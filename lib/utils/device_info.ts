@@ -1,5 +1,5 @@
-import { headerGet, orFailureValue, readHeaderGetObject, unreadable } from './backend';
-import { fetchAPIKeyFromFirestore } from './account';
+import { orFailureValue, readHeaderGetObject, unreadable } from './backend';
+import { accountSession } from './session_client';
 import { convertMetersToKm, convertMetersToMiles } from './format';
 import {
   defineRecord,
@@ -35,8 +35,9 @@ const DEVICE_INFO_ENDPOINT = 'mapon-getDeviceInfo-V2';
 
 /** The answer of "mapon-getDeviceInfo-V2" for a page; a failed call is a LoadFailure. */
 export async function loadDeviceInfo(unitId: string, userId: string): Promise<JsonObject> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  return readHeaderGetObject(DEVICE_INFO_ENDPOINT, { apiKey, unit_id: unitId, user_id: userId });
+  return accountSession().keyedRead((apiKey) =>
+    readHeaderGetObject(DEVICE_INFO_ENDPOINT, { apiKey, unit_id: unitId, user_id: userId }),
+  );
 }
 
 /** The answer of "mapon-getDeviceInfo-V2", or {} on any failure. */
@@ -70,9 +71,7 @@ export async function saveDeviceInfo(
   value: string,
   userId: string,
 ): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-saveDeviceInfo-V2', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-saveDeviceInfo-V2', {
     unit_id: unitId,
     user_id: userId,
     field,

@@ -3,17 +3,16 @@
  * a readable id or position cannot be placed on the map, so it fails the page with a message.
  */
 import { LatLng, type MarkerImage } from '../platform/map';
-import { fetchAccountUserInfo } from './account';
+import { cachedUserInfo } from './account_cache';
 import { DeviceInfoRecord } from './device_info';
-import { deviceStatus, lastUpdateText } from './devices';
+import { deviceStatus, lastUpdateText, readDeviceMotion, type DeviceMotion } from './devices';
 import { displayText, type JsonObject } from '../core/json';
 import { UserInfoRecord, type UserInfo } from './records';
 import { getDeviceIcon, markerSizeForDevicePage } from './icons';
 import { profileZone } from './zone';
 
 export interface DevicePageRecord {
-  /** The record as it came, for the status line, which reads its own members. */
-  readonly json: JsonObject;
+  readonly motion: DeviceMotion;
   /** The decimal text of "unit_id", which opens the sub-pages. */
   readonly unitId: string;
   readonly number: string;
@@ -33,7 +32,7 @@ export function readDevicePageRecord(json: JsonObject): DevicePageRecord {
   const icon = reader.read('icon');
   const lastUpdate = reader.read('last_update');
   return {
-    json,
+    motion: readDeviceMotion(json),
     unitId: String(reader.required('unit_id')),
     // "number" is shown as text whatever JSON value it is, when it has a text form.
     number: displayText(json.number) ?? '',
@@ -80,8 +79,7 @@ export function deviceDetailsTexts(
  */
 export async function deviceMarkerPicture(
   record: Pick<DevicePageRecord, 'icon'>,
-  userId: string,
-  profile: Promise<UserInfo> = fetchAccountUserInfo(userId),
+  profile: Promise<UserInfo> = cachedUserInfo(),
 ): Promise<{ icon: MarkerImage; settings: DevicePageSettings }> {
   const settings = devicePageSettings(await profile);
   return { icon: await getDeviceIcon(record.icon, settings.markerSize), settings };

@@ -1,12 +1,13 @@
 import { isJsonObject, parseJson, parsePlainJson, type JsonValue } from '../core/json';
 import {
-  decodeListDevices,
-  decodeMapDevices,
+  decodeDevices,
   deviceStatus,
   displayNumber,
   lastUpdateText,
+  listedDevices,
   matchesSearch,
   readAccountDevices,
+  readDeviceMotion,
 } from './devices';
 import { log } from '../platform/log';
 
@@ -70,7 +71,9 @@ describe.each([
 
   it('reads the cards, leaving out what cannot be read with one line each, and counts them', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
-    const { items: devices, skipped } = decodeListDevices(records);
+    const decoded = decodeDevices(records);
+    const { items: devices, skipped: withoutId } = listedDevices(decoded.items);
+    const skipped = decoded.skipped + withoutId;
     expect(devices.map((d) => [d.index, d.unitId, displayNumber(d)])).toEqual([
       [0, '12345', 'AB-123'],
       [1, '2', 'No Name'],
@@ -80,7 +83,6 @@ describe.each([
     expect(devices[1]).toMatchObject({ label: 'Spare', lastUpdate: undefined, icon: undefined });
     expect(warn.mock.calls.map(([line]) => line)).toEqual([
       'Left out item 2: device: "lat" should be a latitude, found text',
-      'Left out item 3: device: "unit_id" is missing',
       'Left out item 4: device: "number" should be a text, found number 7',
       'Left out item 5: device: "lat" should be a latitude, found number 18446744073709551616',
       'Left out item 6: device: "lng" should be a longitude, found number -180.01',
@@ -91,7 +93,7 @@ describe.each([
 
   it('reads the markers without the unit id, keeping each index', () => {
     jest.spyOn(log, 'warn').mockImplementation(() => undefined);
-    const { items, skipped } = decodeMapDevices(records);
+    const { items, skipped } = decodeDevices(records);
     expect(items.map((d) => d.index)).toEqual([0, 1, 3, 8]);
     expect(skipped).toBe(5);
     jest.restoreAllMocks();
@@ -153,6 +155,6 @@ describe('shown texts', () => {
   ])('status: $name', ({ record, shown, metric = true }) => {
     const decoded = json(record);
     if (!isJsonObject(decoded)) throw new Error(`not an object: ${record}`);
-    expect(deviceStatus({ json: decoded }, metric)).toBe(shown);
+    expect(deviceStatus({ motion: readDeviceMotion(decoded) }, metric)).toBe(shown);
   });
 });

@@ -6,9 +6,7 @@
 import { formatLastUpdate, getCarStatus } from './format';
 import { defineRecord, type JsonObject, type JsonValue, type RecordReader } from '../core/json';
 import { decodeEach } from './lists';
-import { LoadFailure } from '../core/load_failure';
 import { PHONE_ZONE, timeOrUnknown } from './zone';
-import { log } from '../platform/log';
 
 /** One unit of "devices". */
 export const DeviceRecord = defineRecord('device', {
@@ -26,16 +24,21 @@ export const DeviceRecord = defineRecord('device', {
 /** A unit's "state". */
 export const DeviceStateRecord = defineRecord('device state', { name: 'text', duration: 'value' });
 
-/** The members of the account data text that the fleet pages read. */
-export const AccountDataRecord = defineRecord('account data', {
-  devices: 'value',
-  userInfo: 'object',
-});
+/** The members of the device list's answer that the app reads. */
+export const AccountDataRecord = defineRecord('account data', { devices: 'value' });
 
-/** What the list and the map show of one unit. */
+/** What the status line reads of a unit: its state's name, its speed and how long it has stood. */
+export interface DeviceMotion {
+  /** Empty when the record has no readable "state" → "name". */
+  readonly state: string;
+  readonly speed?: JsonValue;
+  readonly duration?: JsonValue;
+}
+
+/** What the list and the map show of one unit, decoded once from its record. */
 export interface Device {
-  /** The record as it came, for the status line, which reads its own members. */
-  readonly json: JsonObject;
+  /** The decimal text of "unit_id"; undefined when it cannot be read (the unit has no card). */
+  readonly unitId?: string;
   /** Undefined when the record has none ("No Name" on the card). */
   readonly number?: string;
   readonly label?: string;
@@ -45,6 +48,7 @@ export interface Device {
   readonly lastUpdate?: string;
   /** Undefined when missing or not text; the default picture is shown. */
   readonly icon?: string;
+  readonly motion: DeviceMotion;
   /** The unit's place in "devices": it names the unit's marker and keys its card. */
   readonly index: number;
 }
@@ -54,6 +58,14 @@ export interface ListedDevice extends Device {
   readonly unitId: string;
 }
 
+/** A unit as the selectors offer it: its id and number. */
+export interface UnitChoice {
+  readonly unitId: string;
+  readonly number: string;
+}
+
+const UnitChoiceRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
+
 type DeviceReader = RecordReader<typeof DeviceRecord.schema>;
 
 function textOrUndefined(reader: DeviceReader, key: 'last_update' | 'icon'): string | undefined {
@@ -61,73 +73,80 @@ function textOrUndefined(reader: DeviceReader, key: 'last_update' | 'icon'): str
   return read.status === 'ok' ? read.value : undefined;
 }
 
+function readMotion(reader: DeviceReader): DeviceMotion {
+  const state = reader.read('state');
+  const stateReader = state.status === 'ok' ? DeviceStateRecord.reader(state.value) : undefined;
+  const duration = stateReader?.read('duration');
+  const speed = reader.read('speed');
+  return {
+    state: stateReader?.orElse('name', '') ?? '',
+    ...(speed.status === 'ok' ? { speed: speed.value } : {}),
+    ...(duration?.status === 'ok' ? { duration: duration.value } : {}),
+  };
+}
+
+/** The status line's members of a unit's record (a list entry or its information record). */
+export function readDeviceMotion(json: JsonObject): DeviceMotion {
+  return readMotion(DeviceRecord.reader(json));
+}
+
 function readDevice(reader: DeviceReader, index: number): Device {
+  const unitId = reader.read('unit_id');
   return {
     index,
-    json: reader.json,
+    ...(unitId.status === 'ok' ? { unitId: unitId.value } : {}),
     number: reader.has('number') ? reader.required('number') : undefined,
     label: reader.has('label') ? reader.required('label') : undefined,
     latitude: reader.required('lat'),
     longitude: reader.required('lng'),
     lastUpdate: textOrUndefined(reader, 'last_update'),
     icon: textOrUndefined(reader, 'icon'),
+    motion: readMotion(reader),
   };
 }
 
 /**
- * The cards' records; undecodable ones (a position off the globe among them) are left out, each
- * with one diagnostic line, and counted.
+ * The units' records, decoded once for the cards and the markers; undecodable ones (a position off
+ * the globe among them) are left out, each with one diagnostic line, and counted.
  */
-export function decodeListDevices(items: readonly JsonValue[]): {
+export function decodeDevices(items: readonly JsonValue[]): { items: Device[]; skipped: number } {
+  return decodeEach(items, (item, index) =>
+    DeviceRecord.decode(item, (reader) => readDevice(reader, index)),
+  );
+}
+
+/** The units that have a card: those whose id could be read; the others are counted. */
+export function listedDevices(devices: readonly Device[]): {
   items: ListedDevice[];
   skipped: number;
 } {
-  return decodeEach(items, (item, index) =>
-    DeviceRecord.decode(item, (reader) => ({
-      ...readDevice(reader, index),
-      unitId: reader.required('unit_id'),
-    })),
-  );
+  const items = devices.filter((device): device is ListedDevice => device.unitId !== undefined);
+  return { items, skipped: devices.length - items.length };
 }
 
-/** A marker's unit: the unit id leads from its sheet to the unit's page, when there is one. */
-export interface MapDevice extends Device {
-  readonly unitId?: string;
+/** The units the selectors offer: those whose id and number could be read. */
+export function decodeUnitChoices(items: readonly JsonValue[]): UnitChoice[] {
+  return decodeEach(items, (item) =>
+    UnitChoiceRecord.decode(item, (r) => ({
+      unitId: r.required('unit_id'),
+      number: r.required('number'),
+    })),
+  ).items;
 }
 
 /**
- * The markers' records; undecodable ones are left out, each logged, and counted. A unit without a
- * readable id still gets its marker: the map itself does not need the id.
- */
-export function decodeMapDevices(items: readonly JsonValue[]): {
-  items: MapDevice[];
-  skipped: number;
-} {
-  return decodeEach(items, (item, index) =>
-    DeviceRecord.decode(item, (reader) => ({
-      ...readDevice(reader, index),
-      unitId: reader.orElse('unit_id', '') || undefined,
-    })),
-  );
-}
-
-/**
- * What the account data text holds: the call failed, the account has no units, its units (with the
- * profile added under "userInfo", {} when there is none), or text that cannot be read.
+ * What the device list's answer holds: the call failed, the account has no units, its units, or
+ * an answer that cannot be read.
  */
 export type AccountDevices =
   | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
-  | {
-      readonly kind: 'devices';
-      readonly items: readonly JsonValue[];
-      readonly userInfo: JsonObject;
-    }
+  | { readonly kind: 'devices'; readonly items: readonly JsonValue[] }
   | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
- * The "devices" of the account data (`fetchAccountDataJson`): undefined is a failed call, never
- * an empty account; "NODEVICES" and an empty list mean no devices.
+ * The "devices" of the answer: undefined is a failed call, never an empty account; "NODEVICES"
+ * and an empty list mean no devices.
  */
 export function readAccountDevices(accountData: JsonValue | undefined): AccountDevices {
   if (accountData === undefined) return { kind: 'failed' };
@@ -138,39 +157,13 @@ export function readAccountDevices(accountData: JsonValue | undefined): AccountD
     if (devices.value === 'NODEVICES') return { kind: 'none' };
     if (Array.isArray(devices.value)) {
       if (devices.value.length === 0) return { kind: 'none' };
-      const userInfo = decoded.value.read('userInfo');
-      return {
-        kind: 'devices',
-        items: devices.value,
-        userInfo: userInfo.status === 'ok' ? userInfo.value : {},
-      };
+      return { kind: 'devices', items: devices.value };
     }
   }
   return {
     kind: 'unreadable',
     message: 'The account data has no "devices" list',
   };
-}
-
-/**
- * The units of a page that draws what it has (a map, a selector): none for an account without
- * any; the failure value and unreadable text are errors, for the page's failure frame.
- */
-export function accountUnits(accountData: JsonValue | undefined): {
-  readonly items: readonly JsonValue[];
-  readonly userInfo: JsonObject;
-} {
-  const devices = readAccountDevices(accountData);
-  switch (devices.kind) {
-    case 'failed':
-    case 'unreadable':
-      if (devices.kind === 'unreadable') log.warn(`Devices not read: ${devices.message}`);
-      throw new LoadFailure({ kind: 'unreadable', where: 'mapon-getUserDevices-V2' });
-    case 'none':
-      return { items: [], userInfo: {} };
-    case 'devices':
-      return devices;
-  }
 }
 
 /**
@@ -217,9 +210,11 @@ export function lastUpdateText(device: Pick<Device, 'lastUpdate'>, zone: string)
 }
 
 /** The status line; a unit without a readable "state" → "name" has an empty one. */
-export function deviceStatus(device: Pick<Device, 'json'>, metric: boolean): string {
-  const state = DeviceRecord.reader(device.json).read('state');
-  const name =
-    state.status === 'ok' ? DeviceStateRecord.reader(state.value).orElse('name', '') : '';
-  return getCarStatus(name, device.json, metric);
+export function deviceStatus(device: { readonly motion: DeviceMotion }, metric: boolean): string {
+  const { state, speed, duration } = device.motion;
+  const fields: JsonObject = {
+    ...(speed === undefined ? {} : { speed }),
+    state: duration === undefined ? {} : { duration },
+  };
+  return getCarStatus(state, fields, metric);
 }

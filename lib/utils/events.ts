@@ -4,10 +4,11 @@
  */
 import { DateTime } from 'luxon';
 
-import { fetchAccountDataJson, fetchAPIKeyFromFirestore } from './account';
-import { orFailureValue, readHeaderGet } from './backend';
+import { readAccount, UNITS } from './account_cache';
+import { accountSession } from './session_client';
+import { orFailureValue, readHeaderGet, unreadable } from './backend';
+import { log } from '../platform/log';
 import { parseBackendDateTime } from './format';
-import { accountUnits } from './devices';
 import { DEFAULT_ICON } from './icons';
 import { defineRecord, parseJson, type JsonValue } from '../core/json';
 import { decodeEach } from './lists';
@@ -82,6 +83,19 @@ function decodeItem(item: JsonValue): { ok: true; value: EventItem } | { ok: fal
 }
 
 /**
+ * An events answer for a page: the text when it can be read; the failure value, no text at all
+ * and an unreadable answer throw a LoadFailure, never a day without events.
+ */
+export function checkedEventsAnswer(text: string): string {
+  const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
+  if (content === null || content.status === 'unreadable') {
+    if (content) log.warn(`Events not read: ${content.problem}`);
+    throw unreadable(EVENTS_ENDPOINT);
+  }
+  return text;
+}
+
+/**
  * Reads an events text: "0" (the call failed) and empty text (no call could be sent) are days
  * without events; events whose time cannot be read are left out, one diagnostic line each.
  */
@@ -129,15 +143,16 @@ export async function loadEvents(
   userId: string,
   unitId?: string,
 ): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = eventRequestWindow(start, end);
-  return readHeaderGet(EVENTS_ENDPOINT, {
-    apiKey,
-    from,
-    till,
-    ...(unitId === undefined ? {} : { unit_id: unitId }),
-    user_id: userId,
-  });
+  return accountSession().keyedRead((apiKey) =>
+    readHeaderGet(EVENTS_ENDPOINT, {
+      apiKey,
+      from,
+      till,
+      ...(unitId === undefined ? {} : { unit_id: unitId }),
+      user_id: userId,
+    }),
+  );
 }
 
 /** The fleet's events of the days around start and end, as the Backend's text; "0" on failure. */
@@ -234,20 +249,12 @@ export function eventTitle(
   return title.split('Vehicle').join(unitNumber);
 }
 
-/** What a unit's events page reads of a unit. */
-const UnitRecord = defineRecord('device', { unit_id: 'integer text', number: 'text' });
-
 /**
  * A unit's number by its id, from the account's device list: for a unit's events page opened
  * without the device page before it. Undefined when the list has no readable unit of that id; a
  * list that could not be loaded is an error.
  */
 export async function fetchUnitNumber(unitId: string): Promise<string | undefined> {
-  for (const device of accountUnits(await fetchAccountDataJson()).items) {
-    const unit = UnitRecord.from(device);
-    if (!unit.ok || unit.value.orElse('unit_id', '') !== unitId) continue;
-    const number = unit.value.read('number');
-    return number.status === 'ok' ? number.value : undefined;
-  }
-  return undefined;
+  const { choices } = await readAccount(UNITS);
+  return choices.find((unit) => unit.unitId === unitId)?.number;
 }

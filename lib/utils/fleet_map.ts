@@ -3,16 +3,10 @@
  * unit, drawn as soon as the account data is read and the pictures are made. Only the distinct
  * pictures are made, a few at a time; the address of a unit waits until its sheet is opened.
  */
-import { ANCHOR_CENTER, LatLng, Marker } from '../platform/map/types';
-import { fetchAccountDataJson, fetchAccountUserInfo, signedInUser } from './account';
+import { ANCHOR_CENTER, LatLng, Marker, type MarkerImage } from '../platform/map/types';
+import { cachedUserInfo, readAccount, refreshUnits, UNITS } from './account_cache';
 import { mapWithLimit } from './concurrency';
-import {
-  accountUnits,
-  decodeMapDevices,
-  deviceStatus,
-  displayNumber,
-  lastUpdateText,
-} from './devices';
+import { deviceStatus, displayNumber, lastUpdateText } from './devices';
 import { getDeviceIcon, markerSizeForMap } from './icons';
 import { UserInfoRecord } from './records';
 import { profileZone } from './zone';
@@ -40,45 +34,70 @@ export interface FleetMarkerOptions {
   concurrency?: number;
   /** Asked once the account data is in: a page that is gone stops there. */
   stillShown?: () => boolean;
-  /** Filled with each marker's unit by its id: a page reads an open sheet's from there. */
-  sheets?: Map<string, FleetUnit>;
-  /** Given the number of unit records that could not be read (and so have no marker). */
-  unread?: { count: number };
+  /**
+   * `cached` draws from what the cache holds, however old (the page shown again); `fresh` reads
+   * the units anew (a live refresh); by default an answer of the last moments is taken.
+   */
+  read?: 'cached' | 'recent' | 'fresh';
+}
+
+/** The markers, each marker's unit by its id, and how many unit records could not be read. */
+export interface FleetMarkers {
+  readonly markers: readonly Marker[];
+  readonly sheets: ReadonlyMap<string, FleetUnit>;
+  readonly unread: number;
 }
 
 /**
- * Loads the account's units and makes their markers, in list order; a tap on one calls `onTap`
- * with its unit. A unit at exactly 0.0, 0.0 gets none, and its index is simply missing among the
- * ids. Rejects when the devices cannot be loaded or a marker picture cannot be made.
+ * One marker. Made outside the loop over the answer, so that its tap keeps only the id, and no
+ * marker keeps the read it came from.
+ */
+function unitMarker(
+  id: string,
+  position: LatLng,
+  icon: MarkerImage,
+  label: string,
+  onTap: (id: string) => void,
+): Marker {
+  return new Marker({ id, position, icon, anchor: ANCHOR_CENTER, label, onTap: () => onTap(id) });
+}
+
+/**
+ * The account's units as markers, in list order; a tap on one calls `onTap` with its id, by which
+ * the page finds its unit in `sheets`. A unit at exactly 0.0, 0.0 gets none, and its index is
+ * simply missing among the ids. Rejects when the devices cannot be loaded or a marker picture
+ * cannot be made.
  */
 export async function loadFleetMarkers(
-  onTap: (unit: FleetUnit, id: string) => void,
+  onTap: (id: string) => void,
   {
     concurrency = FLEET_MAP_CONCURRENCY,
     stillShown = () => true,
-    sheets,
-    unread,
+    read = 'recent',
   }: FleetMarkerOptions = {},
-): Promise<Marker[]> {
-  const accountData = await fetchAccountDataJson();
-  if (!stillShown()) return [];
-  const profile = await fetchAccountUserInfo(signedInUser().uid);
+): Promise<FleetMarkers> {
+  const [accountUnits, profile] = await Promise.all([
+    read === 'fresh'
+      ? refreshUnits()
+      : readAccount(UNITS, { age: read === 'cached' ? 'any' : 'recent' }),
+    // The profile is read on showing the pages that change it, not at each refresh.
+    cachedUserInfo({ age: read === 'recent' ? 'recent' : 'any' }),
+  ]);
+  if (!stillShown()) return { markers: [], sheets: new Map(), unread: 0 };
   const info = UserInfoRecord.reader(profile);
   const size = markerSizeForMap(info.orElse('mapIconSize', ''));
   const metric = info.orElse('useMetric', true);
   const zone = profileZone(profile, 'phone');
 
-  const decoded = decodeMapDevices(accountUnits(accountData).items);
-  if (unread) unread.count = decoded.skipped;
-  const units = decoded.items.filter(
+  const units = accountUnits.devices.filter(
     (device) => !(device.latitude === 0 && device.longitude === 0),
   );
-
   const iconNames = [...new Set(units.map((device) => device.icon))];
   const pictures = await mapWithLimit(iconNames, concurrency, (name) => getDeviceIcon(name, size));
   const pictureIndex = new Map(iconNames.map((name, i) => [name, i]));
 
-  return units.map((device) => {
+  const sheets = new Map<string, FleetUnit>();
+  const markers = units.map((device) => {
     const position = new LatLng(device.latitude, device.longitude);
     const unit: FleetUnit = {
       unitId: device.unitId,
@@ -91,16 +110,16 @@ export async function loadFleetMarkers(
       position,
     };
     const id = `marker_${device.index}`;
-    sheets?.set(id, unit);
-    return new Marker({
+    sheets.set(id, unit);
+    return unitMarker(
       id,
       position,
-      icon: pictures[pictureIndex.get(device.icon) ?? 0],
-      anchor: ANCHOR_CENTER,
-      label: unit.number,
-      onTap: () => onTap(unit, id),
-    });
+      pictures[pictureIndex.get(device.icon) ?? 0],
+      unit.number,
+      onTap,
+    );
   });
+  return { markers, sheets, unread: accountUnits.skipped };
 }
 
 function samePlace(a: Marker, b: Marker): boolean {
@@ -117,10 +136,13 @@ function samePlace(a: Marker, b: Marker): boolean {
  * label, is the very marker shown before: the map then moves only the units that moved. A kept
  * marker's tap still names its id; the page reads the sheet's unit by id from the newer read.
  */
-export function keepUnmoved(shown: readonly Marker[], next: readonly Marker[]): Marker[] {
+export function keepUnmoved(shown: readonly Marker[], next: readonly Marker[]): readonly Marker[] {
   const before = new Map(shown.map((marker) => [marker.id, marker]));
-  return next.map((marker) => {
+  const kept = next.map((marker) => {
     const earlier = before.get(marker.id);
     return earlier !== undefined && samePlace(earlier, marker) ? earlier : marker;
   });
+  // Nothing moved: the very list shown, so the map neither redraws nor clusters anew.
+  const unchanged = kept.length === shown.length && kept.every((marker, i) => marker === shown[i]);
+  return unchanged ? shown : kept;
 }

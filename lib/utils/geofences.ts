@@ -1,14 +1,7 @@
 import type { HttpResponse } from '../platform/http/types';
 import { Geofence, type GeofencePayload } from './geofence_record';
-import { fetchAPIKeyFromFirestore } from './account';
-import {
-  headerGet,
-  JSON_UTF8,
-  jsonPost,
-  orFailureValue,
-  readHeaderGetObject,
-  unreadable,
-} from './backend';
+import { accountSession } from './session_client';
+import { JSON_UTF8, orFailureValue, readHeaderGetObject, unreadable } from './backend';
 import { decodeEach } from './lists';
 import { decodeUtf8 } from '../core/text';
 
@@ -31,9 +24,10 @@ export async function fetchGeofences(): Promise<GeofenceList> {
 
 /** The account's geofences as `fetchGeofences` reads them; a failed call is a LoadFailure. */
 export async function loadGeofences(): Promise<GeofenceList> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const endpoint = 'mapon-getGeofences';
-  const items = (await readHeaderGetObject(endpoint, { apiKey })).geofences;
+  const items = (
+    await accountSession().keyedRead((apiKey) => readHeaderGetObject(endpoint, { apiKey }))
+  ).geofences;
   if (!Array.isArray(items)) throw unreadable(endpoint);
   const { items: geofences, skipped } = decodeEach(items, Geofence.fromJson);
   return { geofences, skipped };
@@ -55,22 +49,18 @@ function resultText(response: HttpResponse | null, reasonOn500: boolean): string
 
 /** Saves a geofence; "success", or the text to show after "Something went wrong: ". */
 export async function saveGeofence(payload: GeofencePayload): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await jsonPost(
+  const response = await accountSession().keyedPost(
     'write',
     'mapon-saveGeofence',
     { payload: { name: payload.name, wkt: payload.wkt, id: payload.id } },
     JSON_UTF8,
-    { apiKey },
   );
   return resultText(response, true);
 }
 
 /** Deletes the geofence with the given id (its decimal text); "success" or the failure's text. */
 export async function deleteGeofenceSetup(geofenceId: string): Promise<string> {
-  const apiKey = await fetchAPIKeyFromFirestore();
-  const response = await headerGet('write', 'mapon-deleteGeofenceSetup', {
-    apiKey,
+  const response = await accountSession().keyedGet('write', 'mapon-deleteGeofenceSetup', {
     geofence_id: geofenceId,
   });
   return resultText(response, false);

@@ -1,7 +1,8 @@
 import { scriptedBackendPerTest } from '../../test/backend';
 import { NEVER_ANSWERS } from '../../test/scriptedServer';
 import { setWaitsForTesting } from '../platform/waits';
-import { fetchAccountDataJson } from './account';
+import { fetchAccountUnits } from './account_cache';
+import { accountSession } from './session_client';
 import { failureText } from '../core/load_failure';
 
 const DEVICES = '/mapon-getUserDevices-V2';
@@ -9,7 +10,7 @@ const backend = scriptedBackendPerTest('uid-1');
 
 /** What a page that reads the devices says when the read fails. */
 async function shownFailure(): Promise<{ reason: string; detail: string }> {
-  const error: unknown = await fetchAccountDataJson().then(
+  const error: unknown = await fetchAccountUnits(accountSession()).then(
     () => new Error('the read did not fail'),
     (failure: unknown) => failure,
   );

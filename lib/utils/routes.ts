@@ -13,7 +13,7 @@ import {
   Polyline,
   type Color,
 } from '../platform/map';
-import { fetchAPIKeyFromFirestore } from './account';
+import { accountSession } from './session_client';
 import { orFailureValue, readHeaderGetJson, unreadable } from './backend';
 import { formatElapsedTime, parseBackendDateTime } from './format';
 import { defineRecord, jsonText, type JsonValue } from '../core/json';
@@ -120,14 +120,11 @@ export function routeRequestWindow(date: DateTime): { from: string; till: string
 
 /** The unit's drives and stops around the date, for a page; a failed call is a LoadFailure. */
 export async function loadDeviceRoutes(date: DateTime, unitId: number): Promise<JsonValue[]> {
-  const apiKey = await fetchAPIKeyFromFirestore();
   const { from, till } = routeRequestWindow(date);
   const endpoint = 'mapon-getDeivceRoutes';
   // No route record needs a number's own text; a day of tracks is a large answer.
-  const answer = await readHeaderGetJson(
-    endpoint,
-    { apiKey, from, till, unit_id: String(unitId) },
-    'plain',
+  const answer = await accountSession().keyedRead((apiKey) =>
+    readHeaderGetJson(endpoint, { apiKey, from, till, unit_id: String(unitId) }, 'plain'),
   );
   if (!Array.isArray(answer)) throw unreadable(endpoint);
   return answer;

@@ -3,8 +3,24 @@ import { router } from 'expo-router';
 import { service } from '../platform/services';
 import { getSettings } from '../settings';
 import { runVersionCheck } from './update_check';
-import { fetchAccountUserInfo, fetchAPIKeyFromFirestore } from './account';
+import { cachedUserInfo } from './account_cache';
+import { accountSession } from './session_client';
 import { UserInfoRecord } from './records';
+
+/**
+ * The drawer's name from the followed profile document (no read of its own); nobody signed in
+ * goes back to the start first and fails.
+ */
+export async function sessionUserName(): Promise<string> {
+  let session;
+  try {
+    session = accountSession();
+  } catch (error) {
+    navigateToMainPage();
+    throw error;
+  }
+  return session.userName();
+}
 
 /** Signs the user out; the sign-in gate then shows the sign-in screen. Errors are ignored. */
 export async function signOut(): Promise<void> {
@@ -43,13 +59,19 @@ export async function launchShop(): Promise<void> {
 
 /** Whether the profile marks the user as a sub-user; a mistyped flag fails the read. */
 export async function readSubUser(userId: string): Promise<boolean> {
-  return UserInfoRecord.reader(await fetchAccountUserInfo(userId)).optional('isSubUser', false);
+  // A guard's look at the flag takes a profile of the last moments, as the shell's first page does.
+  return UserInfoRecord.reader(await cachedUserInfo({ age: 'recent' })).optional(
+    'isSubUser',
+    false,
+  );
 }
 
 /** The shell's account facts: what the profile says, read once when the shell is first shown. */
 export async function loadAccount(userId: string): Promise<{ subUser: boolean; tab: number }> {
-  await fetchAPIKeyFromFirestore();
-  const info = UserInfoRecord.reader(await fetchAccountUserInfo(userId));
+  // A missing profile document signs the user out here, before anything else is shown.
+  await accountSession().apiKey();
+  // The profile that the sign-in started reading, shared with the first page.
+  const info = UserInfoRecord.reader(await cachedUserInfo({ age: 'recent' }));
   // A mistyped flag fails the load (the shell keeps its defaults); fields it does not read, such
   // as a malformed "phoneNumber", cost it nothing.
   const subUser = info.optional('isSubUser', false);

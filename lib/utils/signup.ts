@@ -1,4 +1,5 @@
 import { service } from '../platform/services';
+import { accountSession } from './session_client';
 import { signedInUser, USERS_COLLECTION } from './account';
 import { isValidHeaderValue, queryGet, okText } from './backend';
 import { isJsonObject, parseJson, type JsonInputObject, type JsonValue } from '../core/json';
@@ -82,7 +83,12 @@ export function signUpProfile(
  * not one (the API-key lookup signs that user out).
  */
 export async function signUpPending(uid: string): Promise<boolean> {
-  const snapshot = await service('documents').get(USERS_COLLECTION, uid);
+  // The signed-in user's document is the session's followed one: no read of its own.
+  const session = accountSession();
+  const snapshot =
+    session.uid === uid
+      ? await session.document()
+      : await service('documents').get(USERS_COLLECTION, uid);
   if (!snapshot.exists || snapshot.data === undefined) return false;
   const apiKey = snapshot.data.apiKey;
   return apiKey === undefined || apiKey === null || apiKey === '';

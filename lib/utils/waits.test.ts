@@ -8,7 +8,10 @@ import { localGeocoder } from '../platform/geocoder/local';
 import type { HttpPort } from '../platform/http/types';
 import { registerServices, service } from '../platform/services';
 import { setWaitsForTesting } from '../platform/waits';
-import { fetchAccountData, fetchAccountUserInfo } from './account';
+import { fetchAccountUserInfo } from './account';
+import { failureText } from '../core/load_failure';
+import { fetchAccountUnits } from './account_cache';
+import { accountSession } from './session_client';
 import { getAddress } from './address';
 import { fetchAlertSetup, saveAlertSetup } from './alerts';
 import { fetchDeviceInfo, saveDeviceInfo } from './device_info';
@@ -37,7 +40,13 @@ describe('a read that never answers', () => {
       call: () => fetchAccountUserInfo(UID),
       failure: {},
     },
-    { name: 'the devices', path: '/mapon-getUserDevices-V2', call: fetchAccountData, failure: '0' },
+    {
+      name: 'the devices',
+      path: '/mapon-getUserDevices-V2',
+      call: () =>
+        fetchAccountUnits(accountSession()).catch((error: Error) => failureText(error).reason),
+      failure: `The server did not answer within ${READ_MS / 1000} seconds`,
+    },
     {
       name: 'a unit',
       path: '/mapon-getDeviceInfo-V2',

@@ -2,17 +2,12 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useLiveRefresh } from '../live';
-import { useLoad } from '../load';
-import { useSignedInUser } from '../session';
+import { useAccountLoad } from '../state/account_load';
 import { spacing } from '../theme';
-import { fetchAccountDataJson, fetchAccountUserInfo } from '../utils/account';
-import {
-  accountUnits,
-  decodeListDevices,
-  matchesSearch,
-  type ListedDevice,
-} from '../utils/devices';
-import { UserInfoRecord } from '../utils/records';
+import { refreshUnits, UNITS, USER_INFO, type AccountUnits } from '../utils/account_cache';
+import { listedDevices, matchesSearch, type ListedDevice } from '../utils/devices';
+import type { Decoded } from '../core/json';
+import { UserInfoRecord, type UserInfo } from '../utils/records';
 import { profileZone } from '../utils/zone';
 import { CarWidget, carWidgetLayout } from './car_widget';
 import { dismissKeyboardOnDrag } from './drag_dismiss';
@@ -38,38 +33,28 @@ type ListContent =
       metric: boolean;
     };
 
-/** The account's units; a failed call or an answer that cannot be read fails the load. */
-async function loadList(userId: string | undefined): Promise<ListContent> {
-  const [accountData, userInfo] = await Promise.all([
-    fetchAccountDataJson(),
-    // Nobody signed in: the account data call fails and says so.
-    userId === undefined ? Promise.resolve({}) : fetchAccountUserInfo(userId),
-  ]);
-  const units = accountUnits(accountData);
-  if (units.items.length === 0) return { kind: 'none' };
-  const { items, skipped } = decodeListDevices(units.items);
+/** The cards from the account's units; a failed profile leaves the phone's zone and metric. */
+function listContent(units: AccountUnits, profile: Decoded<UserInfo>): ListContent {
+  if (units.devices.length === 0 && units.skipped === 0) return { kind: 'none' };
+  const listed = listedDevices(units.devices);
+  const info = profile.ok ? profile.value : {};
   return {
     kind: 'devices',
-    devices: items,
-    skipped,
-    timeZone: profileZone(userInfo, 'phone'),
-    metric: UserInfoRecord.reader(userInfo).orElse('useMetric', true),
+    devices: listed.items,
+    skipped: units.skipped + listed.skipped,
+    timeZone: profileZone(info, 'phone'),
+    metric: UserInfoRecord.reader(info).orElse('useMetric', true),
   };
 }
 
 /**
  * The account's units as cards, filtered by the search text. While shown, the units are read again
- * every few seconds and the cards change in place.
+ * every few seconds (the device list alone) and the cards change in place.
  */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
-  const userId = useSignedInUser()?.uid;
-  const load = useLoad(
-    () => loadList(userId),
-    drawKey,
-    // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
-    { whileReloading: 'keep' },
-  );
-  const live = useLiveRefresh(() => loadList(userId), load.update, {
+  // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
+  const load = useAccountLoad(UNITS, USER_INFO, listContent, drawKey);
+  const live = useLiveRefresh(refreshUnits, () => undefined, {
     page: load.state.status,
   });
   const content = load.value;

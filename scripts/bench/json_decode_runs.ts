@@ -2,7 +2,7 @@
  * The decoding runs of bench-json-decode.ts, run where they are measured: in Node, and bundled
  * into a Chromium page. Every run decodes the same text once each way, in turn.
  */
-import { decodeListDevices } from '../../lib/utils/devices';
+import { decodeDevices, listedDevices } from '../../lib/utils/devices';
 import {
   ENGINE_JSON_READER,
   parseJson,
@@ -23,7 +23,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 export function decodeRuns(text: string, runs: number): DecodeFigures {
   const cards = (value: JsonValue | undefined) =>
-    decodeListDevices((value as JsonObject).devices as JsonValue[]).items.length;
+    listedDevices(decodeDevices((value as JsonObject).devices as JsonValue[]).items).items.length;
   const ways: Record<string, () => unknown> = {
     'JSON.parse': () => JSON.parse(text),
     "the device list's read (plain reader)": () => parsePlainJson(text),

@@ -245,3 +245,48 @@ describe('which waiting queries a write wakes', () => {
     assert.equal(otherAnswered, false);
   });
 });
+describe('the live read of one document', () => {
+  const watch = async (id: string, since?: number) => {
+    const answer = await backend.call(
+      `/_documents/users/${encodeURIComponent(id)}?watch${since === undefined ? '' : `&since=${since}`}`,
+      { headers: backend.signedIn(id) },
+    );
+    assert.equal(answer.status, 200);
+    return (await answer.json()) as {
+      exists: boolean;
+      data?: Record<string, unknown>;
+      version: number;
+    };
+  };
+
+  it('answers at once with a version, waits on it, and wakes with the changed document', async () => {
+    const first = await watch(NEWCOMER);
+    assert.equal(Number.isInteger(first.version), true);
+    const waiting = watch(NEWCOMER, first.version);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Another user's write does not wake it.
+    assert.equal((await put('unrelated', JSON.stringify({ note: 'elsewhere' }))).status, 200);
+    assert.equal((await put(NEWCOMER, JSON.stringify({ apiKey: 'k-new' }))).status, 200);
+    const changed = await waiting;
+    assert.ok(changed.version > first.version);
+    assert.deepEqual(changed.data, { apiKey: 'k-new' });
+  });
+
+  it('answers unchanged after the wait when nothing changed, and refuses a bad version', async () => {
+    const first = await watch(NEWCOMER);
+    const started = Date.now();
+    assert.deepEqual(await watch(NEWCOMER, first.version), first);
+    assert.ok(Date.now() - started >= 250);
+    const bad = await backend.call(`/_documents/users/${NEWCOMER}?watch&since=x`, {
+      headers: backend.signedIn(NEWCOMER),
+    });
+    assert.equal(bad.status, 400);
+  });
+
+  it("refuses another user's document", async () => {
+    const answer = await backend.call(`/_documents/users/${HOLDER}?watch`, {
+      headers: backend.signedIn(NEWCOMER),
+    });
+    assert.equal(answer.status, 403);
+  });
+});

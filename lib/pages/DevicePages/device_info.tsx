@@ -6,7 +6,7 @@ import { assetModules } from '../../assets/assetModules';
 import { useAction, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BLACK, montserrat, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import {
   engineHoursText,
   fieldText,
@@ -111,7 +111,7 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
     async () => {
       if (!user) throw new Error('User not logged in');
       const [userInfo, record] = await Promise.all([
-        fetchAccountUserInfo(user.uid),
+        cachedUserInfo(),
         loadDeviceRecord(unitId, user.uid),
       ]);
       return { userInfo, record };

@@ -20,7 +20,8 @@ import { useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo, signedInUser } from '../../utils/account';
+import { signedInUser } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import { loadDeviceRecord } from '../../utils/device_info';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
 import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
@@ -89,7 +90,7 @@ async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
   const user = signedInUser();
   const json = await loadDeviceRecord(unitId, user.uid);
   const record = readDevicePageRecord(json);
-  const { icon } = await deviceMarkerPicture(record, user.uid);
+  const { icon } = await deviceMarkerPicture(record);
   return { icon, position: record.position };
 }
 
@@ -158,8 +159,7 @@ export function RoutesPage({ unitId, deviceIcon, devicePosition }: RoutesPagePro
   }, [shown]);
 
   const _fetchAndUpdateRoutes = async (): Promise<RouteDay> => {
-    const user = signedInUser();
-    const settings = routeSettings(await fetchAccountUserInfo(user.uid));
+    const settings = routeSettings(await cachedUserInfo());
     const answer = await loadDeviceRoutes(selectedDate, unitId);
     const { zone } = settings;
     const day = dayBounds(selectedDate, zone);

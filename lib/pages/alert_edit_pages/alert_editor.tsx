@@ -4,7 +4,7 @@ import { Appbar, Snackbar } from 'react-native-paper';
 
 import { useAction, useLoad } from '../../load';
 import { appBarTheme, MUTED_TEXT, spacing } from '../../theme';
-import { fetchAccountDataJson } from '../../utils/account';
+import { cachedUserInfo, readAccount, UNITS } from '../../utils/account_cache';
 import {
   ALERT_TYPES,
   buildAlertPayload,
@@ -241,7 +241,10 @@ function LoadedEditor<T>({
  * save. The type's own cards come from `top` and `middle`.
  */
 export function AlertEditorFrame<T>(props: AlertEditorFrameProps<T>) {
-  const account = useLoad(async () => readEditorAccount(await fetchAccountDataJson()));
+  const account = useLoad(async () => {
+    const [units, userInfo] = await Promise.all([readAccount(UNITS), cachedUserInfo()]);
+    return readEditorAccount(units.choices, userInfo, units.devices.length + units.skipped);
+  });
   if (account.state.status === 'loaded' && account.state.value) {
     return <LoadedEditor {...props} account={account.state.value} />;
   }

@@ -6,10 +6,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { errorMessage, useLoad } from '../../load';
 import { useSignedInUser } from '../../session';
 import { BRAND_COLOR, montserrat, spacing, typeScale, WHITE } from '../../theme';
-import { fetchAccountUserInfo } from '../../utils/account';
+import { cachedUserInfo } from '../../utils/account_cache';
 import { NO_FILTER, type EventFilter } from '../../utils/event_filters';
-import { EVENTS_ENDPOINT, EVENTS_FAILED, loadEvents, readEventsAnswer } from '../../utils/events';
-import { unreadable } from '../../utils/backend';
+import { checkedEventsAnswer, loadEvents } from '../../utils/events';
 import { profileZone } from '../../utils/zone';
 import { openDevicePage } from '../../widgets/car_widget';
 import { EventListWidget } from '../../widgets/event_list_widget';
@@ -161,7 +160,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
   const events = useLoad(async () => {
     if (!user) throw new Error('User not logged in');
     // A profile that cannot be read leaves the day in UTC.
-    const zone = knownZone.current ?? profileZone(await fetchAccountUserInfo(user.uid), 'UTC');
+    const zone = knownZone.current ?? profileZone(await cachedUserInfo(), 'UTC');
     knownZone.current = zone;
     let text: string;
     try {
@@ -170,13 +169,7 @@ export function EventsView({ call, fleet = false }: { call: EventsCall; fleet?: 
       log.warn(`Events not fetched: ${errorMessage(error)}`);
       throw error;
     }
-    // "0" and no text at all are a failed call, never a day without events.
-    const content = text === EVENTS_FAILED || text === '' ? null : readEventsAnswer(text);
-    if (content === null || content.status === 'unreadable') {
-      if (content) log.warn(`Events not read: ${content.problem}`);
-      throw unreadable(EVENTS_ENDPOINT);
-    }
-    return { text, zone };
+    return { text: checkedEventsAnswer(text), zone };
   }, date.toISODate() ?? '');
 
   const today = calendarDay(DateTime.local());

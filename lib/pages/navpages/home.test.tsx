@@ -167,6 +167,26 @@ describe('Home', () => {
     },
   );
 
+  it('shown again, draws the last answer at once and reads again, the one read the newer', async () => {
+    const first = renderHome();
+    await card(/^AB-123/);
+    first.unmount();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('/mapon-getUserDevices-V2', async () => {
+      await held;
+      return { body: JSON.stringify({ devices: [...DEVICES, NEW_UNIT] }) };
+    });
+    renderHome();
+    // The cards of the last answer, before the new one is in, and no progress in between.
+    expect(screen.getByRole('button', { name: /^AB-123/ })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading devices')).toBeNull();
+    await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2));
+    release();
+    expect(await newUnitCard()).toBeTruthy();
+    expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2);
+  });
+
   it('filters as the user types, drawing the earlier cards until the new answer is in', async () => {
     renderHome();
     await card(/^AB-123/);
@@ -178,9 +198,9 @@ describe('Home', () => {
     expect(screen.getByRole('button', { name: /^Truck 2/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Sedan 4/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /^No Name/ })).toBeNull();
-    // Each change loads the list and the profile again.
+    // Each change loads the list and the profile again, each once.
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2));
-    await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(4));
+    await waitFor(() => expect(server.to('/mapon-fetchAccountUserInfo')).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(3));
     // A moved cursor loads again too, with the same text.

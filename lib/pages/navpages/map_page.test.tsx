@@ -283,6 +283,16 @@ describe('MapPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect((await shownMap()).markers).toHaveLength(2);
   });
+
+  it('reads the units anew from the Try again of a map none of whose units could be read', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: [{ number: 'No place' }] });
+    renderMap();
+    expect(await screen.findByText('1 device could not be read')).toBeTruthy();
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Fleet map of 2 units')).toBeTruthy();
+    expect((await shownMap()).markers).toHaveLength(2);
+  });
 });
 
 describe('loadFleetMarkers', () => {
@@ -295,7 +305,10 @@ describe('loadFleetMarkers', () => {
     answer('/mapon-getUserDevices-V2', { devices: many });
     const describe = async (concurrency: number) => {
       const opened: unknown[] = [];
-      const markers = await loadFleetMarkers((unit) => opened.push(unit), { concurrency });
+      const { markers, sheets } = await loadFleetMarkers((id) => opened.push(id, sheets.get(id)), {
+        concurrency,
+        read: 'fresh',
+      });
       markers.forEach((marker) => marker.onTap?.());
       return { ids: markers.map((m) => m.id), icons: markers.map((m) => m.icon), opened };
     };
@@ -310,15 +323,24 @@ describe('loadFleetMarkers', () => {
 describe('keepUnmoved', () => {
   it('keeps the markers that did not move as they were, and takes the rest from the newer read', async () => {
     answer('/mapon-getUserDevices-V2', { devices: DEVICES });
-    const shown = await loadFleetMarkers(() => undefined);
+    const shown = (await loadFleetMarkers(() => undefined)).markers;
     const moved = DEVICES.map((device, i) => (i === 0 ? { ...device, lat: 43.65 } : device));
     answer('/mapon-getUserDevices-V2', { devices: [...moved, { ...DEVICES[0], unit_id: 9 }] });
-    const next = await loadFleetMarkers(() => undefined);
+    const next = (await loadFleetMarkers(() => undefined, { read: 'fresh' })).markers;
     const kept = keepUnmoved(shown, next);
     expect(kept.map((marker) => marker.id)).toEqual(['marker_0', 'marker_3', 'marker_4']);
     expect(kept[0]).toBe(next[0]);
     expect(kept[0].position.latitude).toBe(43.65);
     expect(kept[1]).toBe(shown[1]);
     expect(kept[2]).toBe(next[2]);
+  });
+
+  it('gives back the very list shown when no unit moved, so the map has nothing to redraw', async () => {
+    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+    const shown = (await loadFleetMarkers(() => undefined)).markers;
+    const next = (await loadFleetMarkers(() => undefined, { read: 'fresh' })).markers;
+    expect(next).not.toBe(shown);
+    expect(keepUnmoved(shown, next)).toBe(shown);
+    expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2);
   });
 });

@@ -4,11 +4,22 @@ import { Button } from 'react-native-paper';
 
 import { useAddressPosition, useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
-import type { LatLng, MapType, MapViewController, Marker } from '../../platform/map';
+import {
+  preloadMapView,
+  type LatLng,
+  type MapType,
+  type MapViewController,
+} from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
 import { spacing, WHITE } from '../../theme';
-import { keepUnmoved, loadFleetMarkers, type FleetUnit } from '../../utils/fleet_map';
+import { unitsAreRecent } from '../../utils/account_cache';
+import {
+  keepUnmoved,
+  loadFleetMarkers,
+  type FleetMarkers,
+  type FleetUnit,
+} from '../../utils/fleet_map';
 import { useAddressText } from '../../widgets/address_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { openDevicePage } from '../../widgets/car_widget';
@@ -78,17 +89,10 @@ export interface ChosenUnit {
   readonly seq: number;
 }
 
-interface FleetMap {
-  markers: Marker[];
-  /** How many of the account's unit records could not be read. */
-  unread: number;
-  /** Each marker's unit by its id. */
-  sheets: ReadonlyMap<string, FleetUnit>;
-}
-
 /**
- * The Map tab: every unit of the account as a marker on one map. While shown, the units are read
- * again every few seconds: the markers that moved move, and an open sheet shows the newer texts.
+ * The Map tab: every unit of the account as a marker on one map, drawn at once from the units the
+ * session already has. While shown, the units are read again every few seconds: the markers that
+ * moved move, and an open sheet shows the newer texts.
  */
 export interface MapPageProps {
   /** A unit chosen beside the map, whose sheet opens on it. */
@@ -103,7 +107,7 @@ export function MapPage({ chosen }: MapPageProps) {
   const [sheet, setSheet] = useState<{ id: string; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = useCallback((_unit: FleetUnit, id: string) => {
+  const openSheet = useCallback((id: string) => {
     setSheet((shown) => ({ id, opening: (shown?.opening ?? 0) + 1 }));
     setSheetOpen(true);
   }, []);
@@ -114,21 +118,30 @@ export function MapPage({ chosen }: MapPageProps) {
   };
   const controller = useRef<MapViewController | null>(null);
 
-  const _initialize = async (): Promise<FleetMap> => {
+  const _initialize = async (read: 'cached' | 'fresh'): Promise<FleetMarkers> => {
     if (!user) throw new Error('User not logged in');
-    const sheets = new Map<string, FleetUnit>();
-    const unread = { count: 0 };
-    const markers = await loadFleetMarkers(openSheet, { stillShown: shown, sheets, unread });
-    return { markers, sheets, unread: unread.count };
+    return loadFleetMarkers(openSheet, { stillShown: shown, read });
   };
-  const fleet = useLoad(_initialize);
-  const _applyRefresh = (next: FleetMap) =>
-    fleet.update({
-      markers: keepUnmoved(fleet.value?.markers ?? [], next.markers),
-      sheets: next.sheets,
-      unread: next.unread,
-    });
-  const live = useLiveRefresh(_initialize, _applyRefresh, { page: fleet.state.status });
+  const _applyRefresh = (next: FleetMarkers) =>
+    fleet.update({ ...next, markers: keepUnmoved(fleet.value?.markers ?? [], next.markers) });
+  // Drawn at once from the units the session has; read again at once when they are not recent.
+  // A Try again (a load after the first) reads them anew.
+  const drawn = useRef(false);
+  const _load = () => {
+    const read = drawn.current ? 'fresh' : 'cached';
+    drawn.current = true;
+    return _initialize(read);
+  };
+  const fleet = useLoad(_load, null, {
+    onLoaded: () => {
+      if (!unitsAreRecent()) void _initialize('fresh').then(_applyRefresh, () => undefined);
+    },
+  });
+  const live = useLiveRefresh(() => _initialize('fresh'), _applyRefresh, {
+    page: fleet.state.status,
+  });
+  // The map's code is fetched beside its markers, not once they are made.
+  useEffect(preloadMapView, []);
 
   const _onMapTypeButtonPressed = () => setMapType(otherMapType);
 
@@ -141,7 +154,7 @@ export function MapPage({ chosen }: MapPageProps) {
     setShownChoice(chosen.seq);
     const found = [...loadedFleet.sheets].find(([, unit]) => unit.unitId === chosen.unitId);
     if (found) {
-      openSheet(found[1], found[0]);
+      openSheet(found[0]);
       setPanTarget(found[1].position);
     }
   }

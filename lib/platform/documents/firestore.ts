@@ -20,6 +20,32 @@ function fields(data: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
+/**
+ * A live read whose first result is a read like any other: without one in time it has failed.
+ * `listen` gets a call for each result and one for an error, and returns its unsubscribe.
+ */
+function firstInTime(
+  listen: (next: () => void, fail: (error: unknown) => void) => () => void,
+  onError?: (error: unknown) => void,
+): () => void {
+  const { readMs } = waits();
+  const timer = setTimeout(() => {
+    stop();
+    onError?.(new ReadTimeoutError('Cloud Firestore', readMs));
+  }, readMs);
+  const stop = listen(
+    () => clearTimeout(timer),
+    (error) => {
+      clearTimeout(timer);
+      onError?.(error);
+    },
+  );
+  return () => {
+    clearTimeout(timer);
+    stop();
+  };
+}
+
 /** Cloud Firestore on the default app instance. */
 export function firestoreDocuments(app: FirebaseApp): DocumentsPort {
   const db = getFirestore(app);
@@ -34,31 +60,35 @@ export function firestoreDocuments(app: FirebaseApp): DocumentsPort {
     async set(collectionName, id, data) {
       await setDoc(doc(db, collectionName, id), toPlain(data) as Record<string, unknown>);
     },
+    watch(collectionName, id, onNext, onError) {
+      return firstInTime(
+        (next, fail) =>
+          onSnapshot(
+            doc(db, collectionName, id),
+            (snapshot) => {
+              const exists = snapshot.exists();
+              next();
+              onNext({ id, exists, data: exists ? fields(snapshot.data()) : undefined });
+            },
+            fail,
+          ),
+        onError,
+      );
+    },
     watchWhereEqual(collectionName, field, value, onNext, onError) {
       const q = query(collection(db, collectionName), where(field, '==', value));
-      // The first result is a read like any other: without one in time the query has failed.
-      let first = true;
-      const { readMs } = waits();
-      const timer = setTimeout(() => {
-        stop();
-        onError?.(new ReadTimeoutError('Cloud Firestore', readMs));
-      }, readMs);
-      const stop = onSnapshot(
-        q,
-        (snapshot) => {
-          if (first) clearTimeout(timer);
-          first = false;
-          onNext(snapshot.docs.map((d) => ({ id: d.id, data: fields(d.data()) })));
-        },
-        (error) => {
-          clearTimeout(timer);
-          onError?.(error);
-        },
+      return firstInTime(
+        (next, fail) =>
+          onSnapshot(
+            q,
+            (snapshot) => {
+              next();
+              onNext(snapshot.docs.map((d) => ({ id: d.id, data: fields(d.data()) })));
+            },
+            fail,
+          ),
+        onError,
       );
-      return () => {
-        clearTimeout(timer);
-        stop();
-      };
     },
   };
 }

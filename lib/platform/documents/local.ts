@@ -9,6 +9,7 @@ const SERVICE = 'The document service';
 
 const ReadAnswer = defineRecord('document read', { exists: 'truth value', data: 'object' });
 const QueryAnswer = defineRecord('live query', { documents: 'array', version: 'number' });
+const VersionOf = defineRecord('live answer', { version: 'number' });
 const QueryEntry = defineRecord('queried document', { id: 'text', data: 'object' });
 
 /** The answer as an object; anything else is a failed call with a reason. */
@@ -59,6 +60,44 @@ export function localDocuments(
     return { ...headers, Authorization: `Bearer ${token}` };
   };
 
+  /**
+   * A live read as a long poll: each answer carries a version, and the next request waits until
+   * the answer differs from it.
+   */
+  const longPoll = <T>(
+    url: (since: number | null) => string,
+    what: string,
+    read: (answer: JsonObject) => { version: number; value: T },
+    onNext: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): (() => void) => {
+    let active = true;
+    const poll = async (since: number | null) => {
+      const ask = async (signal?: AbortSignal) =>
+        read(
+          answerObject(
+            await http.send({ method: 'GET', url: url(since), headers: await signedIn(), signal }),
+            what,
+          ),
+        );
+      // The first answer is a read like any other; later ones wait for a change, however long.
+      const { version, value } = await (since === null ? withReadDeadline(SERVICE, ask) : ask());
+      if (!active) return;
+      if (since === null || version !== since) onNext(value);
+      void poll(version).catch(fail);
+    };
+    const fail = (error: unknown) => {
+      if (active) {
+        active = false;
+        onError?.(error);
+      }
+    };
+    void poll(null).catch(fail);
+    return () => {
+      active = false;
+    };
+  };
+
   return {
     get(collection, id) {
       return withReadDeadline(SERVICE, async (signal) => {
@@ -85,42 +124,32 @@ export function localDocuments(
         'a document write',
       );
     },
+    watch(collection, id, onNext, onError) {
+      return longPoll(
+        (since) => `${path(collection, id)}?watch${since === null ? '' : `&since=${since}`}`,
+        'a live read',
+        (answer) => ({
+          version: VersionOf.reader(answer).required('version'),
+          value: readAnswer(answer, id),
+        }),
+        onNext,
+        onError,
+      );
+    },
     watchWhereEqual(collection, field, value, onNext, onError) {
-      let active = true;
-      const poll = async (since: number | null) => {
-        const query =
+      return longPoll(
+        (since) =>
+          path(collection) +
           `?${encodeURIComponent(field)}=${encodeURIComponent(value)}` +
-          (since === null ? '' : `&since=${since}`);
-        const ask = async (signal?: AbortSignal) =>
-          queryAnswer(
-            answerObject(
-              await http.send({
-                method: 'GET',
-                url: path(collection) + query,
-                headers: await signedIn(),
-                signal,
-              }),
-              'a live query',
-            ),
-          );
-        // The first answer is a read like any other; later ones wait for a change, however long.
-        const { version, documents } = await (since === null
-          ? withReadDeadline(SERVICE, ask)
-          : ask());
-        if (!active) return;
-        if (since === null || version !== since) onNext(documents);
-        void poll(version).catch(fail);
-      };
-      const fail = (error: unknown) => {
-        if (active) {
-          active = false;
-          onError?.(error);
-        }
-      };
-      void poll(null).catch(fail);
-      return () => {
-        active = false;
-      };
+          (since === null ? '' : `&since=${since}`),
+        'a live query',
+        (answer) => {
+          const { version, documents } = queryAnswer(answer);
+          return { version, value: documents };
+        },
+        onNext,
+        onError,
+      );
     },
   };
 }

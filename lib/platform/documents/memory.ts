@@ -1,5 +1,11 @@
 import { fromPlain, isJsonObject, type JsonInputObject } from '../../core/json';
-import type { DocumentData, DocumentsPort, QueryDocument } from './types';
+import type { DocumentData, DocumentSnapshot, DocumentsPort, QueryDocument } from './types';
+
+interface DocumentWatch {
+  collection: string;
+  id: string;
+  onNext: (snapshot: DocumentSnapshot) => void;
+}
 
 interface Watch {
   collection: string;
@@ -12,6 +18,7 @@ interface Watch {
 export class MemoryDocuments implements DocumentsPort {
   private store = new Map<string, Map<string, DocumentData>>();
   private watches = new Set<Watch>();
+  private documentWatches = new Set<DocumentWatch>();
 
   private collection(name: string): Map<string, DocumentData> {
     let c = this.store.get(name);
@@ -44,6 +51,31 @@ export class MemoryDocuments implements DocumentsPort {
     this.notify(collection);
   }
 
+  watch(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    const watch = { collection, id, onNext };
+    let active = true;
+    // The first snapshot is a read like any other (a test that holds reads holds it too).
+    this.get(collection, id).then(
+      (snapshot) => {
+        if (!active) return;
+        this.documentWatches.add(watch);
+        onNext(snapshot);
+      },
+      (error: unknown) => {
+        if (active) onError?.(error);
+      },
+    );
+    return () => {
+      active = false;
+      this.documentWatches.delete(watch);
+    };
+  }
+
   watchWhereEqual(
     collection: string,
     field: string,
@@ -65,6 +97,11 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   private notify(collection: string): void {
+    for (const watch of [...this.documentWatches]) {
+      if (watch.collection !== collection) continue;
+      const data = this.collection(collection).get(watch.id);
+      watch.onNext({ id: watch.id, exists: data !== undefined, data: data && { ...data } });
+    }
     for (const watch of this.watches) {
       if (watch.collection === collection) watch.onNext(this.query(watch));
     }

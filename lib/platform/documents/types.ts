@@ -21,6 +21,16 @@ export interface DocumentsPort {
   /** Replaces the whole document with exactly these fields. */
   set(collection: string, id: string, data: JsonInputObject): Promise<void>;
   /**
+   * Live read of one document: onNext receives its snapshot once it is read, and again after
+   * every change; returns the unsubscribe function. A failure ends the read and goes to onError.
+   */
+  watch(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+  /**
    * Live query of the documents whose field equals the value. onNext receives the complete result
    * set every time it changes; returns the unsubscribe function.
    */

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNTS, startBackend } from '../../../server/index';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { useTestServices } from '../../../test/services';
-import { fetchAccountData, fetchAccountUserInfo } from '../../utils/account';
+import { fetchAccountUserInfo } from '../../utils/account';
+import { fetchAccountUnits } from '../../utils/account_cache';
+import { LoadFailure } from '../../core/load_failure';
+import { accountSession } from '../../utils/session_client';
 import { mapOnSignUp } from '../../utils/signup';
 import { registerServices, service } from '../services';
 import { fetchHttp } from './fetch';
@@ -17,10 +20,14 @@ const UID = 'uid-holder';
 /** Each call, the paths it requests, and its value for a status other than 200. */
 const CALLS = [
   {
-    call: 'fetchAccountData',
-    paths: ['/mapon-fetchAccountUserInfo', '/mapon-getUserDevices-V2'],
-    run: fetchAccountData,
-    otherStatus: '0',
+    call: 'the units read',
+    paths: ['/mapon-getUserDevices-V2'],
+    // The redirect's own status is what fails the read.
+    run: () =>
+      fetchAccountUnits(accountSession()).catch((error: unknown) =>
+        error instanceof LoadFailure ? error.failure.kind : error,
+      ),
+    otherStatus: 'status',
   },
   {
     call: 'fetchAccountUserInfo',
@@ -86,7 +93,10 @@ describe('a Backend call never follows a redirect', () => {
       http: fetchHttp((input, init) => __nodeFetch(input, { ...init, redirect: 'follow' })),
     });
     redirectEverything(302);
-    await expect(fetchAccountData()).resolves.toBe('0');
+    // The fetch hides the redirect's status: what matters is that the read fails.
+    await expect(fetchAccountUnits(accountSession())).rejects.toMatchObject({
+      failure: { kind: 'status' },
+    });
     await expect(fetchAccountUserInfo(UID)).resolves.toEqual({});
   });
 });

@@ -76,4 +76,31 @@ describe('the document store while its client loads', () => {
     await flush();
     expect(watch).not.toHaveBeenCalled();
   });
+
+  it('follows one document once the client is in, and a failed start ends the read', async () => {
+    const client = later<DocumentsPort>();
+    const documents = deferredDocuments(client.promise);
+    const snapshots: unknown[] = [];
+    documents.watch('users', 'u1', (snapshot) => snapshots.push(snapshot));
+    client.resolve({
+      watch: (_collection: string, id: string, onNext: (snapshot: unknown) => void) => {
+        onNext({ exists: true, data: { id } });
+        return () => undefined;
+      },
+    } as unknown as DocumentsPort);
+    await flush();
+    expect(snapshots).toEqual([{ exists: true, data: { id: 'u1' } }]);
+
+    const failed = later<DocumentsPort>();
+    const errors: unknown[] = [];
+    deferredDocuments(failed.promise).watch(
+      'users',
+      'u1',
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    failed.reject(new Error('no client'));
+    await flush();
+    expect(errors).toEqual([new Error('no client')]);
+  });
 });

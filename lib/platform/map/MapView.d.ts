@@ -2,3 +2,6 @@
 import type { MapViewComponent } from './MapView.types';
 
 export declare const MapView: MapViewComponent;
+
+/** Starts fetching the map's own code, so that it arrives with the map's data, not after it. */
+export declare function preloadMapView(): void;

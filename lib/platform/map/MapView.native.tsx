@@ -272,3 +272,6 @@ export function MapView(props: MapViewProps) {
     </RNMapView>
   );
 }
+
+/** The phones' map is part of the app's code: there is nothing to fetch first. */
+export function preloadMapView(): void {}

@@ -17,3 +17,10 @@ export function MapView(props: MapViewProps) {
   const apiKey = getSettings().googleMapsApiKey;
   return apiKey ? <GoogleMapView {...props} apiKey={apiKey} /> : <LeafletMapView {...props} />;
 }
+
+/** Starts fetching the map library this build draws with, so it arrives with the map's data. */
+export function preloadMapView(): void {
+  const view = getSettings().googleMapsApiKey ? GoogleMapView : LeafletMapView;
+  // A failed fetch is tried again by the map's own drawing, which says so.
+  view.preload().catch(() => undefined);
+}

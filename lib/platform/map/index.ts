@@ -1,6 +1,8 @@
 import { guardMapView } from './guard';
 import { MapView as PlatformMapView } from './MapView';
 
+export { preloadMapView } from './MapView';
+
 /** The platform's map view, behind the gate that keeps positions it cannot draw from it. */
 export const MapView = guardMapView(PlatformMapView);
 export type { MapViewComponent, MapViewController, MapViewProps } from './MapView.types';
