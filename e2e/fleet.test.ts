@@ -363,8 +363,8 @@ async function inView(page: Page) {
 
 /**
  * Runs `body` with the Backend's clock held at a moment when every placed unit lies well within
- * the view six zoom-outs from the first one (about 80 by 140 km on a phone): Truck 1's tours reach
- * farther at some times of day.
+ * the far-out view around the first one (six zoom-outs already show about 80 by 140 km on a
+ * phone): Truck 1's tours reach farther at some times of day.
  */
 async function whileFleetIsNear(body: () => Promise<void>): Promise<void> {
   await momentWhen(async (at) => {
