@@ -60,15 +60,22 @@ export function FailureFrame({ title, reason, detail = '', onRetry }: FailureFra
           {detail}
         </Text>
       )}
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-      >
-        Try again
-      </Button>
+      <RetryButton onRetry={onRetry} />
     </View>
+  );
+}
+
+/** The one way on from a failed load: runs it again. */
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel="Try again"
+    >
+      Try again
+    </Button>
   );
 }
 
@@ -173,14 +180,7 @@ export function SkippedNotice({ count, noun, plural = `${noun}s`, onRetry }: Ski
         <Text variant="bodyMedium" style={styles.skippedAllText}>
           {text}
         </Text>
-        <Button
-          mode="contained"
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-        >
-          Try again
-        </Button>
+        <RetryButton onRetry={onRetry} />
       </View>
     );
   }
