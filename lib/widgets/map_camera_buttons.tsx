@@ -3,9 +3,9 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { boundsAround, CameraPosition, type MapViewController, type Marker } from '../platform/map';
 import { BRAND_COLOR, WHITE } from '../theme';
+import { BUTTON_INSET } from './map_type_button';
 
-/** The map-type button's inset from the map's edges, its width and the gap beside it, in points. */
-const INSET = 10;
+/** The map-type button's width and the gap beside it, in points. */
 const ROUND_BUTTON = 40;
 const GAP = 8;
 
@@ -61,6 +61,6 @@ export function FollowButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  beside: { position: 'absolute', top: INSET, right: INSET + ROUND_BUTTON + GAP },
+  beside: { position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET + ROUND_BUTTON + GAP },
   round: { margin: 0 },
 });

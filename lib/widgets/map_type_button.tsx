@@ -4,8 +4,8 @@ import { IconButton } from 'react-native-paper';
 import type { MapType } from '../platform/map';
 import { BRAND_COLOR, WHITE } from '../theme';
 
-/** The distance from the map's top and right edges, in points. */
-const BUTTON_INSET = 10;
+/** The distance from the map's top and right edges, in points; the buttons beside it keep it. */
+export const BUTTON_INSET = 10;
 
 /** The round button over a map that switches between the normal and the satellite map. */
 export function MapTypeButton({ mapType, onPress }: { mapType: MapType; onPress: () => void }) {
