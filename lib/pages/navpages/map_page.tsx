@@ -130,9 +130,9 @@ export function MapPage({ chosen }: MapPageProps) {
   // moved by less than a point where they were drawn).
   const newest = useRef<{ drawn: readonly Marker[]; read: readonly Marker[] } | null>(null);
   const _applyRefresh = (next: FleetMarkers) => {
-    const drawn = keepUnmoved(fleet.value?.markers ?? [], next.markers, zoom.current);
-    newest.current = { drawn, read: next.markers };
-    fleet.update({ ...next, markers: drawn });
+    const markers = keepUnmoved(fleet.value?.markers ?? [], next.markers, zoom.current);
+    newest.current = { drawn: markers, read: next.markers };
+    fleet.update({ ...next, markers });
   };
   // Closer in, what was less than a point may be more: the markers are drawn anew from the newest
   // read where they are now a point or more away.
@@ -141,10 +141,10 @@ export function MapPage({ chosen }: MapPageProps) {
     zoom.current = shownZoom;
     const loaded = fleet.value;
     if (!loaded || newest.current?.drawn !== loaded.markers) return;
-    const drawn = keepUnmoved(loaded.markers, newest.current.read, shownZoom);
-    if (drawn === loaded.markers) return;
-    newest.current = { drawn, read: newest.current.read };
-    fleet.update({ ...loaded, markers: drawn });
+    const markers = keepUnmoved(loaded.markers, newest.current.read, shownZoom);
+    if (markers === loaded.markers) return;
+    newest.current = { drawn: markers, read: newest.current.read };
+    fleet.update({ ...loaded, markers });
   };
   // Drawn at once from the units the session has; read again at once when they are not recent.
   // A Try again (a load after the first) reads them anew.
