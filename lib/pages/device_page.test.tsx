@@ -292,6 +292,9 @@ describe("the unit's information, kept for the session", () => {
     act(() => router.back());
     expect(await screen.findByRole('header', { name: shown })).toBeTruthy();
     expect(within(details()).getByText(`${shown} Details`)).toBeTruthy();
+    // The page looks its address up again on return.
+    await waitFor(() => expect(backend.server.to('/_geocode/reverse')).toHaveLength(2));
+    await settle();
   });
 
   it('reads the unit again with a new key as soon as the profile document has it', async () => {

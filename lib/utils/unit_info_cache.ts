@@ -49,8 +49,10 @@ export async function saveUnitInfo(
   value: string,
   userId: string,
 ): Promise<string> {
+  // The session of the user who saved: a save that ends after a sign-out touches no other cache.
+  const session = accountSession();
   const result = await saveDeviceInfo(unitId, field, value, userId);
-  if (result === 'success') unitInfoSaved(accountSession(), unitId, field, value);
+  if (result === 'success') unitInfoSaved(session, unitId, field, value);
   return result;
 }
 
