@@ -313,3 +313,46 @@ describe("the unit's information, kept for the session", () => {
     );
   });
 });
+
+describe('the live read of the unit', () => {
+  const DEVICE_INFO = '/mapon-getDeviceInfo-V2';
+  const LIVE_MS = 10_000;
+  const lost = /^Connection lost — positions as of /;
+  const good = () => ({ body: JSON.stringify({ deviceInfo: [record] }) });
+  // The page's timers are fake from its first drawing on (the router's renderer brings real ones
+  // back), but run on by themselves, so that the reads' answers come in; a tick comes at once.
+  const renderLivePage = () => {
+    renderPage();
+    jest.useFakeTimers({ advanceTimers: true });
+  };
+  afterEach(() => jest.useRealTimers());
+  const tick = () => act(async () => void jest.advanceTimersByTime(LIVE_MS));
+
+  it('says at once that the connection is lost, keeps the unit, and the next good read heals', async () => {
+    renderLivePage();
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    backend.server.on(DEVICE_INFO, { status: 500, body: '' });
+    await tick();
+    expect(await screen.findByText(lost)).toBeTruthy();
+    expect(
+      within(details()).getByText('Stopped for 1 h 2 m 5 s at (not current)', { exact: false }),
+    ).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Van 7' })).toBeTruthy();
+
+    record = { ...record, number: 'Van Seven' };
+    backend.server.on(DEVICE_INFO, good);
+    await tick();
+    await screen.findByRole('header', { name: 'Van Seven' });
+    expect(screen.queryByText(lost)).toBeNull();
+  });
+
+  it('a page whose load failed loads by itself on the next good read', async () => {
+    backend.server.on(DEVICE_INFO, { status: 500, body: '' });
+    renderLivePage();
+    await screen.findByText('Could not load the device');
+    backend.server.on(DEVICE_INFO, good);
+    await tick();
+    expect(await screen.findByLabelText('Device map', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByText(lost)).toBeNull();
+  });
+});
