@@ -105,7 +105,8 @@ const underWay = new WeakMap<AccountSession, Map<string, Promise<unknown>>>();
 
 /**
  * The read of `read`'s key under way in the session, or a new one: the cache's own reads and the
- * live refresh (which reads outside the cache's bookkeeping) share it, whichever came first.
+ * live refresh (which reads outside the cache's bookkeeping) share it, whichever came first. A
+ * read sent before the API key changed is not shared after: what follows the change reads anew.
  */
 export function readShared<T>(read: AccountRead<T>, session: AccountSession): Promise<T> {
   let reads = underWay.get(session);
@@ -113,7 +114,7 @@ export function readShared<T>(read: AccountRead<T>, session: AccountSession): Pr
     reads = new Map();
     underWay.set(session, reads);
   }
-  const id = JSON.stringify(read.key);
+  const id = `${session.keyChanges} ${JSON.stringify(read.key)}`;
   const running = reads.get(id);
   // A key names one read, and so the type of its answer.
   if (running) return running as Promise<T>;

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { scriptedBackendPerTest } from '../../test/backend';
 import { failureText, LoadFailure } from '../core/load_failure';
 import { ACCOUNT_KEYS, readAccount, UNITS, type AccountUnits } from './account_cache';
@@ -94,4 +96,26 @@ describe("reading a unit's information", () => {
     await expect(refreshUnitInfo('7', accept)).rejects.toThrow();
     expect(cached(unitInfo('7').key)).toBe(record);
   });
+});
+
+it('a read after a change of the API key does not take one sent with the old key', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  backend.server.on(DEVICE_INFO, async () => {
+    await held;
+    return { body: JSON.stringify({ deviceInfo: [RECORD] }) };
+  });
+  const session = accountSession();
+  const before = refreshUnitInfo('7');
+  await waitFor(() => expect(backend.server.to(DEVICE_INFO)).toHaveLength(1));
+  await backend.services.documents.set('users', UID, { apiKey: 'key-2', firstName: 'Ada' });
+  await waitFor(() => expect(session.keyChanges).toBe(1));
+  const after = readAccount(unitInfo('7'));
+  await waitFor(() => expect(backend.server.to(DEVICE_INFO)).toHaveLength(2));
+  release();
+  await Promise.all([before, after]);
+  expect(backend.server.to(DEVICE_INFO).map((request) => request.headers.apikey)).toEqual([
+    'key-1',
+    'key-2',
+  ]);
 });
