@@ -5,7 +5,16 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 
 import { expectNoFindings } from './axe';
-import { DEMO_ACCOUNTS, type Page, expectShell, flow, screenshot, signIn, stack } from './harness';
+import {
+  DEMO_ACCOUNTS,
+  type Page,
+  expectShell,
+  flow,
+  screenshot,
+  signIn,
+  stack,
+  stillness,
+} from './harness';
 import { backendGet } from './shell_helpers';
 
 const holder = DEMO_ACCOUNTS.holder;
@@ -31,6 +40,8 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 async function openUnit(page: Page, name: string, unitId: string) {
   await signIn(page, holder.email);
   await expectShell(page);
+  // The cards grow as their addresses arrive: a press while they move can miss.
+  await stillness(page);
   await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
   await page.waitForURL(new RegExp(`/device/${unitId}$`));
   await heading(page, name).waitFor();

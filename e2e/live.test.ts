@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import type { Request } from 'playwright-core';
 import { type Unit, hasAddress, holdBackendClock, momentWhen, standsApart } from './backend_clock';
 import { type Page, backendUrl, expectShell, flow, screenshot, signIn, stillness } from './harness';
 
@@ -38,12 +39,22 @@ function countRequests(page: Page, endpoint: string): { count: number } {
 
 /** Lets the app's next live read start, and waits for its answer. */
 async function nextLiveRead(page: Page, endpoint = DEVICES): Promise<void> {
-  const answered = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'GET' && new URL(response.url()).pathname === endpoint,
-  );
-  await page.clock.fastForward(LIVE_MS);
-  await answered;
+  // The page's clock runs on between the flow's steps, so a read of its own may be on its way
+  // already, sent before the flow changed the Backend: only a read sent from here on counts.
+  const sent = new Set<Request>();
+  const onRequest = (request: Request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === endpoint) {
+      sent.add(request);
+    }
+  };
+  page.on('request', onRequest);
+  try {
+    const answered = page.waitForResponse((response) => sent.has(response.request()));
+    await page.clock.fastForward(LIVE_MS);
+    await answered;
+  } finally {
+    page.off('request', onRequest);
+  }
 }
 
 const marker = (page: Page, name: string) => page.locator(`img.leaflet-marker-icon[alt="${name}"]`);
@@ -275,8 +286,8 @@ flow(
       await page.getByRole('button', { name: 'View Routes', exact: true }).click();
       await page.getByRole('heading', { name: 'Routes', exact: true }).waitFor();
       await page.getByText('Today', { exact: true }).waitFor();
-      // The day's tours reach beyond the map's opening view at some hours; selecting the drive
-      // going on (the day's last) brings the map to it.
+      // Selecting the drive going on (the day's last) brings the map to its start; three steps out
+      // keep the whole drive in view, its growing end too (Leaflet leaves out what is off view).
       const lastDrive = page.getByRole('button', { name: /^Drive \d+:\d\d [AP]M - / }).last();
       await lastDrive.waitFor();
       const cards = page.getByRole('button', { name: /^(Drive|Stop) \d+:\d\d [AP]M - / });
@@ -285,8 +296,15 @@ flow(
       const going = page.getByLabel('Routes map').locator('path[stroke="#4caf50"]');
       await going.waitFor();
       await stillness(page);
-      const track = () => going.getAttribute('d');
-      const before = await track();
+      const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+      for (let step = 0; step < 3; step += 1) {
+        await zoomOut.click();
+        await stillness(page);
+      }
+      const before = await going.getAttribute('d');
+      const distance = /\d+\.\d km$/;
+      const distanceBefore = (await lastDrive.getAttribute('aria-label'))?.match(distance)?.[0];
+      assert.ok(distanceBefore, 'the drive going on shows no distance');
 
       await holdBackendClock(startMs + 5 * 60000);
       await nextLiveRead(page, '/mapon-getDeivceRoutes');
@@ -296,6 +314,10 @@ flow(
             .querySelector('[aria-label="Routes map"] path[stroke="#4caf50"]')
             ?.getAttribute('d') !== shown,
         [before] as const,
+      );
+      assert.notEqual(
+        (await lastDrive.getAttribute('aria-label'))?.match(distance)?.[0],
+        distanceBefore,
       );
       assert.equal(await cards.count(), count);
       await page.getByText('Today', { exact: true }).waitFor();
