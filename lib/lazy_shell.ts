@@ -1,7 +1,11 @@
 import { lazyPage } from './widgets/lazy_page';
 
 /**
- * The sign-in gate's half for a signed-in user, with the navigation shell and the session, kept
- * out of the sign-in screen's start-up code; a sign-in starts loading it alongside its own request.
+ * The sign-in gate's half for a signed-in user, with the session and the account cache, kept out
+ * of the sign-in screen's start-up code (it comes in the shell's file); a sign-in starts loading
+ * it alongside its own request.
  */
 export const SignedInGate = lazyPage(() => import('./shell_pages').then((m) => m.SignedInGate()));
+
+/** The navigation shell itself, which the signed-in half draws once the user's reads are under way. */
+export const NavBar = lazyPage(() => import('./shell_pages').then((m) => m.NavBar()));

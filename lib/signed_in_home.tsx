@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { NavBar } from './dashboard';
+import { NavBar } from './lazy_shell';
 import { useLoad } from './load';
 import { useGateSession } from './session';
 import { signUpPending } from './utils/signup';
@@ -19,7 +19,11 @@ export const FINISH_SIGN_UP_NOTICE = 'Finish setting up your account to see your
  * profile is read once per user; a read that fails shows the shell, whose pages then say so.
  */
 function SignedInHome({ uid }: { uid: string }) {
-  const pending = useLoad(() => signUpPending(uid), uid);
+  const pending = useLoad(() => {
+    // The shell's own modules run once the user's first reads are under way, not before them.
+    void NavBar.preload().catch(() => undefined);
+    return signUpPending(uid);
+  }, uid);
   const [finished, setFinished] = useState(false);
   if (pending.state.status === 'loading') {
     return (
