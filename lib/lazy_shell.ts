@@ -9,3 +9,11 @@ export const SignedInGate = lazyPage(() => import('./shell_pages').then((m) => m
 
 /** The navigation shell itself, which the signed-in half draws once the user's reads are under way. */
 export const NavBar = lazyPage(() => import('./shell_pages').then((m) => m.NavBar()));
+
+/**
+ * Loads the signed-in half and runs the shell's modules, for a screen that waits for a sign-in:
+ * the press then finds both in.
+ */
+export function preloadShell(): Promise<unknown> {
+  return Promise.all([SignedInGate.preload(), NavBar.preload()]);
+}
