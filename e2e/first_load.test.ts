@@ -121,10 +121,12 @@ async function holding(scripts: Map<string, Promise<string>>, text: string): Pro
 const scriptsSeen = new WeakMap<Page, Map<string, Promise<string>>>();
 
 // Texts found only in the code of the navigation shell's exit dialog, in Leaflet and in Firebase
-// Authentication (its hosts are not: start-up names them to preconnect).
+// Authentication (its hosts are not: start-up names them to preconnect), and in the cache.
 const SHELL_CODE = 'Are you sure you want to exit';
 const MAP_CODE = 'leaflet-container';
 const AUTH_CODE = 'identitytoolkit#SignupNewUserResponse';
+/** A text of TanStack Query's own, the account cache's library. */
+const CACHE_CODE = 'Missing queryFn';
 /** The file of Firebase's client, which start-up loads apart. */
 const FIREBASE_FILE = /\/firebase_client-[0-9a-f]+\.js$/;
 
@@ -133,16 +135,8 @@ flow(
   async (page) => {
     const scripts = scriptsSeen.get(page) ?? new Map<string, Promise<string>>();
     const load = await firstLoad(page);
-    assert.deepEqual(
-      load.loaded.map((r) => r.url).filter((url) => FIREBASE_FILE.test(url)),
-      [],
-      'Firebase\'s code is not in before "Sign In" is laid out',
-    );
-    // Firebase's file may be asked for once the screen is painted; nothing else may be.
-    const early = [
-      ...load.loaded.map((r) => r.url),
-      ...load.pending.filter((url) => !FIREBASE_FILE.test(url)),
-    ]
+    // Firebase's file is asked for once the screen is painted, not before.
+    const early = [...load.loaded.map((r) => r.url), ...load.pending]
       .map((url) => path.basename(new URL(url).pathname))
       .filter((file) => file.endsWith('.js'));
     const named = await pageScripts();
@@ -151,6 +145,12 @@ flow(
       [...named].sort(),
       'only the code the page names, until "Sign In" is laid out',
     );
+    for (const file of named) {
+      assert.ok(
+        !(await scripts.get(file))?.includes(CACHE_CODE),
+        `${file}: the account cache's library comes with the shell, not the sign-in screen`,
+      );
+    }
     await settledLoad(page);
     const [auth, ...others] = await holding(scripts, AUTH_CODE);
     assert.deepEqual(others, [], 'Firebase Authentication is in one file');
@@ -226,6 +226,42 @@ flow(
         await released;
         await route.continue();
       });
+    },
+  },
+);
+
+// Plain JavaScript, run in the page before any script of the app: when each script element was
+// put into the page (a lazily loaded file's element leaves again once it has run).
+const SCRIPT_PROBE = `(() => {
+  const added = {};
+  window.__scriptsAdded = added;
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.tagName === 'SCRIPT' && node.src) added[node.src] = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+flow(
+  'Firebase\'s code is asked for only once "Sign In" is on the screen',
+  async (page) => {
+    const load = await firstLoad(page);
+    const handle = await page.waitForFunction((source) => {
+      const added = (window as unknown as { __scriptsAdded: Record<string, number> })
+        .__scriptsAdded;
+      const pattern = new RegExp(source);
+      return Object.entries(added).find(([src]) => pattern.test(src))?.[1] ?? null;
+    }, FIREBASE_FILE.source);
+    const askedAt = (await handle.jsonValue()) as number;
+    assert.ok(
+      askedAt > load.signInMs,
+      `Firebase's file asked for at ${askedAt.toFixed(0)} ms, "Sign In" laid out at ${load.signInMs.toFixed(0)} ms`,
+    );
+  },
+  {
+    beforeOpen: async (page) => {
+      await page.addInitScript({ content: SCRIPT_PROBE });
+      await watchFirstLoad(page);
     },
   },
 );

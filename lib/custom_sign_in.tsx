@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { NavBar } from './lazy_shell';
+import { preloadShell } from './lazy_shell';
 import { afterPaint, useAction } from './load';
 import { service } from './platform/services';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from './theme';
@@ -40,7 +40,7 @@ export function CustomSignInScreen() {
   useEffect(
     () =>
       whenIdle(() => {
-        NavBar.preload().catch(() => undefined);
+        preloadShell().catch(() => undefined);
       }),
     [],
   );
@@ -49,7 +49,7 @@ export function CustomSignInScreen() {
   const _signIn = async () => {
     // The shell's code arrives while the sign-in request is under way; if this load fails, the
     // shell's own drawing tries again.
-    NavBar.preload().catch(() => undefined);
+    preloadShell().catch(() => undefined);
     const outcome = await signIn.run();
     // The reason stays unsaid: every refusal reads the same to the user.
     if (outcome?.ok === false) setFailed(true);

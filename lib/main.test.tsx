@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScriptedServer } from '../test/scriptedServer';
 import { useTestServices, type TestServices } from '../test/services';
 import { renderRoutes } from '../test/testing_layout';
-import { AuthGate, FINISH_SIGN_UP_NOTICE } from './main';
+import { AuthGate } from './main';
+import { FINISH_SIGN_UP_NOTICE } from './signed_in_home';
+import { accountSession } from './utils/session_client';
 
 jest.mock('./custom_sign_in', () => ({
   CustomSignInScreen: () => {
@@ -63,6 +65,20 @@ describe('AuthGate', () => {
 
     await act(() => identity.signOut());
     expect(screen.getByText('sign-in screen')).toBeTruthy();
+  });
+
+  it("ends the signed-out user's session: their document is no longer followed", async () => {
+    const { identity, documents } = useTestServices();
+    await documents.set('users', 'u1', { apiKey: 'key-1' });
+    identity.addAccount('u1', 'a@brevant.test', 'pw').signInAs('u1');
+    render(<AuthGate />);
+    expect(await screen.findByText('shell 0')).toBeTruthy();
+    const session = accountSession();
+    await expect(session.apiKey()).resolves.toBe('key-1');
+
+    await act(() => identity.signOut());
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    await expect(session.apiKey()).rejects.toThrow('User not logged in');
   });
 
   it('keeps the same shell, with its state, while the stream keeps naming a user', async () => {

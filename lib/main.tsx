@@ -1,11 +1,12 @@
 import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomSignInScreen } from './custom_sign_in';
-import { NavBar } from './lazy_shell';
+import { SignedInGate } from './lazy_shell';
+import { afterPaint } from './load';
 import {
   registerDeviceServices,
   registerErrorReport,
@@ -14,19 +15,13 @@ import {
 import { keptSignIn } from './platform/firebase/remembered';
 import { service } from './platform/services';
 import { preconnect } from './preconnect';
-import { useLoad } from './load';
 import { guardedScreen } from './route_guard';
-import { useGateSession } from './session';
+import { useIdentityUser } from './signed_in_user';
 import { getSettings } from './settings';
 import { appTheme, navigationTheme, spacing, WHITE } from './theme';
 import { APP_TITLE } from './widgets/document_title';
-import { signUpPending } from './utils/signup';
-import { signOut } from './utils/shell';
 import { paperSettings } from './widgets/glyph';
-import { lazyPage } from './widgets/lazy_page';
-import { LoadProgress } from './widgets/load_frame';
 import { BehindModals } from './widgets/modal';
-import { Screen } from './widgets/screen';
 import { UpdateDialogHost } from './widgets/update_dialog';
 import { log } from './platform/log';
 
@@ -49,6 +44,10 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
+let rootPainted: () => void = () => undefined;
+/** Settles once the application root's first screen has been painted. */
+const firstPaint = new Promise<void>((resolve) => (rootPainted = resolve));
+
 /**
  * Start-up, each step finished before the next: portrait only, then the Firebase client, ready
  * to say whether someone is still signed in. Resolves when the first screen can be drawn: with
@@ -62,46 +61,17 @@ export async function main(): Promise<{ firebaseReady: Promise<void> }> {
   registerDeviceServices(settings);
   await registerErrorReport(settings);
   await lockPortrait();
-  const firebaseReady = registerFirebaseServices(settings);
   const kept = keptSignIn();
+  // With nobody to show the shell to, Firebase's file (a large one to compile) is asked for once
+  // the first screen is painted: run any earlier, it holds that paint back.
+  const firebaseReady = registerFirebaseServices(
+    settings,
+    kept === 'none' ? firstPaint : undefined,
+  );
   // Whoever is still signed in sees the shell first: its code comes beside Firebase's.
-  if (kept === 'kept') NavBar.preload().catch(() => undefined);
+  if (kept === 'kept') SignedInGate.preload().catch(() => undefined);
   if (kept !== 'none') await firebaseReady;
   return { firebaseReady };
-}
-
-const SignUpScreen = lazyPage(() => import('./shell_pages').then((m) => m.CustomSignUpScreen()));
-
-export const FINISH_SIGN_UP_NOTICE = 'Finish setting up your account to see your fleet';
-
-/**
- * The shell for a user whose account is set up; the sign-up screen, saying why, for one whose
- * profile holds no API key yet (a sub-user whom a holder added), whose pages could only fail. The
- * profile is read once per user; a read that fails shows the shell, whose pages then say so.
- */
-function SignedInHome({ uid }: { uid: string }) {
-  const pending = useLoad(() => {
-    void NavBar.preload().catch(() => undefined);
-    return signUpPending(uid);
-  }, uid);
-  const [finished, setFinished] = useState(false);
-  if (pending.state.status === 'loading') {
-    return (
-      <Screen>
-        <LoadProgress />
-      </Screen>
-    );
-  }
-  if (pending.state.status === 'loaded' && pending.state.value && !finished) {
-    return (
-      <SignUpScreen
-        notice={FINISH_SIGN_UP_NOTICE}
-        onFinished={() => setFinished(true)}
-        onUseAnotherAccount={() => void signOut()}
-      />
-    );
-  }
-  return <NavBar />;
 }
 
 /**
@@ -110,8 +80,7 @@ function SignedInHome({ uid }: { uid: string }) {
  * so a sign-in kept from an earlier run shows no sign-in screen first.
  */
 export function AuthGate() {
-  const user = useGateSession();
-  return user ? <SignedInHome key={user.uid} uid={user.uid} /> : <CustomSignInScreen />;
+  return useIdentityUser() ? <SignedInGate /> : <CustomSignInScreen />;
 }
 
 /**
@@ -139,6 +108,7 @@ export function RootNavigator({ screenOptions }: { screenOptions?: NativeStackNa
 
 /** The application root: theme and the navigator with the gate as its home. */
 export function BrevantApp() {
+  useEffect(() => afterPaint(rootPainted), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

@@ -1,13 +1,9 @@
-import { Redirect } from 'expo-router';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { lazyComponent } from './core/lazy';
 import { CustomSignInScreen } from './custom_sign_in';
-import { useLoad } from './load';
-import { useSession, useSignedInUser } from './session';
-import { BRAND_COLOR } from './theme';
-import { readSubUser } from './utils/shell';
+import { useIdentityUser } from './signed_in_user';
 
 /**
  * The routes that open without a signed-in user: the gate, which shows the sign-in screen itself,
@@ -26,36 +22,13 @@ export const HOLDER_ROUTES: ReadonlySet<string> = new Set([
   'ManageUsersPage',
 ]);
 
-/**
- * Shows its page to an account holder; a sub-user who asks for it by its address is sent to the
- * shell. A profile that cannot be read admits the user, as the shell's drawer then offers the
- * holder's pages too. Only a page opened by its address is asked about: inside the app these
- * pages are reached from the holder's drawer alone.
- */
-export function HolderOnly({
-  openedByAddress,
-  children,
-}: {
-  openedByAddress: boolean;
-  children: ReactNode;
-}) {
-  const userId = useSignedInUser()?.uid;
-  // Taken when the page opens: pages pushed over it later do not change how it was reached.
-  const [asked] = useState(openedByAddress);
-  const subUser = useLoad(() => (userId ? readSubUser(userId) : Promise.resolve(false)), userId, {
-    enabled: asked,
-  });
-  if (!asked) return children;
-  if (subUser.state.status === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={BRAND_COLOR} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (subUser.state.status === 'loaded' && subUser.state.value) return <Redirect href="/" />;
-  return children;
-}
+// A holder's page opened by its address looks at the profile first; that code comes with the
+// pages' own.
+const HolderOnly = lazyComponent(
+  () => import('./shell_pages').then((m) => m.HolderOnly()),
+  'this page',
+  ({ children }) => <View style={styles.centre}>{children}</View>,
+);
 
 /**
  * Shows its page only to a signed-in user: opened while nobody is signed in it shows the sign-in
@@ -63,7 +36,7 @@ export function HolderOnly({
  * opened; a later sign-out leaves the page in place, as pages pushed over the gate stay.
  */
 export function SignedInGuard({ children }: { children: ReactNode }) {
-  const signedIn = useSession() !== null;
+  const signedIn = useIdentityUser() !== null;
   const [admitted, setAdmitted] = useState(signedIn);
   if (signedIn && !admitted) setAdmitted(true);
   return admitted ? children : <CustomSignInScreen />;

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AuthUser } from './platform/identity/types';
-import { service } from './platform/services';
+import { useIdentityUser, whenNobodySignedIn } from './signed_in_user';
 import { prefetchAccount } from './utils/account_cache';
 import {
   accountSession,
@@ -12,44 +12,22 @@ import {
 
 const prefetched = new WeakSet<AccountSession>();
 
+// Nothing of the last user's stays for the next one.
+whenNobodySignedIn(endAccountSession);
+
 /**
- * Who is signed in now; null for nobody. It follows the identity service's sign-in state and reads
- * the current user afresh at each drawing, so a gate drawn anew after the service lost its user
- * without a word shows the sign-in screen. A failing stream counts as nobody signed in.
+ * Who is signed in now; null for nobody (see `useIdentityUser`). From the moment somebody is,
+ * their profile document is followed.
  */
 export function useSession(): AuthUser | null {
-  const identity = service('identity');
-  const [failed, setFailed] = useState(false);
-  const subscribe = useCallback(
-    (changed: () => void) =>
-      identity.onAuthStateChanged(
-        () => {
-          setFailed(false);
-          changed();
-        },
-        () => {
-          setFailed(true);
-          changed();
-        },
-      ),
-    [identity],
-  );
-  // The user's id is the snapshot: adapters may hand out a new user object at each call.
-  const uid = useSyncExternalStore(subscribe, () => identity.currentUser()?.uid ?? null);
+  const user = useIdentityUser();
   return useMemo(() => {
-    if (failed || uid === null) {
-      // Nothing of the last user's stays for the next one.
-      endAccountSession();
-      return null;
-    }
-    const user = identity.currentUser();
-    // The profile document is followed from the moment somebody is signed in.
     if (user)
       void accountSession()
         .start()
         .catch(() => undefined);
     return user;
-  }, [failed, uid, identity]);
+  }, [user]);
 }
 
 /**

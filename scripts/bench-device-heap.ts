@@ -11,7 +11,6 @@
 import type { Page } from 'playwright-core';
 
 import { newPhoneContext } from './stack/browser';
-import { serveStatic } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { buildFloorApp } from './bench/floor_app';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
@@ -82,7 +81,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) => {
   const floor = await buildFloorApp('device-list', 'web', { 'app/index.tsx': FLOOR_LIST }, {});
-  const server = await serveStatic(floor.distDir, 0);
+  // On the one other origin that the stack's Backend answers browsers on.
+  const floorUrl = await stack.serveOther(floor.distDir);
   try {
     const query = new URLSearchParams({
       backend: stack.info.backendUrl,
@@ -103,7 +103,7 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
       const heldContext = await newPhoneContext(browser);
       await heldContext.route('**/mapon-getUserDevices-V2', () => undefined);
       const heldPage = await heldContext.newPage();
-      await heldPage.goto(`${server.url}/?${query.toString()}`, { waitUntil: 'load' });
+      await heldPage.goto(`${floorUrl}/?${query.toString()}`, { waitUntil: 'load' });
       floorsBefore.push(await heapNow(heldPage));
       await heldContext.close();
 
@@ -112,7 +112,7 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
       await page.context().close();
       const context = await newPhoneContext(browser);
       const floorPage = await context.newPage();
-      await floorPage.goto(`${server.url}/?${query.toString()}`);
+      await floorPage.goto(`${floorUrl}/?${query.toString()}`);
       floors.push(await heapAfterCards(floorPage));
       await context.close();
     }
@@ -131,7 +131,6 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
         `${(median(floors) - median(floorsBefore)).toFixed(1)} MB`,
     );
   } finally {
-    await server.close();
     floor.remove();
   }
 });

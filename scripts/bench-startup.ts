@@ -362,13 +362,15 @@ async function main(): Promise<void> {
     }
     if (!stack || floors.length !== 2) throw new Error('unreachable: every build settled');
 
-    const [routerFloor, bareFloor] = await Promise.all(
-      floors.map(async (floor) => {
-        const server = await serveStatic(floor.distDir, 0);
-        servers.push(server);
-        return { url: server.url, distDir: floor.distDir };
-      }),
-    );
+    // The router floor reads the device list for the returning user's figure: it is served on the
+    // origin that the stack's Backend answers besides the app's.
+    const routerFloor = {
+      url: await stack.serveOther(floors[0].distDir),
+      distDir: floors[0].distDir,
+    };
+    const bareServer = await serveStatic(floors[1].distDir, 0);
+    servers.push(bareServer);
+    const bareFloor = { url: bareServer.url, distDir: floors[1].distDir };
     const { info } = stack;
     // Only loopback: every other host name resolves to nothing, without slowing the requests down.
     browser = await launchChromium({

@@ -12,23 +12,9 @@ import path from 'node:path';
 import { SIGN_IN_FLOOR_SCREEN, buildFloorApp } from './bench/floor_app';
 import { appBuildEnv } from './stack/env';
 import { exportPlatform } from './stack/expo';
+import { packageOf, segmentFields, type SourceMap } from './bench/source_map';
 
 const SHOWN = 10;
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-interface SourceMap {
-  sources: string[];
-  mappings: string;
-}
-
-/** The package a bundled source belongs to; the app's own files count as one. */
-function packageOf(source: string): string {
-  const parts = source.split('/');
-  const at = parts.lastIndexOf('node_modules');
-  if (at < 0) return '(the app)';
-  const name = parts[at + 1] ?? '';
-  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
-}
 
 /**
  * Bytes per source: each mapping segment runs to the next one on its line, the last one to the
@@ -50,19 +36,7 @@ function bytesPerSource(map: SourceMap, lineLengths: number[] = []): Map<string,
     };
     for (const segment of line.split(',')) {
       if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = segmentFields(segment);
       column += fields[0] ?? 0;
       close(column);
       start = column;

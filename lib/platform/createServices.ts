@@ -50,10 +50,13 @@ export async function registerErrorReport(settings: Settings): Promise<void> {
  * Firebase behind them: its code (a large part of the whole) loads apart from the start-up code,
  * and the ports wait for it. Resolves when Firebase knows whether someone is still signed in.
  * Cloud Firestore's client is loaded only when it is the document store: builds for the local
- * stack never run it.
+ * stack never run it. Firebase's code is asked for once `loadAfter` has settled.
  */
-export function registerFirebaseServices(settings: Settings): Promise<void> {
-  const client = import('./firebase/firebase_client');
+export function registerFirebaseServices(
+  settings: Settings,
+  loadAfter: Promise<void> = Promise.resolve(),
+): Promise<void> {
+  const client = loadAfter.then(() => import('./firebase/firebase_client'));
   const firebase = client.then(({ initFirebase }) => initFirebase(settings));
   const real = Promise.all([firebase, client]).then(([{ auth }, { firebaseIdentity }]) =>
     firebaseIdentity(auth),

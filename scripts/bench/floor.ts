@@ -118,7 +118,11 @@ export interface FloorBuild {
 }
 
 /** Writes a floor app and builds its production web export; both live in one temp folder. */
-export async function buildFloor(kind: FloorKind, logPath: string): Promise<FloorBuild> {
+export async function buildFloor(
+  kind: FloorKind,
+  logPath: string,
+  extraArgs: string[] = [],
+): Promise<FloorBuild> {
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   const root = fs.mkdtempSync(path.join(CACHE_DIR, `bench-floor-${kind}-`));
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
@@ -143,10 +147,14 @@ export async function buildFloor(kind: FloorKind, logPath: string): Promise<Floo
       fs.writeFileSync(path.join(appDir, name), text);
     }
     const distDir = path.join(root, 'dist');
-    await exportPlatform('web', distDir, {}, logPath, {
-      root: appDir,
-      tmpDir: path.join(root, 'tmp'),
-    });
+    await exportPlatform(
+      'web',
+      distDir,
+      {},
+      logPath,
+      { root: appDir, tmpDir: path.join(root, 'tmp') },
+      extraArgs,
+    );
     return { distDir, remove };
   } catch (error) {
     remove();

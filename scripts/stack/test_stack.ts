@@ -43,6 +43,11 @@ export interface RunningStack {
    * the same Backend and emulator (a benchmark that compares two builds); resolves with its URL.
    */
   serveBuild(settings: Record<string, string>): Promise<string>;
+  /**
+   * Serves a folder built elsewhere (a benchmark's floor page) on the one other origin that the
+   * Backend answers browsers on; resolves with its URL. One other build or folder at most.
+   */
+  serveOther(distDir: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -139,17 +144,23 @@ export async function startStack(log: Log): Promise<RunningStack> {
   // The emulator's configuration holds this run's ports: another run's must not overwrite it.
   const firebaseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-e2e-firebase-'));
   let closeStatic: (() => Promise<void>) | null = null;
-  const otherBuilds: { distDir: string; close: () => Promise<void> }[] = [];
+  const otherBuilds: { distDir: string; close: () => Promise<void>; owned: boolean }[] = [];
   const stop = async () => {
     await closeStatic?.();
     for (const build of otherBuilds) {
       await build.close();
-      fs.rmSync(build.distDir, { recursive: true, force: true });
+      if (build.owned) fs.rmSync(build.distDir, { recursive: true, force: true });
     }
     await supervisor.stopAll();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(firebaseDir, { recursive: true, force: true });
     fs.rmSync(distDir, { recursive: true, force: true });
+  };
+  const serveOther = async (otherDir: string, owned = false) => {
+    if (otherBuilds.length > 0) throw new Error('The stack serves one other build at most');
+    const served = await serveStatic(otherDir, ports.otherBuild);
+    otherBuilds.push({ distDir: otherDir, close: served.close, owned });
+    return served.url;
   };
   const serveBuild = async (settings: Record<string, string>) => {
     if (otherBuilds.length > 0) throw new Error('The stack serves one other build at most');
@@ -161,9 +172,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         { ...appBuildEnv({ backendUrl, authEmulatorUrl }), ...settings },
         logPath,
       );
-      const served = await serveStatic(otherDir, ports.otherBuild);
-      otherBuilds.push({ distDir: otherDir, close: served.close });
-      return served.url;
+      return await serveOther(otherDir, true);
     } catch (error) {
       fs.rmSync(otherDir, { recursive: true, force: true });
       throw error;
@@ -203,7 +212,16 @@ export async function startStack(log: Log): Promise<RunningStack> {
       };
     });
     log(`stack up in ${(startMs / 1000).toFixed(1)} s (browser: ${info.chromium.source})`);
-    return { info, distDir, exportMs, startMs, crashed, serveBuild, stop };
+    return {
+      info,
+      distDir,
+      exportMs,
+      startMs,
+      crashed,
+      serveBuild,
+      serveOther: (otherDir: string) => serveOther(otherDir),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+
+import { NavBar } from './lazy_shell';
+import { useLoad } from './load';
+import { useGateSession } from './session';
+import { signUpPending } from './utils/signup';
+import { signOut } from './utils/shell';
+import { lazyPage } from './widgets/lazy_page';
+import { LoadProgress } from './widgets/load_frame';
+import { Screen } from './widgets/screen';
+
+const SignUpScreen = lazyPage(() => import('./shell_pages').then((m) => m.CustomSignUpScreen()));
+
+export const FINISH_SIGN_UP_NOTICE = 'Finish setting up your account to see your fleet';
+
+/**
+ * The shell for a user whose account is set up; the sign-up screen, saying why, for one whose
+ * profile holds no API key yet (a sub-user whom a holder added), whose pages could only fail. The
+ * profile is read once per user; a read that fails shows the shell, whose pages then say so.
+ */
+function SignedInHome({ uid }: { uid: string }) {
+  const pending = useLoad(() => {
+    // The shell's own modules run once the user's first reads are under way, not before them.
+    void NavBar.preload().catch(() => undefined);
+    return signUpPending(uid);
+  }, uid);
+  const [finished, setFinished] = useState(false);
+  if (pending.state.status === 'loading') {
+    return (
+      <Screen>
+        <LoadProgress />
+      </Screen>
+    );
+  }
+  if (pending.state.status === 'loaded' && pending.state.value && !finished) {
+    return (
+      <SignUpScreen
+        notice={FINISH_SIGN_UP_NOTICE}
+        onFinished={() => setFinished(true)}
+        onUseAnotherAccount={() => void signOut()}
+      />
+    );
+  }
+  return <NavBar />;
+}
+
+/**
+ * The sign-in gate's half for a signed-in user, which comes with the shell's code: the user's
+ * session and first reads start here, and the shell (or the sign-up) shows.
+ */
+export function SignedInGate() {
+  const user = useGateSession();
+  return user ? <SignedInHome key={user.uid} uid={user.uid} /> : null;
+}
