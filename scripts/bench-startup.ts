@@ -25,6 +25,7 @@ import {
   type PressTarget,
 } from './bench/first_load';
 import { ARTIFACTS_DIR, startStack, type RunningStack } from './stack/test_stack';
+import { preferredOrFreePort } from './stack/ports';
 import { serveStatic, type StaticServer } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { buildFloor, FLOOR_NEXT_SELECTOR, type FloorBuild, type FloorKind } from './bench/floor';
@@ -65,10 +66,10 @@ const STACK_ATTEMPTS = 3;
  * The stack's ports are free when chosen but may be taken before its parts bind them (a browser
  * test run starting at the same moment); another attempt chooses again.
  */
-async function startStackRetrying(): Promise<RunningStack> {
+async function startStackRetrying(webOrigins: readonly string[]): Promise<RunningStack> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startStack(log);
+      return await startStack(log, { webOrigins });
     } catch (error) {
       if (attempt >= STACK_ATTEMPTS) throw error;
       log(
@@ -350,8 +351,11 @@ async function main(): Promise<void> {
   try {
     log('building the web exports and starting the local stack ...');
     const floorLog = (kind: FloorKind) => path.join(ARTIFACTS_DIR, 'logs', `floor-${kind}.log`);
+    // The floors are served on ports chosen now: the Backend answers the floor that reads the
+    // device list only from an origin it was started with.
+    const floorPorts = [await preferredOrFreePort(0), await preferredOrFreePort(0)];
     const [stackResult, ...floorResults] = await Promise.allSettled([
-      startStackRetrying(),
+      startStackRetrying(floorPorts.map((port) => `http://127.0.0.1:${port}`)),
       buildFloor('router', floorLog('router')),
       buildFloor('bare', floorLog('bare')),
     ]);
@@ -363,8 +367,8 @@ async function main(): Promise<void> {
     if (!stack || floors.length !== 2) throw new Error('unreachable: every build settled');
 
     const [routerFloor, bareFloor] = await Promise.all(
-      floors.map(async (floor) => {
-        const server = await serveStatic(floor.distDir, 0);
+      floors.map(async (floor, index) => {
+        const server = await serveStatic(floor.distDir, floorPorts[index]);
         servers.push(server);
         return { url: server.url, distDir: floor.distDir };
       }),
