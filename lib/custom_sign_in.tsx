@@ -31,8 +31,9 @@ export function CustomSignInScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [failed, setFailed] = useState(false);
-  const signIn = useAction(() =>
-    service('identity').signInWithEmailAndPassword(email.trim(), password.trim()),
+  const signIn = useAction(
+    () => service('identity').signInWithEmailAndPassword(email.trim(), password.trim()),
+    { redrawAfterStart: true },
   );
 
   useVersionCheckOnFirstShow('OK');
