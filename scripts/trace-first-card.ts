@@ -5,13 +5,15 @@
  * in milliseconds from the pointer going down: every request (CORS preflights apart), every task
  * of the page's main thread with what ran in it (script evaluation, functions by file, style,
  * layout, paint), the moments the screens appeared in the page, and the idle gaps between tasks.
- * Figures only; `npx tsx scripts/trace-first-card.ts [runs]` (one untimed run first).
+ * With `--returning`, a returning user's cold open instead (the sign-in kept from an earlier run),
+ * from the document's start. Figures only; `npx tsx scripts/trace-first-card.ts [runs]
+ * [--returning]` (one untimed run first).
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium } from './bench/phone';
@@ -55,7 +57,12 @@ const MARKS = `(() => {
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   addEventListener('pointerdown', () => mark('press'), true);
+  // A returning user's open has no press: its line starts with the document.
+  if (window.__traceFromStart) mark('press');
 })();`;
+
+/** Run before MARKS in a returning user's open. */
+const FROM_START = 'window.__traceFromStart = true;';
 
 interface TraceEvent {
   name: string;
@@ -183,7 +190,7 @@ function sourceNamer(distDir: string) {
 
 const f = (ms: number) => ms.toFixed(1).padStart(7);
 
-async function traceOnce(page: Page, cdp: CDPSession, url: string, password: string) {
+function watchRequests(cdp: CDPSession): Map<string, NetRequest> {
   const requests = new Map<string, NetRequest>();
   cdp.on('Network.requestWillBeSent', (e) => {
     requests.set(e.requestId, {
@@ -201,6 +208,18 @@ async function traceOnce(page: Page, cdp: CDPSession, url: string, password: str
     const request = requests.get(e.requestId);
     if (request) request.end = e.timestamp * 1000;
   });
+  return requests;
+}
+
+const cardPainted = (page: Page) =>
+  page.waitForFunction(
+    () => performance.getEntriesByName('ft:card painted').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+
+async function traceOnce(page: Page, cdp: CDPSession, url: string, password: string) {
+  const requests = watchRequests(cdp);
   await cdp.send('Network.enable');
   await page.goto(url);
   await page.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.holder.email);
@@ -210,13 +229,7 @@ async function traceOnce(page: Page, cdp: CDPSession, url: string, password: str
   requests.clear();
   const events = await recordTrace(cdp, async () => {
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('ft:card painted').length > 0,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    await cardPainted(page);
   });
   return { events, requests: [...requests.values()] };
 }
@@ -401,26 +414,53 @@ function report(
   return lines;
 }
 
-const runs = Number(process.argv[2] ?? 2);
+/** A cold open with the sign-in kept from an earlier run, traced from the start. */
+async function traceReturning(page: Page, cdp: CDPSession, url: string) {
+  const requests = watchRequests(cdp);
+  await cdp.send('Network.enable');
+  const events = await recordTrace(cdp, async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await cardPainted(page);
+  });
+  return { events, requests: [...requests.values()] };
+}
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function keptSignIn(browser: Browser, url: string, password: string): Promise<Storage> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript({ content: MARKS });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await traceOnce(page, cdp, url, password);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+const returning = process.argv.includes('--returning');
+const runs = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 2);
 
 benchInChromium(
   {},
   async (browser, stack) => {
     const name = sourceNamer(stack.distDir);
+    const { appUrl, demoPassword } = stack.info;
+    const kept = returning ? await keptSignIn(browser, appUrl, demoPassword) : undefined;
     for (const slowdown of CPU_SLOWDOWNS) {
       for (let run = 0; run <= runs; run++) {
-        const context = await newPhoneContext(browser);
+        const context = await newPhoneContext(browser, kept ? { storageState: kept } : {});
         try {
+          if (returning) await context.addInitScript({ content: FROM_START });
           await context.addInitScript({ content: MARKS });
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-          const { events, requests } = await traceOnce(
-            page,
-            cdp,
-            stack.info.appUrl,
-            stack.info.demoPassword,
-          );
+          const { events, requests } = returning
+            ? await traceReturning(page, cdp, appUrl)
+            : await traceOnce(page, cdp, appUrl, demoPassword);
           if (run === 0) continue;
           console.log(`\n=== CPU ${slowdown}x, run ${run} ===`);
           for (const line of report(events, requests, name)) console.log(line);
