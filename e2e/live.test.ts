@@ -298,3 +298,76 @@ flow(
   },
   installClock,
 );
+
+/** The zoom the fleet map opens at, on its first unit. */
+const OPENING_ZOOM = 15;
+
+/**
+ * A shift in latitude, less than a point at the zoom, that still takes a unit at `latitude` across
+ * the rounding of Leaflet, which draws a marker at its projected point rounded to whole points:
+ * a marker redrawn with it would move on screen.
+ */
+function shiftAcrossRounding(latitude: number, zoom: number): number {
+  const world = 256 * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
+  const off = y - Math.round(y);
+  // South (y grows) past the next half point when above the rounded point, else north.
+  const points = off >= 0 ? -(0.5 - off + 0.05) : off + 0.5 + 0.05;
+  const pointsPerDegree = world / 360 / Math.cos((latitude * Math.PI) / 180);
+  return points / pointsPerDegree;
+}
+
+flow(
+  'a live read in which the units moved by less than a point leaves every marker where it is drawn, and the sheet tells the newer status; a move of a point or more moves the marker',
+  async (page) => {
+    // From the first read on, every read answers that one's units shifted by `shift` degrees of
+    // latitude, and the chosen unit stopped once `stopped` is set: the moves are the test's.
+    const first: { answer: { devices: Unit[] } | null } = { answer: null };
+    let shift = 0;
+    let stopped: string | null = null;
+    await page.route(`${backendUrl(DEVICES)}*`, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      first.answer ??= (await response.json()) as { devices: Unit[] };
+      const devices = first.answer.devices.map((unit) => ({
+        ...unit,
+        lat: unit.lat + shift,
+        ...(unit.number === stopped ? { state: { name: 'standing', duration: 4000 } } : {}),
+      }));
+      return route.fulfill({ response, body: JSON.stringify({ devices }) });
+    });
+    await openShell(page, 'Map');
+    const drawn = page.locator('img.leaflet-marker-icon').first();
+    await drawn.waitFor();
+    const name = await drawn.getAttribute('alt');
+    const unit = first.answer?.devices.find((listed) => listed.number === name);
+    assert.ok(name && unit, `no unit for the marker ${name}`);
+    await marker(page, name).click();
+    const sheet = page.getByRole('dialog', { name: 'Device details' });
+    await sheet.getByText(name, { exact: true }).waitFor();
+    await stillness(page);
+    const at = await centre(page, name);
+
+    shift = shiftAcrossRounding(unit.lat, OPENING_ZOOM);
+    stopped = name;
+    await nextLiveRead(page);
+    await sheet.getByText('Stopped for 1 h 6 m 40 s at', { exact: true }).waitFor();
+    await stillness(page);
+    assert.deepEqual(await centre(page, name), at);
+
+    // About 44 metres north: some 14 points.
+    shift = 0.0004;
+    await nextLiveRead(page);
+    await page.waitForFunction(
+      ([shown, y]) => {
+        const box = document
+          .querySelector(`img.leaflet-marker-icon[alt="${shown}"]`)
+          ?.getBoundingClientRect();
+        return box !== undefined && y - (box.y + box.height / 2) > 10;
+      },
+      [name, at[1]] as const,
+    );
+  },
+  installClock,
+);

@@ -1,10 +1,10 @@
 /**
  * The fleet map's live refresh in Chromium with 1,000 units, against the local stack: the
  * main-thread time of one refresh (timers, answer handling, render, map updates, layout and
- * paint) and the markers it touched, when 200 units moved since the last read and when none did,
- * against the floor of the same page fetching the same answer and reading it with JSON.parse.
- * Moving refreshes, still ones and the floor take turns; medians. Prints figures only;
- * `npm run bench`.
+ * paint) and the markers it touched, when 200 units moved since the last read, when none did, and
+ * when 200 moved by less than a point at the zoom shown, against the floor of the same page
+ * fetching the same answer and reading it with JSON.parse. Moving refreshes, still ones,
+ * sub-point ones and the floor take turns; medians. Prints figures only; `npm run bench`.
  */
 import type { CDPSession, Page, Route } from 'playwright-core';
 
@@ -19,6 +19,10 @@ const LIVE_MS = 10_000;
 /** Long enough for a refresh's last answers and drawing to be done, when nothing else runs. */
 const SETTLE_MS = 1500;
 const FRAME_MS = 1000 / 60;
+/** A move of the moving units that is drawn: about 44 metres, some 14 points at zoom 15. */
+const MOVE_DEGREES = 0.0004;
+/** A move that is not: about a metre, a third of a point at zoom 15, where the map opens. */
+const SUB_POINT_DEGREES = 0.00001;
 
 interface Probe {
   touched: Set<Element>;
@@ -98,9 +102,11 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
   const page = await signedInPhonePage(browser, stack, probe);
   // The live reads answer what the Backend answered first, with the moving units 44 metres on
   // at each moving refresh (back and forth, so that they stay within the 50 metres that keep an
-  // address found): exactly that many move, and the refresh is the map's own work.
+  // address found), and a metre on and back again at the sub-point ones: exactly that many move,
+  // and the refresh is the map's own work.
   let base: { text: string; devices: (Device & Record<string, unknown>)[] } | null = null;
   let step = 0;
+  let creep = 0;
   await page.route('**/mapon-getUserDevices-V2*', async (route: Route) => {
     if (route.request().method() !== 'GET') return route.continue();
     const response = await route.fetch();
@@ -112,7 +118,9 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
     const placed = base.devices.filter((unit) => !(unit.lat === 0 && unit.lng === 0));
     const moving = new Set(placed.slice(0, MOVING));
     const devices = base.devices.map((unit) =>
-      moving.has(unit) ? { ...unit, lat: unit.lat + (step % 2) * 0.0004 } : unit,
+      moving.has(unit)
+        ? { ...unit, lat: unit.lat + (step % 2) * MOVE_DEGREES + (creep % 2) * SUB_POINT_DEGREES }
+        : unit,
     );
     return route.fulfill({ response, body: JSON.stringify({ devices }) });
   });
@@ -126,15 +134,19 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
   await session.send('Performance.enable');
   const moving: { ms: number; touched: number }[] = [];
   const still: { ms: number; touched: number }[] = [];
+  const subPoint: { ms: number; touched: number }[] = [];
   const floors: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     step += 1;
     moving.push(await refresh(page, session));
     still.push(await refresh(page, session));
+    creep += 1;
+    subPoint.push(await refresh(page, session));
     floors.push(await fetchAndParse(page, session, stack.info.backendUrl));
   }
   const movingMs = median(moving.map((r) => r.ms));
   const stillMs = median(still.map((r) => r.ms));
+  const subPointMs = median(subPoint.map((r) => r.ms));
   const floorMs = median(floors);
   console.log(
     `fleet map live refresh in Chromium, ${UNITS} units (${markers} markers), ${MOVING} moving, ${RUNS} runs each, interleaved`,
@@ -146,12 +158,17 @@ benchInChromium({ BREVANT_FLEET_SIZE: String(UNITS) }, async (browser, stack) =>
     `a refresh with none moved: median ${stillMs.toFixed(1)} ms; each: ${still.map((r) => r.ms.toFixed(1)).join(', ')}`,
   );
   console.log(
+    `a refresh with ${MOVING} moved by less than a point: median ${subPointMs.toFixed(1)} ms; each: ${subPoint.map((r) => r.ms.toFixed(1)).join(', ')}`,
+  );
+  console.log(
     `floor, the same answer fetched in the page and read with JSON.parse: median ${floorMs.toFixed(1)} ms; each: ${floors.map((v) => v.toFixed(1)).join(', ')}`,
   );
   console.log(
-    `ratios to the floor: ${MOVING} moved ${(movingMs / floorMs).toFixed(2)}x, none moved ${(stillMs / floorMs).toFixed(2)}x`,
+    `ratios to the floor: ${MOVING} moved ${(movingMs / floorMs).toFixed(2)}x, none moved ${(stillMs / floorMs).toFixed(2)}x, ` +
+      `${MOVING} moved by less than a point ${(subPointMs / floorMs).toFixed(2)}x`,
   );
   console.log(
-    `markers touched per refresh: ${MOVING} moved -> ${moving.map((r) => r.touched).join(', ')}; none moved -> ${still.map((r) => r.touched).join(', ')}`,
+    `markers touched per refresh: ${MOVING} moved -> ${moving.map((r) => r.touched).join(', ')}; none moved -> ${still.map((r) => r.touched).join(', ')}; ` +
+      `by less than a point -> ${subPoint.map((r) => r.touched).join(', ')}`,
   );
 });

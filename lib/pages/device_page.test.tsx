@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import DeviceRoute from '../../app/device/[unitId]/index';
+import DeviceInfoRoute from '../../app/device/[unitId]/info';
 import { scriptedBackendPerTest } from '../../test/backend';
 import { fileAssets } from '../platform/assets/file';
 import { localGeocoder } from '../platform/geocoder/local';
@@ -13,6 +14,7 @@ import { CameraPosition, LatLng } from '../platform/map';
 import { mapRecording } from '../platform/map/recording';
 import { registerServices, service } from '../platform/services';
 import { clearIconMemo } from '../utils/icons';
+import { FRESH_MS } from '../utils/session_client';
 import { currentPathname, renderRoutes } from '../../test/testing_layout';
 
 jest.mock('../platform/map/MapView', () => jest.requireActual('../platform/map/recording'));
@@ -54,12 +56,12 @@ beforeEach(async () => {
     .on('/brevant-currentVersion', { body: '{"curr":"1.3.0+150019"}' });
 });
 
-function renderPage() {
+function renderPage({ info = () => <Text>information page</Text> } = {}) {
   renderRoutes(
     {
       index: () => <Text>list</Text>,
       'device/[unitId]/index': DeviceRoute,
-      'device/[unitId]/info': () => <Text>information page</Text>,
+      'device/[unitId]/info': info,
       'device/[unitId]/alerts': () => <Text>events page</Text>,
     },
     '/',
@@ -184,5 +186,173 @@ describe('DevicePage', () => {
     }));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+  });
+});
+
+describe("the unit's information, kept for the session", () => {
+  const DEVICE_INFO = '/mapon-getDeviceInfo-V2';
+  const PROFILE = '/mapon-fetchAccountUserInfo';
+  // Answers are told apart by their age: the tests move the clock that dates them on.
+  let offset = 0;
+  const realNow = Date.now.bind(Date);
+  const later = (ms: number) => {
+    offset += ms;
+  };
+  beforeEach(() => {
+    offset = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Holds the unit's reads from now on until `release` is called. */
+  function holdDeviceInfo(): { release: () => void } {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.server.on(DEVICE_INFO, async () => {
+      await held;
+      return { body: JSON.stringify({ deviceInfo: [record] }) };
+    });
+    return { release };
+  }
+
+  /** Lets every step already under way run on, with no time passing. */
+  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+  const openInfo = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Device Information' }));
+    return screen.findByLabelText(/^Device Name: /, {}, { timeout: 15_000 });
+  };
+
+  it('shown again, draws the last record at once and reads it again, the one read the newer', async () => {
+    renderPage();
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    act(() => router.back());
+    await screen.findByText('list');
+    later(FRESH_MS + 1);
+    const { release } = holdDeviceInfo();
+    record = { ...record, number: 'Van Seven' };
+    act(() => router.push('/device/7'));
+    // The last record, before the new answer is in, and no progress in between.
+    expect(screen.getByRole('header', { name: 'Van 7' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading the device')).toBeNull();
+    await waitFor(() => expect(backend.server.to(DEVICE_INFO)).toHaveLength(2));
+    release();
+    await screen.findByRole('header', { name: 'Van Seven' });
+    expect(backend.server.to(DEVICE_INFO)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'just after the device page, it takes its answers', wait: 0, reads: 0 },
+    { name: 'a while after, it reads them once', wait: FRESH_MS + 1, reads: 1 },
+  ])('the information page opened $name', async ({ wait, reads }) => {
+    renderPage({ info: DeviceInfoRoute });
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    later(wait);
+    expect((await openInfo()).props.accessibilityLabel).toBe('Device Name: Van 7');
+    await settle();
+    expect(backend.server.to(DEVICE_INFO)).toHaveLength(1 + reads);
+    expect(backend.server.to(PROFILE)).toHaveLength(1 + reads);
+  });
+
+  it('shown again after the information page, reads the unit once, not once for each of its reasons', async () => {
+    renderPage({ info: DeviceInfoRoute });
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    await openInfo();
+    later(FRESH_MS + 1);
+    const { release } = holdDeviceInfo();
+    record = { ...record, number: 'Van Seven' };
+    // Closing a page on top reloads the device page, and its live read, missed meanwhile, is due.
+    act(() => router.back());
+    await waitFor(() => expect(backend.server.to(DEVICE_INFO)).toHaveLength(2));
+    release();
+    await screen.findByRole('header', { name: 'Van Seven' }, { timeout: 15_000 });
+    await settle();
+    expect(backend.server.to(DEVICE_INFO)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'a saved name shows at once', status: 200, shown: 'Van Seven' },
+    { name: 'a failed save changes nothing', status: 500, shown: 'Van 7' },
+  ])('back on the device page, $name', async ({ status, shown }) => {
+    backend.server.on('/mapon-saveDeviceInfo-V2', (request) => {
+      if (status === 200) record = { ...record, number: String(request.headers.value) };
+      return { status, body: '' };
+    });
+    renderPage({ info: DeviceInfoRoute });
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    fireEvent.press(await openInfo());
+    fireEvent.changeText(await screen.findByLabelText('Device Name', { exact: true }), 'Van Seven');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(backend.server.to('/mapon-saveDeviceInfo-V2')).toHaveLength(1));
+    if (status === 200) await screen.findByLabelText('Device Name: Van Seven');
+    else await screen.findByText('Something went wrong');
+    // The unit's reads on the way back do not answer: what shows is the cached record.
+    later(FRESH_MS + 1);
+    holdDeviceInfo();
+    act(() => router.back());
+    expect(await screen.findByRole('header', { name: shown })).toBeTruthy();
+    expect(within(details()).getByText(`${shown} Details`)).toBeTruthy();
+    // The page looks its address up again on return.
+    await waitFor(() => expect(backend.server.to('/_geocode/reverse')).toHaveLength(2));
+    await settle();
+  });
+
+  it('reads the unit again with a new key as soon as the profile document has it', async () => {
+    renderPage();
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    await backend.services.documents.set('users', UID, {
+      apiKey: 'key-2',
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+    });
+    await waitFor(() =>
+      expect(backend.server.to(DEVICE_INFO).map((request) => request.headers.apikey)).toEqual([
+        'key-1',
+        'key-2',
+      ]),
+    );
+  });
+});
+
+describe('the live read of the unit', () => {
+  const DEVICE_INFO = '/mapon-getDeviceInfo-V2';
+  const LIVE_MS = 10_000;
+  const lost = /^Connection lost — positions as of /;
+  const good = () => ({ body: JSON.stringify({ deviceInfo: [record] }) });
+  // The page's timers are fake from its first drawing on (the router's renderer brings real ones
+  // back), but run on by themselves, so that the reads' answers come in; a tick comes at once.
+  const renderLivePage = () => {
+    renderPage();
+    jest.useFakeTimers({ advanceTimers: true });
+  };
+  afterEach(() => jest.useRealTimers());
+  const tick = () => act(async () => void jest.advanceTimersByTime(LIVE_MS));
+
+  it('says at once that the connection is lost, keeps the unit, and the next good read heals', async () => {
+    renderLivePage();
+    await screen.findByLabelText('Device map', {}, { timeout: 15_000 });
+    backend.server.on(DEVICE_INFO, { status: 500, body: '' });
+    await tick();
+    expect(await screen.findByText(lost)).toBeTruthy();
+    expect(
+      within(details()).getByText('Stopped for 1 h 2 m 5 s at (not current)', { exact: false }),
+    ).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Van 7' })).toBeTruthy();
+
+    record = { ...record, number: 'Van Seven' };
+    backend.server.on(DEVICE_INFO, good);
+    await tick();
+    await screen.findByRole('header', { name: 'Van Seven' });
+    expect(screen.queryByText(lost)).toBeNull();
+  });
+
+  it('a page whose load failed loads by itself on the next good read', async () => {
+    backend.server.on(DEVICE_INFO, { status: 500, body: '' });
+    renderLivePage();
+    await screen.findByText('Could not load the device');
+    backend.server.on(DEVICE_INFO, good);
+    await tick();
+    expect(await screen.findByLabelText('Device map', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByText(lost)).toBeNull();
   });
 });

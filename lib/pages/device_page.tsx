@@ -12,16 +12,16 @@ import {
   type MapType,
   type MapViewController,
 } from '../platform/map';
-import { useSignedInUser } from '../session';
 import { montserrat, MUTED_TEXT, spacing, typeScale } from '../theme';
 import { getAddress } from '../utils/address';
 import { NOT_CURRENT } from '../utils/card_status';
-import { cachedUserInfo } from '../utils/account_cache';
-import { loadDeviceRecord } from '../utils/device_info';
+import type { Decoded } from '../core/json';
+import { useAccountLoad } from '../state/account_load';
+import { USER_INFO } from '../utils/account_cache';
 import type { UserInfo } from '../utils/records';
+import { refreshUnitInfo, unitInfo } from '../utils/unit_info_cache';
 import {
   deviceDetailsTexts,
-  deviceMarkerPicture,
   devicePageSettings,
   readDevicePageRecord,
   type DevicePageRecord,
@@ -46,6 +46,10 @@ const SHEET_MAX = 0.55;
 /** The menu's width beside the map on a desk. */
 const DESK_MENU_WIDTH = 360;
 
+/** A failed profile leaves the defaults: 128 pixels, metric, the phone's zone. */
+const pageSettings = (profile: Decoded<UserInfo>) =>
+  devicePageSettings(profile.ok ? profile.value : {});
+
 /** Entry 0 is the details card; the others are the menu rows. */
 const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] as const;
 
@@ -56,7 +60,6 @@ const MENU_TITLES = ['Car Info', 'View Routes', 'Device Information', 'Alerts'] 
  * the map.
  */
 export function DevicePage({ unitId }: { unitId: string }) {
-  const user = useSignedInUser();
   const desk = useDeskLayout();
   const [reloads, setReloads] = useState(0);
   const [mapType, setMapType] = useState<MapType>('normal');
@@ -67,24 +70,24 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const _refreshData = () => setReloads((count) => count + 1);
   useOnReturn(_refreshData);
 
-  // The first picture's profile is read beside the unit, not after it: the page's reads together
-  // then end within one read's wait.
-  const earlyProfile = useRef<Promise<UserInfo> | 'used' | null>(null);
-  const _fetchDeviceData = async () => {
-    if (!user) throw new Error('User not logged in');
-    return readDevicePageRecord(await loadDeviceRecord(unitId, user.uid));
-  };
-  // Each of the page's own loads until the first picture starts the profile read anew (a Try
-  // again after a failure included); live reads do not.
-  const _loadPage = () => {
-    if (user && earlyProfile.current !== 'used') {
-      earlyProfile.current = cachedUserInfo();
-    }
-    return _fetchDeviceData();
-  };
-  const device = useLoad(_loadPage, reloads, { whileReloading: 'keep' });
-  const live = useLiveRefresh(_fetchDeviceData, device.update, { page: device.state.status });
+  // The profile is read beside the unit, not after it: the page's reads together then end within
+  // one read's wait. A page shown again draws both cached answers at once and reads them again,
+  // unless it has answers of the last moments (the information page's, closed just now).
+  const device = useAccountLoad([unitInfo(unitId)], readDevicePageRecord, reloads, {
+    age: 'recent',
+  });
+  const profile = useAccountLoad([USER_INFO], pageSettings, null, { age: 'recent' });
+  // A live read that brings a record the page cannot show keeps the one shown, as a failed read.
+  const _fetchDeviceData = () => refreshUnitInfo(unitId, readDevicePageRecord);
+  const live = useLiveRefresh(_fetchDeviceData, () => undefined, { page: device.state.status });
   const record = device.value;
+  // Without the profile (its read failed or gave up) the page goes on with the defaults.
+  const settings = profile.state.status === 'failed' ? devicePageSettings({}) : profile.value;
+  // "Try again" on a failed page reads the profile again too, as the page's first load did.
+  const pageLoad = {
+    ...device,
+    reload: () => Promise.all([device.reload(), profile.reload()]).then(() => undefined),
+  };
 
   // A live move of 50 metres or less keeps the address already found.
   const addressAt = useAddressPosition(record?.latitude ?? 0, record?.longitude ?? 0, reloads);
@@ -94,20 +97,16 @@ export function DevicePage({ unitId }: { unitId: string }) {
     { whileReloading: 'keep', enabled: record !== undefined },
   );
 
-  // The picture is made again only when the icon changed, and the marker only when the picture or
-  // the position did, so redraws (a map-type toggle) keep it and the map view.
-  const _getPicture = async () => {
-    if (!record || !user) throw new Error('User not logged in');
-    // Later pictures (a new icon) read the profile afresh.
-    const early = earlyProfile.current;
-    earlyProfile.current = 'used';
-    return deviceMarkerPicture(record, early instanceof Promise ? early : undefined);
-  };
-  const picture = useLoad(_getPicture, record ? (record.icon ?? '') : null, {
-    whileReloading: 'keep',
-    enabled: record !== undefined && user !== null,
-  });
-  const icon = picture.value?.icon;
+  // The picture is made again only when the icon or its size changed, and the marker only when
+  // the picture or the position did, so redraws (a map-type toggle) keep it and the map view.
+  const markerSize = settings?.markerSize;
+  const picture = useLoad(
+    // Started only once both are known (`enabled`).
+    () => getDeviceIcon(record?.icon, markerSize ?? devicePageSettings({}).markerSize),
+    record && markerSize !== undefined ? `${record.icon ?? ''} ${markerSize}` : null,
+    { whileReloading: 'keep', enabled: record !== undefined && markerSize !== undefined },
+  );
+  const icon = picture.value;
   const position = record?.position;
   const shownMarker = useMemo(
     () =>
@@ -147,7 +146,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
   const navigateToPage = async (index: number, shown: DevicePageRecord) => {
     switch (MENU_TITLES[index]) {
       case 'View Routes': {
-        const size = picture.value?.settings.markerSize ?? devicePageSettings({}).markerSize;
+        const size = markerSize ?? devicePageSettings({}).markerSize;
         const icon = await getDeviceIcon(shown.icon, size);
         openRoutesPage(shown.unitId, icon, shown.position);
         return;
@@ -167,7 +166,7 @@ export function DevicePage({ unitId }: { unitId: string }) {
   if (device.state.status === 'failed' || !record) {
     return (
       <Screen title="Device" leading="back">
-        <LoadFrame load={device} what="the device" progressLabel="Loading the device">
+        <LoadFrame load={pageLoad} what="the device" progressLabel="Loading the device">
           {() => null}
         </LoadFrame>
       </Screen>
@@ -184,10 +183,10 @@ export function DevicePage({ unitId }: { unitId: string }) {
         onRetry={() => void picture.reload()}
       />
     );
-  } else if (!picture.value || !shownMarker) {
+  } else if (!picture.value || !shownMarker || !settings) {
     body = <LoadProgress label="Loading the map" />;
   } else {
-    const texts = deviceDetailsTexts(record, picture.value.settings);
+    const texts = deviceDetailsTexts(record, settings);
     const menu = (
       <>
         <View

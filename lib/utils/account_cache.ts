@@ -1,7 +1,8 @@
 /**
- * The account's data, one cache per session, shared by every page: the profile and the units. A
- * read already under way for a key is joined, never doubled; an answer younger than FRESH_MS is
- * taken as it is. Each reader gives a typed result: the profile as
+ * The account's data, one cache per session, shared by every page: the profile, the units and each
+ * unit's information (`unit_info_cache`). A read already under way for a key is joined, never
+ * doubled, whether a page or a live refresh started it; an answer younger than FRESH_MS is taken
+ * as it is. Each reader gives a typed result: the profile as
  * `Decoded` (most pages go on with its defaults when it failed), the units as a value whose
  * failure is a thrown `LoadFailure`, for the page's failure frame.
  */
@@ -100,14 +101,36 @@ export type CacheAge = 'recent' | 'any' | 'new';
 
 const STALE_TIME: Record<CacheAge, number> = { recent: FRESH_MS, any: Infinity, new: 0 };
 
+const underWay = new WeakMap<AccountSession, Map<string, Promise<unknown>>>();
+
+/**
+ * The read of `read`'s key under way in the session, or a new one: the cache's own reads and the
+ * live refresh (which reads outside the cache's bookkeeping) share it, whichever came first. A
+ * read sent before the API key changed is not shared after: what follows the change reads anew.
+ */
+export function readShared<T>(read: AccountRead<T>, session: AccountSession): Promise<T> {
+  let reads = underWay.get(session);
+  if (!reads) {
+    reads = new Map();
+    underWay.set(session, reads);
+  }
+  const id = `${session.keyChanges} ${JSON.stringify(read.key)}`;
+  const running = reads.get(id);
+  // A key names one read, and so the type of its answer.
+  if (running) return running as Promise<T>;
+  const started = read.read(session).finally(() => reads.delete(id));
+  reads.set(id, started);
+  return started;
+}
+
 /** The cached answer, or a read when the cache has none young enough. */
 export function readAccount<T>(
-  { key, read }: AccountRead<T>,
+  read: AccountRead<T>,
   { age = 'new', session = accountSession() }: { age?: CacheAge; session?: AccountSession } = {},
 ): Promise<T> {
   return session.cache.fetchQuery({
-    queryKey: key,
-    queryFn: () => read(session),
+    queryKey: read.key,
+    queryFn: () => readShared(read, session),
     staleTime: STALE_TIME[age],
   });
 }
@@ -119,20 +142,26 @@ export async function cachedUserInfo(options?: { age?: CacheAge }): Promise<User
 }
 
 /**
- * A live refresh of the units: one read, put in the cache for every page; a read already under
- * way is not doubled (the cached answer stands for this tick). A failed read leaves the cache as
- * it was and fails only this refresh.
+ * A live refresh of one key: one read, put in the cache for every page; a read already under way
+ * is joined, not doubled. A failed read, and an answer that `accept` refuses (by throwing), leave
+ * the cache as it was and fail only this refresh: the page keeps what it shows.
  */
-export async function refreshUnits(
-  session: AccountSession = accountSession(),
-): Promise<AccountUnits> {
-  const cached = session.cache.getQueryData<AccountUnits>(ACCOUNT_KEYS.units);
-  if (cached !== undefined && session.cache.isFetching({ queryKey: ACCOUNT_KEYS.units }) > 0) {
-    return cached;
-  }
-  const units = await fetchAccountUnits(session);
-  session.cache.setQueryData(ACCOUNT_KEYS.units, units);
-  return units;
+export async function refreshAccount<T>(
+  read: AccountRead<T>,
+  {
+    session = accountSession(),
+    accept,
+  }: { session?: AccountSession; accept?: (value: T) => void } = {},
+): Promise<T> {
+  const value = await readShared(read, session);
+  accept?.(value);
+  session.cache.setQueryData(read.key, value);
+  return value;
+}
+
+/** A live refresh of the units (see refreshAccount). */
+export function refreshUnits(session: AccountSession = accountSession()): Promise<AccountUnits> {
+  return refreshAccount(UNITS, { session });
 }
 
 /** Whether the cached units are of the last FRESH_MS (a page drawn from them need not read). */

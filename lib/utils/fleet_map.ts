@@ -3,6 +3,7 @@
  * unit, drawn as soon as the account data is read and the pictures are made. Only the distinct
  * pictures are made, a few at a time; the address of a unit waits until its sheet is opened.
  */
+import { pointsBetween } from '../platform/map/projection';
 import { ANCHOR_CENTER, LatLng, Marker, type MarkerImage } from '../platform/map/types';
 import { cachedUserInfo, readAccount, refreshUnits, UNITS } from './account_cache';
 import { mapWithLimit } from './concurrency';
@@ -122,27 +123,36 @@ export async function loadFleetMarkers(
   return { markers, sheets, unread: accountUnits.skipped };
 }
 
-function samePlace(a: Marker, b: Marker): boolean {
+/** Less than this apart, in the map's points, a marker is drawn where it was drawn. */
+const ONE_POINT = 1;
+
+/** The marker draws as it did: the same picture and label, less than a point from where it was. */
+function drawnAlike(a: Marker, b: Marker, zoom: number): boolean {
   return (
-    a.position.latitude === b.position.latitude &&
-    a.position.longitude === b.position.longitude &&
     a.icon === b.icon &&
-    a.label === b.label
+    a.label === b.label &&
+    pointsBetween(a.position, b.position, zoom) < ONE_POINT
   );
 }
 
 /**
- * The markers of a newer read, where each one that sits where it sat, with the same picture and
- * label, is the very marker shown before: the map then moves only the units that moved. A kept
- * marker's tap still names its id; the page reads the sheet's unit by id from the newer read.
+ * The markers of a newer read, where each one that would be drawn as it is drawn at the map's
+ * zoom (the same picture and label, moved by less than a point) is the very marker shown before:
+ * the map then moves only the units that moved by a point or more. A kept marker stays where it
+ * was drawn, so a unit creeping on is redrawn once its moves add up to a point; a kept marker's
+ * tap still names its id, and the page reads the sheet's unit by id from the newer read.
  */
-export function keepUnmoved(shown: readonly Marker[], next: readonly Marker[]): readonly Marker[] {
+export function keepUnmoved(
+  shown: readonly Marker[],
+  next: readonly Marker[],
+  zoom: number,
+): readonly Marker[] {
   const before = new Map(shown.map((marker) => [marker.id, marker]));
   const kept = next.map((marker) => {
     const earlier = before.get(marker.id);
-    return earlier !== undefined && samePlace(earlier, marker) ? earlier : marker;
+    return earlier !== undefined && drawnAlike(earlier, marker, zoom) ? earlier : marker;
   });
-  // Nothing moved: the very list shown, so the map neither redraws nor clusters anew.
+  // Nothing moved by a point: the very list shown, so the map neither redraws nor clusters anew.
   const unchanged = kept.length === shown.length && kept.every((marker, i) => marker === shown[i]);
   return unchanged ? shown : kept;
 }

@@ -91,6 +91,7 @@ export class AccountSession {
   private ended = false;
   private readonly listeners = new Set<() => void>();
   private readonly prefetched = new Set<string>();
+  private keyChangeCount = 0;
 
   constructor(
     readonly user: AuthUser,
@@ -100,6 +101,11 @@ export class AccountSession {
 
   get uid(): string {
     return this.user.uid;
+  }
+
+  /** How often the followed document's API key has changed: reads before a change used the old. */
+  get keyChanges(): number {
+    return this.keyChangeCount;
   }
 
   /** Starts following the profile document, unless it is followed already. */
@@ -116,6 +122,7 @@ export class AccountSession {
           // What was read before the document had this key (a sign-up finished meanwhile, the
           // account moved to another key) is read again by the pages that need it.
           if (before !== undefined && keyIn(before) !== keyIn(snapshot)) {
+            this.keyChangeCount += 1;
             void this.cache.invalidateQueries();
           }
           settle();

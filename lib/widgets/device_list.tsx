@@ -53,7 +53,7 @@ function listContent(units: AccountUnits, profile: Decoded<UserInfo>): ListConte
  */
 export function DeviceListWidget({ searchText, drawKey, onRefresh }: DeviceListWidgetProps) {
   // A search keeps the earlier cards, filtered by the new text, until the new answer is in.
-  const load = useAccountLoad(UNITS, USER_INFO, listContent, drawKey);
+  const load = useAccountLoad([UNITS, USER_INFO], listContent, drawKey);
   const live = useLiveRefresh(refreshUnits, () => undefined, {
     page: load.state.status,
   });

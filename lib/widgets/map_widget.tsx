@@ -52,6 +52,8 @@ export interface MapWidgetProps {
   mapType?: MapType;
   /** A tap on the map itself, not on a marker (the geofence drawing page). */
   onTap?: (position: LatLng) => void;
+  /** The camera has come to rest, showing the region. */
+  onCameraIdle?: (region: VisibleRegion) => void;
   /** The user has started to drag or zoom the map; the widget's own camera moves do not count. */
   onUserMove?: () => void;
   /** The page covers the map's top edge (cards over it): the map's controls go to the bottom. */
@@ -79,6 +81,7 @@ export function MapWidget({
   bounds,
   mapType = 'normal',
   onTap,
+  onCameraIdle,
   onUserMove,
   topCovered,
   accessibilityLabel,
@@ -87,7 +90,7 @@ export function MapWidget({
   const [initialCamera] = useState(() => initialCameraPosition ?? fallbackCamera(markers, zoom));
   const controller = useRef<MapViewController | null>(null);
   const boundsFitted = useRef(false);
-  const latest = useLatest({ onMapCreated, bounds, cluster });
+  const latest = useLatest({ onMapCreated, onCameraIdle, bounds, cluster });
 
   const created = (made: MapViewController) => {
     controller.current = made;
@@ -119,6 +122,7 @@ export function MapWidget({
 
   const cameraIdle = (visible: VisibleRegion) => {
     if (latest.current.cluster) setRegion(visible);
+    latest.current.onCameraIdle?.(visible);
     const wanted = latest.current.bounds;
     if (boundsFitted.current || wanted === undefined) return;
     if (controller.current) void controller.current.animateToBounds(wanted);

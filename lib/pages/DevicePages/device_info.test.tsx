@@ -99,7 +99,8 @@ describe('DeviceInfoPage', () => {
       unit_id: '7',
       user_id: UID,
     });
-    expect(server.to('/mapon-getDeviceInfo-V2')).toHaveLength(2);
+    // The saved name is put into the cached record: no read is needed to show it.
+    expect(server.to('/mapon-getDeviceInfo-V2')).toHaveLength(1);
   });
 
   it('keeps the dialog open with "Something went wrong" when the save fails', async () => {
@@ -142,9 +143,9 @@ describe('DeviceInfoPage', () => {
       field: 'icon',
       value: saved,
     });
-    // The record is read again and shows the saved picture, the default car in both cases.
-    await waitFor(() => expect(server.to('/mapon-getDeviceInfo-V2')).toHaveLength(2));
+    // The cached record takes the saved picture, the default car in both cases, with no read.
     expect(await screen.findByLabelText('Device Icon: Car')).toBeTruthy();
+    expect(server.to('/mapon-getDeviceInfo-V2')).toHaveLength(1);
   });
 
   it('chooses another icon from the drop-down', async () => {

@@ -3,25 +3,21 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { assetModules } from '../../assets/assetModules';
-import { useAction, useLoad } from '../../load';
+import type { Decoded, JsonObject } from '../../core/json';
+import { useAction } from '../../load';
 import { useSignedInUser } from '../../session';
+import { useAccountLoad } from '../../state/account_load';
 import { BLACK, montserrat, spacing, typeScale, WHITE } from '../../theme';
-import { cachedUserInfo } from '../../utils/account_cache';
-import {
-  engineHoursText,
-  fieldText,
-  loadDeviceRecord,
-  mileageText,
-  readingText,
-  saveDeviceInfo,
-} from '../../utils/device_info';
+import { USER_INFO } from '../../utils/account_cache';
+import { engineHoursText, fieldText, mileageText, readingText } from '../../utils/device_info';
 import {
   carIconNames,
   getDeviceIconString,
   ICON_FOLDER,
   listFilesInFolder,
 } from '../../utils/icons';
-import { UserInfoRecord } from '../../utils/records';
+import { UserInfoRecord, type UserInfo } from '../../utils/records';
+import { saveUnitInfo, unitInfo } from '../../utils/unit_info_cache';
 import { BrevantDialog } from '../../widgets/dialog';
 import { StillSaving } from '../../widgets/confirm_dialog';
 import { LoadFrame } from '../../widgets/load_frame';
@@ -35,6 +31,12 @@ const FIELD_OF: Record<EditableTitle, 'number' | 'label' | 'icon'> = {
   'Vehicle Make/Model': 'label',
   'Device Icon': 'icon',
 };
+
+/** The record and the profile's units; a failed profile leaves metric units. */
+function infoContent(record: JsonObject, profile: Decoded<UserInfo>) {
+  const info = profile.ok ? profile.value : {};
+  return { record, metric: UserInfoRecord.reader(info).orElse('useMetric', true) };
+}
 
 /** The human name of an icon file, or the file name when the catalogue lacks it. */
 function iconLabel(name: string): string {
@@ -106,19 +108,11 @@ interface EditState {
  */
 export function DeviceInfoPage({ unitId }: { unitId: string }) {
   const user = useSignedInUser();
-  const [reloads, setReloads] = useState(0);
-  const combined = useLoad(
-    async () => {
-      if (!user) throw new Error('User not logged in');
-      const [userInfo, record] = await Promise.all([
-        cachedUserInfo(),
-        loadDeviceRecord(unitId, user.uid),
-      ]);
-      return { userInfo, record };
-    },
-    reloads,
-    { whileReloading: 'keep' },
-  );
+  // Opened from the device page, it takes that page's answers of the last moments, or joins its
+  // reads under way; a saved field is put into the cached record, so it shows at once.
+  const combined = useAccountLoad([unitInfo(unitId), USER_INFO], infoContent, null, {
+    age: 'recent',
+  });
   const [edit, setEdit] = useState<EditState | null>(null);
 
   const _showEditDialog = async (title: EditableTitle, value: string) => {
@@ -144,8 +138,7 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
       </LoadFrame>
     );
   } else {
-    const { record } = data;
-    const metric = UserInfoRecord.reader(data.userInfo).orElse('useMetric', true);
+    const { record, metric } = data;
     const icon = record.icon;
     const iconName = getDeviceIconString(typeof icon === 'string' ? icon : null, {
       nameOnly: true,
@@ -181,12 +174,8 @@ export function DeviceInfoPage({ unitId }: { unitId: string }) {
           edit={edit}
           onChoose={(chosen) => setEdit({ ...edit, chosen })}
           onClose={() => setEdit(null)}
-          save={(value) => saveDeviceInfo(unitId, FIELD_OF[edit.title], value, user.uid)}
-          // The saved value shows at once: the record is loaded again.
-          onSaved={() => {
-            setEdit(null);
-            setReloads((n) => n + 1);
-          }}
+          save={(value) => saveUnitInfo(unitId, FIELD_OF[edit.title], value, user.uid)}
+          onSaved={() => setEdit(null)}
         />
       )}
     </Screen>

@@ -20,11 +20,10 @@ import { useLiveRefresh } from '../../live';
 import { useLoad, useShown } from '../../load';
 import { LatLng, MarkerImage, type MapType, type MapViewController } from '../../platform/map';
 import { BLACK, montserrat, MUTED_TEXT, spacing, typeScale, WHITE } from '../../theme';
-import { signedInUser } from '../../utils/account';
-import { cachedUserInfo } from '../../utils/account_cache';
-import { loadDeviceRecord } from '../../utils/device_info';
+import { cachedUserInfo, readAccount } from '../../utils/account_cache';
 import { deviceMarkerPicture, readDevicePageRecord } from '../../utils/device_page';
 import { getIconBitmap, ICON_FOLDER } from '../../utils/icons';
+import { unitInfo } from '../../utils/unit_info_cache';
 import {
   dayBar,
   dayBounds,
@@ -87,8 +86,7 @@ export function openRoutesPage(unitId: string, icon: MarkerImage, position: LatL
 
 /** Without the device page's arguments (a reload) the unit's record gives them. */
 async function loadRoutesArguments(unitId: string): Promise<RoutesArguments> {
-  const user = signedInUser();
-  const json = await loadDeviceRecord(unitId, user.uid);
+  const json = await readAccount(unitInfo(unitId), { age: 'recent' });
   const record = readDevicePageRecord(json);
   const { icon } = await deviceMarkerPicture(record);
   return { icon, position: record.position };

@@ -85,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.stop();
 });
@@ -218,6 +219,41 @@ describe('MapPage', () => {
     expect(map.calls).toEqual([call]);
   });
 
+  it('keeps every marker through a live read in which no unit moved by a point, with the sheet reading the newer texts, until the map zooms in', async () => {
+    renderMap();
+    // The app's timers are the test's (the live read's among them, set once the map has loaded);
+    // the server's answers and the promises run as they do.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const map = await shownMap(12);
+    act(() => map.tapMarker('marker_3'));
+    const sheet = within(await screen.findByLabelText('Device details'));
+    expect(sheet.getByText('Driving at 62 mph')).toBeTruthy();
+    const drawn = map.markers;
+    // Sedan 4 creeps on by less than a point at zoom 12 and stops.
+    const stopped = { ...DEVICES[3], lat: 43.7001, state: { name: 'standing', duration: 60 } };
+    answer('/mapon-getUserDevices-V2', { devices: [...DEVICES.slice(0, 3), stopped] });
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(await sheet.findByText('Stopped for 0 h 1 m 0 s at')).toBeTruthy();
+    expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2);
+    expect(map.markers).toBe(drawn);
+    // Closer in, the same move is more than a point: the marker goes where the unit is now.
+    act(() =>
+      map.fireCameraIdle(
+        regionAround(new CameraPosition(new LatLng(43.67, -79.39), 14), RECORDED_VIEW_SIZE),
+      ),
+    );
+    expect(map.marker('marker_3').position.latitude).toBe(43.7001);
+    expect(map.marker('marker_0')).toBe(drawn[0]);
+    // Far out, the units are clustered as before.
+    act(() =>
+      map.fireCameraIdle(
+        regionAround(new CameraPosition(new LatLng(43.67, -79.39), 5), RECORDED_VIEW_SIZE),
+      ),
+    );
+    expect(map.markers).toEqual([]);
+    expect(map.clusters.map((c) => c.label)).toEqual(['Cluster of 2 units']);
+  });
+
   it('reads "Unknown" when the address cannot be found, and looks it up at every opening', async () => {
     answer('/_geocode/reverse', 'down', 500);
     renderMap();
@@ -327,7 +363,7 @@ describe('keepUnmoved', () => {
     const moved = DEVICES.map((device, i) => (i === 0 ? { ...device, lat: 43.65 } : device));
     answer('/mapon-getUserDevices-V2', { devices: [...moved, { ...DEVICES[0], unit_id: 9 }] });
     const next = (await loadFleetMarkers(() => undefined, { read: 'fresh' })).markers;
-    const kept = keepUnmoved(shown, next);
+    const kept = keepUnmoved(shown, next, 12);
     expect(kept.map((marker) => marker.id)).toEqual(['marker_0', 'marker_3', 'marker_4']);
     expect(kept[0]).toBe(next[0]);
     expect(kept[0].position.latitude).toBe(43.65);
@@ -335,12 +371,65 @@ describe('keepUnmoved', () => {
     expect(kept[2]).toBe(next[2]);
   });
 
-  it('gives back the very list shown when no unit moved, so the map has nothing to redraw', async () => {
-    answer('/mapon-getUserDevices-V2', { devices: DEVICES });
+  // At zoom 12 over Toronto a point is about 0.00025 degrees of latitude.
+  it.each<{
+    name: string;
+    devices?: readonly object[];
+    change: object;
+    zoom: number;
+    redrawn: readonly string[];
+  }>([
+    { name: 'no unit moved', change: {}, zoom: 12, redrawn: [] },
+    { name: 'a unit moved by less than a point', change: { lat: 43.6454 }, zoom: 12, redrawn: [] },
+    {
+      name: 'a unit moved by a point',
+      change: { lat: 43.6453 + 0.0003 },
+      zoom: 12,
+      redrawn: ['marker_0'],
+    },
+    {
+      name: 'a unit moved by less than a point at one zoom, by more at a closer one',
+      change: { lat: 43.6454 },
+      zoom: 14,
+      redrawn: ['marker_0'],
+    },
+    {
+      name: 'a unit moved by less than a point across the 180th meridian',
+      devices: [{ ...DEVICES[0], lat: 10, lng: 179.99995 }],
+      change: { lat: 10, lng: -179.99995 },
+      zoom: 12,
+      redrawn: [],
+    },
+    {
+      name: "a unit's picture changed",
+      change: { icon: '003-jeep.png' },
+      zoom: 12,
+      redrawn: ['marker_0'],
+    },
+    { name: "a unit's name changed", change: { number: 'Van 9' }, zoom: 12, redrawn: ['marker_0'] },
+    {
+      name: "a unit's state changed, which its marker does not draw",
+      change: { state: { name: 'driving' }, speed: 40 },
+      zoom: 12,
+      redrawn: [],
+    },
+  ])('when $name', async ({ devices = DEVICES, change, zoom, redrawn }) => {
+    answer('/mapon-getUserDevices-V2', { devices });
     const shown = (await loadFleetMarkers(() => undefined)).markers;
+    const changed = devices.map((device, i) => (i === 0 ? { ...device, ...change } : device));
+    answer('/mapon-getUserDevices-V2', { devices: changed });
     const next = (await loadFleetMarkers(() => undefined, { read: 'fresh' })).markers;
     expect(next).not.toBe(shown);
-    expect(keepUnmoved(shown, next)).toBe(shown);
+    const kept = keepUnmoved(shown, next, zoom);
+    if (redrawn.length === 0) {
+      // The very list shown: the map has nothing to redraw and nothing to cluster anew.
+      expect(kept).toBe(shown);
+    } else {
+      expect(kept.filter((marker, i) => marker === next[i]).map((m) => m.id)).toEqual(redrawn);
+      expect(kept.filter((marker, i) => marker !== next[i])).toEqual(
+        shown.filter((marker) => !redrawn.includes(marker.id)),
+      );
+    }
     expect(server.to('/mapon-getUserDevices-V2')).toHaveLength(2);
   });
 });

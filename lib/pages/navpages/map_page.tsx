@@ -9,6 +9,8 @@ import {
   type LatLng,
   type MapType,
   type MapViewController,
+  type Marker,
+  type VisibleRegion,
 } from '../../platform/map';
 import { getSettings } from '../../settings';
 import { useSignedInUser } from '../../session';
@@ -122,8 +124,28 @@ export function MapPage({ chosen }: MapPageProps) {
     if (!user) throw new Error('User not logged in');
     return loadFleetMarkers(openSheet, { stillShown: shown, read });
   };
-  const _applyRefresh = (next: FleetMarkers) =>
-    fleet.update({ ...next, markers: keepUnmoved(fleet.value?.markers ?? [], next.markers) });
+  // The zoom the map shows, by which a move counts as a move; the first camera's until it rests.
+  const zoom = useRef(FLEET_ZOOM);
+  // The newest read's own markers, beside the list drawn from them (which keeps the markers that
+  // moved by less than a point where they were drawn).
+  const newest = useRef<{ drawn: readonly Marker[]; read: readonly Marker[] } | null>(null);
+  const _applyRefresh = (next: FleetMarkers) => {
+    const markers = keepUnmoved(fleet.value?.markers ?? [], next.markers, zoom.current);
+    newest.current = { drawn: markers, read: next.markers };
+    fleet.update({ ...next, markers });
+  };
+  // Closer in, what was less than a point may be more: the markers are drawn anew from the newest
+  // read where they are now a point or more away.
+  const _onCameraIdle = ({ zoom: shownZoom }: VisibleRegion) => {
+    if (shownZoom === zoom.current) return;
+    zoom.current = shownZoom;
+    const loaded = fleet.value;
+    if (!loaded || newest.current?.drawn !== loaded.markers) return;
+    const markers = keepUnmoved(loaded.markers, newest.current.read, shownZoom);
+    if (markers === loaded.markers) return;
+    newest.current = { drawn: markers, read: newest.current.read };
+    fleet.update({ ...loaded, markers });
+  };
   // Drawn at once from the units the session has; read again at once when they are not recent.
   // A Try again (a load after the first) reads them anew.
   const drawn = useRef(false);
@@ -190,6 +212,7 @@ export function MapPage({ chosen }: MapPageProps) {
                 onMapCreated={(made) => {
                   controller.current = made;
                 }}
+                onCameraIdle={_onCameraIdle}
                 accessibilityLabel={`Fleet map of ${loaded.markers.length} units`}
               />
               <MapTypeButton mapType={mapType} onPress={_onMapTypeButtonPressed} />

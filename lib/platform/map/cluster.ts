@@ -6,6 +6,7 @@
 import Supercluster from 'supercluster';
 
 import { sizeInPoints, WEB_PIN_SIZE, type Size } from './drawing';
+import { toLatLng, toPoints, worldPoints } from './projection';
 import { BOUNDS_PADDING, CameraPosition, LatLng, LatLngBounds, type Marker } from './types';
 
 /** What the camera shows: the bounds of the view and its zoom (Google's scale, 256-point tiles). */
@@ -188,27 +189,6 @@ export class MarkerClusterIndex {
     alone.sort((a, b) => a - b);
     return { markers: alone.map((index) => this.items[index]), clusters };
   }
-}
-
-/** Web Mercator: the world is 256 · 2^zoom points wide at a zoom. */
-function worldPoints(zoom: number): number {
-  return 256 * 2 ** zoom;
-}
-
-function toPoints(position: LatLng, world: number): { x: number; y: number } {
-  const sin = Math.sin((Math.max(-85.06, Math.min(85.06, position.latitude)) * Math.PI) / 180);
-  return {
-    x: ((position.longitude + 180) / 360) * world,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world,
-  };
-}
-
-function toLatLng(x: number, y: number, world: number): { latitude: number; longitude: number } {
-  const n = Math.PI - (2 * Math.PI * y) / world;
-  return {
-    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
-    longitude: (x / world) * 360 - 180,
-  };
 }
 
 /** What a view of this size in points shows around the camera's target. */

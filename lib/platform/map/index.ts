@@ -21,3 +21,4 @@ export {
   type MarkerCluster,
   type VisibleRegion,
 } from './cluster';
+export { pointsBetween } from './projection';
