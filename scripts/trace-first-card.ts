@@ -140,9 +140,24 @@ interface MapConsumer {
     name: string | null;
   };
 }
-const { SourceMapConsumer } = createRequire(import.meta.url)('source-map') as {
-  SourceMapConsumer: new (map: unknown) => MapConsumer;
-};
+type MapConsumerClass = new (map: unknown) => MapConsumer;
+
+/**
+ * source-map comes with the build tools (Metro, Babel), not as a dependency of ours: without it the
+ * samples are named by the export's files alone.
+ */
+function loadSourceMaps(): MapConsumerClass | null {
+  try {
+    const loaded = createRequire(import.meta.url)('source-map') as {
+      SourceMapConsumer: MapConsumerClass;
+    };
+    return loaded.SourceMapConsumer;
+  } catch {
+    console.warn('[trace] source-map could not be loaded: samples are named by file only');
+    return null;
+  }
+}
+const SourceMapConsumer = loadSourceMaps();
 
 /**
  * Names sampled code by where it came from: a package, or a file of ours, read from the export's
@@ -161,7 +176,7 @@ function sourceNamer(distDir: string) {
       const file = path.join(distDir, decodeURIComponent(pathname) + '.map');
       maps.set(
         pathname,
-        fs.existsSync(file)
+        SourceMapConsumer && fs.existsSync(file)
           ? new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')))
           : null,
       );
