@@ -174,6 +174,47 @@ flow('Enter in the password field signs in', async (page) => {
   await screenshot(page, 'signin-11-enter-signed-in', { settle: true });
 });
 
+flow(
+  'the sign-in request leaves before the screen redraws to say it is under way',
+  async (page) => {
+    await expectSignInScreen(page);
+    // The sign-in answer is held back, so the progress indicator is drawn while it is under way.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/accounts:signInWithPassword*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const seen = window as unknown as { __indicatorAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[aria-label="Signing in"]')) {
+          seen.__indicatorAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await signIn(page);
+    await page.getByLabel('Signing in', { exact: true }).waitFor();
+    release();
+    await expectShell(page);
+    const { sentAt, drawnAt } = await page.evaluate(() => ({
+      sentAt: performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('accounts:signInWithPassword'))?.startTime,
+      drawnAt: (window as unknown as { __indicatorAt?: number }).__indicatorAt,
+    }));
+    assert.ok(
+      sentAt !== undefined && drawnAt !== undefined,
+      'the request and the indicator were seen',
+    );
+    assert.ok(
+      sentAt < drawnAt,
+      `the request left at ${sentAt} ms, the indicator came at ${drawnAt} ms`,
+    );
+  },
+);
+
 flow('each control of the sign-in screen and the shell is read once', async (page) => {
   await expectSignInScreen(page);
   const signInTree = (await page.locator('body').ariaSnapshot()).split('\n');

@@ -31,16 +31,24 @@ export function CustomSignInScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [failed, setFailed] = useState(false);
-  const signIn = useAction(() =>
-    service('identity').signInWithEmailAndPassword(email.trim(), password.trim()),
+  const signIn = useAction(
+    () => service('identity').signInWithEmailAndPassword(email.trim(), password.trim()),
+    { redrawAfterStart: true },
   );
 
   useVersionCheckOnFirstShow('OK');
-  // The shell's code is fetched while this screen waits for the user, so a sign-in finds it in.
+  // The shell's code is fetched while this screen waits for the user, so a sign-in finds it in;
+  // so is the engine's date and zone data, which the first formatted time would otherwise load
+  // (the first card's "Last reported" paid for it after the press).
   useEffect(
     () =>
       whenIdle(() => {
         preloadShell().catch(() => undefined);
+        try {
+          new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric' }).format(0);
+        } catch {
+          // An engine without zone data has nothing to load ahead.
+        }
       }),
     [],
   );

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,6 +42,7 @@ const FleetMap = lazyPage<MapPageProps>(async () => pages().MapPage());
 const TAB_PAGES = [Home, FleetMap, lazyPage(async () => pages().EventsPage())] as const;
 
 const ALERTS_INDEX = 2;
+const DeskEvents = TAB_PAGES[ALERTS_INDEX];
 
 /** On a desk the list and the map are one screen: the rail's first item stands for both tabs. */
 const RAIL_TABS: readonly RailTab[] = [
@@ -177,6 +178,22 @@ export function NavBar() {
   };
 
   useDocumentTitle(BOTTOM_ITEMS[tabs.selected]?.title);
+  // The tab's page is made anew on a tab change only: the shell's own redraws (the profile's
+  // answer, each read of the drawer's name) leave the page and its list as they are.
+  const TabPage = TAB_PAGES[tabs.selected];
+  const tabPage = useMemo(
+    () =>
+      desk ? (
+        tabs.selected === ALERTS_INDEX ? (
+          <DeskEvents key={tabs.pageKey} />
+        ) : (
+          <DeskFleet key={tabs.pageKey} />
+        )
+      ) : (
+        <TabPage key={tabs.pageKey} />
+      ),
+    [desk, tabs.selected, tabs.pageKey, TabPage],
+  );
   const exitDialog = (
     <ExitDialog
       visible={exitAsked}
@@ -189,7 +206,6 @@ export function NavBar() {
   );
 
   if (desk) {
-    const EventsTab = TAB_PAGES[ALERTS_INDEX];
     return (
       <View ref={page} style={[styles.page, styles.deskRow]}>
         <NavRail
@@ -202,20 +218,13 @@ export function NavBar() {
         />
         <View style={styles.deskMap}>
           <BrevantAppBar title="Brevant" />
-          <View style={styles.body}>
-            {tabs.selected === ALERTS_INDEX ? (
-              <EventsTab key={tabs.pageKey} />
-            ) : (
-              <DeskFleet key={tabs.pageKey} />
-            )}
-          </View>
+          <View style={styles.body}>{tabPage}</View>
         </View>
         {exitDialog}
       </View>
     );
   }
 
-  const TabPage = TAB_PAGES[tabs.selected];
   return (
     <View ref={page} style={styles.page}>
       <NavDrawer
@@ -227,9 +236,7 @@ export function NavBar() {
         onLogOut={() => void signOut()}
       >
         <BrevantAppBar title="Brevant" leading={{ kind: 'menu', onPress: openDrawer }} />
-        <View style={styles.body}>
-          <TabPage key={tabs.pageKey} />
-        </View>
+        <View style={styles.body}>{tabPage}</View>
         <BottomNavigation.Bar
           navigationState={{ index: tabs.selected, routes: BOTTOM_ITEMS }}
           onTabPress={({ route }) =>

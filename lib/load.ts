@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from './core/errors';
 import { useLatest, useShown } from './core/hooks';
@@ -242,9 +242,19 @@ export interface Action<A extends unknown[], T> {
   run(...args: A): Promise<ActionOutcome<T> | undefined>;
 }
 
+export interface ActionOptions {
+  /**
+   * The running flag is drawn as a transition: the request leaves in the press's own task and the
+   * page's redraw follows beside it, instead of going first (sign-in, whose request starts a chain
+   * of others). A second press meanwhile is refused as ever.
+   */
+  readonly redrawAfterStart?: boolean;
+}
+
 /** A page's action (sign in, save, delete): the running flag, and its outcome only while shown. */
 export function useAction<A extends unknown[], T>(
   action: (...args: A) => Promise<T>,
+  { redrawAfterStart = false }: ActionOptions = {},
 ): Action<A, T> {
   const shown = useShown();
   const latest = useLatest(action);
@@ -258,7 +268,8 @@ export function useAction<A extends unknown[], T>(
     async (...args: A): Promise<ActionOutcome<T> | undefined> => {
       if (busy.current) return undefined;
       busy.current = true;
-      setRunning(true);
+      if (redrawAfterStart) startTransition(() => setRunning(true));
+      else setRunning(true);
       slowTimer.current = setTimeout(() => {
         if (shown()) setSlow(true);
       }, waits().slowWriteMs);
@@ -275,7 +286,7 @@ export function useAction<A extends unknown[], T>(
       setSlow(false);
       return outcome;
     },
-    [shown, latest],
+    [shown, latest, redrawAfterStart],
   );
   return { running, slow, run };
 }

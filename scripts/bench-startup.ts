@@ -7,7 +7,9 @@
  * stack (Auth emulator, local Backend), which it starts and stops itself. Also a returning user: a
  * cold open with the sign-in remembered from an earlier run, navigation start to the first Devices
  * card painted, against the floor page reading the device list once and showing its first unit.
- * Prints figures only; `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs]`.
+ * With `--against <git revision>` the app as it was there (a branch, a commit) is built and timed
+ * beside it, interleaved, for a before and after in one run.
+ * Prints figures only; `npm run bench`, or `npx tsx scripts/bench-startup.ts [runs] [--against <rev>]`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,9 +27,17 @@ import {
   type PressTarget,
 } from './bench/first_load';
 import { ARTIFACTS_DIR, startStack, type RunningStack } from './stack/test_stack';
+import { preferredOrFreePort } from './stack/ports';
 import { serveStatic, type StaticServer } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
-import { buildFloor, FLOOR_NEXT_SELECTOR, type FloorBuild, type FloorKind } from './bench/floor';
+import {
+  buildFloor,
+  buildRevision,
+  FLOOR_NEXT_SELECTOR,
+  type FloorBuild,
+  type FloorKind,
+} from './bench/floor';
+import { appBuildEnv } from './stack/env';
 
 const DEFAULT_RUNS = 11;
 const CPU_SLOWDOWNS = [1, 4];
@@ -59,16 +69,19 @@ interface Run {
 
 const log = (message: string) => console.log(`[bench] ${message}`);
 
+/** The row of the app built at another revision. */
+const atRevision = (rev: string) => `Brevant at ${rev}`;
+
 const STACK_ATTEMPTS = 3;
 
 /**
  * The stack's ports are free when chosen but may be taken before its parts bind them (a browser
  * test run starting at the same moment); another attempt chooses again.
  */
-async function startStackRetrying(): Promise<RunningStack> {
+async function startStackRetrying(webOrigins: readonly string[]): Promise<RunningStack> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startStack(log);
+      return await startStack(log, { webOrigins });
     } catch (error) {
       if (attempt >= STACK_ATTEMPTS) throw error;
       log(
@@ -234,6 +247,16 @@ function printPass(results: Map<string, Run[]>): void {
   const app = summaries.get('Brevant');
   const floor = summaries.get('floor');
   const withRequest = summaries.get('floor + sign-in request');
+  for (const [name, other] of summaries) {
+    if (!name.startsWith(atRevision('')) || !withRequest) continue;
+    console.log(
+      row(`at ${name.slice(atRevision('').length)} / floor + req.`, [
+        '',
+        ratio(other.shellMs, withRequest.shellMs),
+        other.cardMs === undefined ? '' : ratio(other.cardMs, withRequest.shellMs),
+      ]),
+    );
+  }
   if (app && floor && withRequest) {
     console.log(
       row('Brevant / floor', [
@@ -319,12 +342,13 @@ async function timeReturning(
 async function rememberedSignIn(
   browser: Browser,
   stack: RunningStack,
+  url: string,
   email: string,
 ): Promise<StorageState> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(stack.info.appUrl);
+    await page.goto(url);
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill(stack.info.demoPassword);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -338,10 +362,20 @@ async function rememberedSignIn(
   }
 }
 
-async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
+/** `[runs] [--against <git revision>]`. */
+function parseArgs(args: string[]): { runs: number; against: string | null } {
+  const at = args.indexOf('--against');
+  const against = at >= 0 ? (args[at + 1] ?? null) : null;
+  if (at >= 0 && !against) throw new Error('--against needs a git revision');
+  const rest = at >= 0 ? args.filter((_, i) => i !== at && i !== at + 1) : args;
+  const runs = Number(rest[0] ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`runs must be a whole number, got ${runs}`);
+    throw new Error(`runs must be a whole number, got ${rest[0]}`);
+  return { runs, against };
+}
+
+async function main(): Promise<void> {
+  const { runs, against } = parseArgs(process.argv.slice(2));
 
   let stack: RunningStack | null = null;
   const floors: FloorBuild[] = [];
@@ -350,8 +384,16 @@ async function main(): Promise<void> {
   try {
     log('building the web exports and starting the local stack ...');
     const floorLog = (kind: FloorKind) => path.join(ARTIFACTS_DIR, 'logs', `floor-${kind}.log`);
+    // The floors are served on ports chosen now: the Backend answers the floor that reads the
+    // device list only from an origin it was started with.
+    const floorPorts: number[] = [];
+    // Three: the two floors, and the app at another revision when one is asked for.
+    while (floorPorts.length < 3) {
+      const port = await preferredOrFreePort(0);
+      if (!floorPorts.includes(port)) floorPorts.push(port);
+    }
     const [stackResult, ...floorResults] = await Promise.allSettled([
-      startStackRetrying(),
+      startStackRetrying(floorPorts.map((port) => `http://127.0.0.1:${port}`)),
       buildFloor('router', floorLog('router')),
       buildFloor('bare', floorLog('bare')),
     ]);
@@ -362,16 +404,27 @@ async function main(): Promise<void> {
     }
     if (!stack || floors.length !== 2) throw new Error('unreachable: every build settled');
 
-    // The router floor reads the device list for the returning user's figure: it is served on the
-    // origin that the stack's Backend answers besides the app's.
-    const routerFloor = {
-      url: await stack.serveOther(floors[0].distDir),
-      distDir: floors[0].distDir,
-    };
-    const bareServer = await serveStatic(floors[1].distDir, 0);
-    servers.push(bareServer);
-    const bareFloor = { url: bareServer.url, distDir: floors[1].distDir };
+    const [routerFloor, bareFloor] = await Promise.all(
+      floors.map(async (floor, index) => {
+        const server = await serveStatic(floor.distDir, floorPorts[index]);
+        servers.push(server);
+        return { url: server.url, distDir: floor.distDir };
+      }),
+    );
     const { info } = stack;
+    let revision: { url: string; distDir: string } | null = null;
+    if (against) {
+      log(`building the app at ${against} ...`);
+      const build = await buildRevision(
+        against,
+        appBuildEnv({ backendUrl: info.backendUrl, authEmulatorUrl: info.authEmulatorUrl }),
+        path.join(ARTIFACTS_DIR, 'logs', 'revision.log'),
+      );
+      floors.push(build);
+      const server = await serveStatic(build.distDir, floorPorts[2]);
+      servers.push(server);
+      revision = { url: server.url, distDir: build.distDir };
+    }
     // Only loopback: every other host name resolves to nothing, without slowing the requests down.
     browser = await launchChromium({
       ...info.chromium,
@@ -384,18 +437,20 @@ async function main(): Promise<void> {
       email,
       password: info.demoPassword,
     });
-    const targets: Target[] = [
-      {
-        name: 'Brevant',
-        url: info.appUrl,
-        distDir: stack.distDir,
-        next: { selector: '[aria-label="Open navigation menu"]' },
-        card: { selector: '[role="button"]', name: /, Last reported: / },
-        async fillIn(page) {
-          await page.getByLabel('Email', { exact: true }).fill(email);
-          await page.getByLabel('Password', { exact: true }).fill(info.demoPassword);
-        },
+    const app = (name: string, url: string, distDir: string): Target => ({
+      name,
+      url,
+      distDir,
+      next: { selector: '[aria-label="Open navigation menu"]' },
+      card: { selector: '[role="button"]', name: /, Last reported: / },
+      async fillIn(page) {
+        await page.getByLabel('Email', { exact: true }).fill(email);
+        await page.getByLabel('Password', { exact: true }).fill(info.demoPassword);
       },
+    });
+    const targets: Target[] = [
+      app('Brevant', info.appUrl, stack.distDir),
+      ...(revision && against ? [app(atRevision(against), revision.url, revision.distDir)] : []),
       {
         name: 'floor',
         ...routerFloor,
@@ -427,7 +482,9 @@ async function main(): Promise<void> {
         '9); first load: finished once the network was quiet after it (other origins count 0 ' +
         'bytes).',
     );
-    const remembered = await rememberedSignIn(browser, stack, email);
+    const remembered = await rememberedSignIn(browser, stack, stack.info.appUrl, email);
+    const rememberedAtRevision =
+      revision && (await rememberedSignIn(browser, stack, revision.url, email));
     const floorDevices = new URLSearchParams({
       backend: info.backendUrl,
       apiKey: DEMO_ACCOUNTS.holder.apiKey,
@@ -446,20 +503,33 @@ async function main(): Promise<void> {
       console.log(`\nCPU ${slowdown === 1 ? 'at full speed' : `slowed down ${slowdown}x`}`);
       printPass(results);
       const returning: number[] = [];
+      const returningAtRevision: number[] = [];
       const returningFloor: number[] = [];
       for (let round = 0; round <= runs; round++) {
         const app = await timeReturning(browser, info.appUrl, remembered, slowdown);
+        const atRev =
+          revision && rememberedAtRevision
+            ? await timeReturning(browser, revision.url, rememberedAtRevision, slowdown)
+            : null;
         const floor = await timeReturning(browser, returningFloorUrl, undefined, slowdown);
         if (round > 0) {
           returning.push(app);
+          if (atRev !== null) returningAtRevision.push(atRev);
           returningFloor.push(floor);
         }
       }
+      const floorMs = median(returningFloor);
       console.log(
         `returning user, cold open -> first card painted: ${ms(median(returning))}; floor ` +
-          `(the device list read once, its first unit shown): ${ms(median(returningFloor))}; ` +
-          `${ratio(median(returning), median(returningFloor))}`,
+          `(the device list read once, its first unit shown): ${ms(floorMs)}; ` +
+          `${ratio(median(returning), floorMs)}`,
       );
+      if (against && returningAtRevision.length > 0) {
+        const atRev = median(returningAtRevision);
+        console.log(
+          `returning user, ${atRevision(against)}: ${ms(atRev)}; ${ratio(atRev, floorMs)}`,
+        );
+      }
     }
   } finally {
     await browser?.close();

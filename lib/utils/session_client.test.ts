@@ -1,5 +1,7 @@
+import { notifyManager, QueryObserver } from '@tanstack/react-query';
+
 import { scriptedBackendPerTest } from '../../test/backend';
-import { cachedUserInfo } from './account_cache';
+import { ACCOUNT_KEYS, cachedUserInfo } from './account_cache';
 import { fetchDeviceInfo, saveDeviceInfo } from './device_info';
 import { accountSession, endAccountSession } from './session_client';
 import { forgetSecretsForTesting, REDACTED, scrubText } from '../platform/errorReport/scrub';
@@ -102,6 +104,19 @@ describe('the session client', () => {
     await backend.services.documents.set('users', UID, { firstName: 'Ada' });
     backend.services.documents.delete('users', UID);
     expect(seen).toEqual(['ready', 'no-key', 'missing']);
+  });
+
+  it('tells a page that waits on the cache of an answer in the task that brought it', async () => {
+    const { cache } = accountSession();
+    const observer = new QueryObserver(cache, { queryKey: ACCOUNT_KEYS.units, enabled: false });
+    const told = jest.fn();
+    // As useQuery subscribes a drawing: through the batching of notifications.
+    const stop = observer.subscribe(notifyManager.batchCalls(told));
+    cache.setQueryData(ACCOUNT_KEYS.units, { devices: [], skipped: 0, choices: [] });
+    // Only the microtasks queued so far have run: a timer would still be waiting.
+    await Promise.resolve();
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('is one per signed-in user; nobody signed in fails the call', async () => {

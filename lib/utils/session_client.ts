@@ -8,7 +8,7 @@
  * that the Backend refuses is read from the document once more before the call gives up, in case
  * the change has not reached us yet.
  */
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
 
 import type { DocumentSnapshot, DocumentsPort } from '../platform/documents/types';
 import { keepOutOfReports } from '../platform/errorReport/scrub';
@@ -31,6 +31,11 @@ export type ProfileDocumentState =
   | { readonly status: 'no-key' }
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly error: unknown };
+
+// An answer reaches the pages that wait for it in the task that brought it, rather than one timer
+// later behind whatever else is queued (the shell's first effects, after a sign-in): the first card
+// is drawn as soon as the units are in. Notifications of one task still go out together.
+notifyManager.setScheduler(queueMicrotask);
 
 /** A reload within this time of an answer takes that answer: the read on showing it stands for. */
 export const FRESH_MS = 2_000;

@@ -9,6 +9,7 @@
  * it reads the device list once and shows its first unit as a card. Each is written into a temporary folder inside the repository and resolves every
  * package from the repository's own node_modules: nothing is downloaded.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -155,6 +156,39 @@ export async function buildFloor(
       { root: appDir, tmpDir: path.join(root, 'tmp') },
       extraArgs,
     );
+    return { distDir, remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+/**
+ * The app as it was at the git revision `rev` (a branch, a commit), built for the web with
+ * `appEnv` like the app itself, from the repository's own node_modules: a benchmark's "before"
+ * beside its "after" in one run.
+ */
+export async function buildRevision(
+  rev: string,
+  appEnv: Record<string, string>,
+  logPath: string,
+): Promise<FloorBuild> {
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  const root = fs.mkdtempSync(path.join(CACHE_DIR, 'bench-revision-'));
+  const remove = () => fs.rmSync(root, { recursive: true, force: true });
+  try {
+    const appDir = path.join(root, 'project');
+    fs.mkdirSync(appDir);
+    const archive = path.join(root, 'tree.tar');
+    execFileSync('git', ['archive', '--format=tar', '-o', archive, rev], { cwd: REPO_ROOT });
+    execFileSync('tar', ['-xf', archive, '-C', appDir]);
+    fs.renameSync(path.join(appDir, 'metro.config.js'), path.join(appDir, 'metro.app.config.js'));
+    fs.writeFileSync(path.join(appDir, 'metro.config.js'), METRO_CONFIG);
+    const distDir = path.join(root, 'dist');
+    await exportPlatform('web', distDir, appEnv, logPath, {
+      root: appDir,
+      tmpDir: path.join(root, 'tmp'),
+    });
     return { distDir, remove };
   } catch (error) {
     remove();

@@ -36,17 +36,18 @@ export async function signedInPhonePage(
 }
 
 /**
- * Starts the local stack (its Backend reads `backendEnv`) and Chromium, runs the benchmark and
- * stops both again; a failure is printed and sets the exit code.
+ * Starts the local stack (its Backend reads `backendEnv`, its build takes `stackOptions`) and
+ * Chromium, runs the benchmark and stops both again; a failure is printed and sets the exit code.
  */
 export function benchInChromium(
   backendEnv: Record<string, string>,
   run: (browser: Browser, stack: RunningStack) => Promise<void>,
+  stackOptions: Parameters<typeof startStack>[1] = {},
 ): void {
   const main = async () => {
     // The stack's Backend is a child process that reads its settings from the environment.
     Object.assign(process.env, backendEnv);
-    const stack = await startStack((message) => console.log(`[stack] ${message}`));
+    const stack = await startStack((message) => console.log(`[stack] ${message}`), stackOptions);
     try {
       const browser = await launchChromium(stack.info.chromium);
       try {

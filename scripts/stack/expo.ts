@@ -27,8 +27,13 @@ function expoEnv(
 }
 
 /** Builds the static web export; resolves when done, rejects with the build's output on failure. */
-export function exportWeb(outputDir: string, appEnv: Record<string, string>, logPath: string) {
-  return exportPlatform('web', outputDir, appEnv, logPath);
+export function exportWeb(
+  outputDir: string,
+  appEnv: Record<string, string>,
+  logPath: string,
+  extraArgs: string[] = [],
+) {
+  return exportPlatform('web', outputDir, appEnv, logPath, undefined, extraArgs);
 }
 
 export interface OtherProject {

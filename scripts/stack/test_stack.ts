@@ -94,9 +94,18 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 
 /**
  * Builds the web export against test ports, then starts the Auth emulator, a freshly seeded local
- * Backend and a static server for the export. On any failure it stops what it had started.
+ * Backend and a static server for the export. The Backend answers the app's own origins and
+ * `webOrigins` (a benchmark's floor pages that read from it); `sourceMaps` writes the export's
+ * source maps beside its files (a trace that names the code it sampled). On any failure it stops
+ * what it had started.
  */
-export async function startStack(log: Log): Promise<RunningStack> {
+export async function startStack(
+  log: Log,
+  {
+    webOrigins = [],
+    sourceMaps = false,
+  }: { webOrigins?: readonly string[]; sourceMaps?: boolean } = {},
+): Promise<RunningStack> {
   fs.mkdirSync(LOG_DIR, { recursive: true });
   const ports = {
     auth: await preferredOrFreePort(SYSTEM_PORT),
@@ -127,6 +136,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
       distDir,
       appBuildEnv({ backendUrl, authEmulatorUrl }),
       path.join(LOG_DIR, 'export.log'),
+      sourceMaps ? ['--source-maps'] : [],
     ),
   ).catch((error: unknown) => {
     fs.rmSync(distDir, { recursive: true, force: true });
@@ -197,7 +207,7 @@ export async function startStack(log: Log): Promise<RunningStack> {
         demoPassword: password,
         clockControl: true,
         webPort: ports.app,
-        webOrigins: [`http://127.0.0.1:${ports.otherBuild}`],
+        webOrigins: [`http://127.0.0.1:${ports.otherBuild}`, ...webOrigins],
         output: { kind: 'file', path: path.join(LOG_DIR, 'backend.log') },
       });
       const app = await serveStatic(distDir, ports.app);
