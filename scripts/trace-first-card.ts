@@ -10,13 +10,13 @@
  * [--returning]` (one untimed run first).
  */
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium } from './bench/phone';
+import { packageOf, sourceLocator, type SourceMap } from './bench/source_map';
 import { newPhoneContext } from './stack/browser';
 
 const CPU_SLOWDOWNS = [1, 4];
@@ -133,38 +133,14 @@ function shortUrl(url: string): string {
   }
 }
 
-/** The part of source-map 0.5 that the trace uses (the package ships no typings). */
-interface MapConsumer {
-  originalPositionFor(position: { line: number; column: number }): {
-    source: string | null;
-    name: string | null;
-  };
-}
-type MapConsumerClass = new (map: unknown) => MapConsumer;
-
-/**
- * source-map comes with the build tools (Metro, Babel), not as a dependency of ours: without it the
- * samples are named by the export's files alone.
- */
-function loadSourceMaps(): MapConsumerClass | null {
-  try {
-    const loaded = createRequire(import.meta.url)('source-map') as {
-      SourceMapConsumer: MapConsumerClass;
-    };
-    return loaded.SourceMapConsumer;
-  } catch {
-    console.warn('[trace] source-map could not be loaded: samples are named by file only');
-    return null;
-  }
-}
-const SourceMapConsumer = loadSourceMaps();
+type Locate = ReturnType<typeof sourceLocator>;
 
 /**
  * Names sampled code by where it came from: a package, or a file of ours, read from the export's
  * source maps; the file of the export where there is no map.
  */
 function sourceNamer(distDir: string) {
-  const maps = new Map<string, MapConsumer | null>();
+  const maps = new Map<string, Locate | null>();
   const mapOf = (url: string) => {
     let pathname: string;
     try {
@@ -176,8 +152,8 @@ function sourceNamer(distDir: string) {
       const file = path.join(distDir, decodeURIComponent(pathname) + '.map');
       maps.set(
         pathname,
-        SourceMapConsumer && fs.existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')))
+        fs.existsSync(file)
+          ? sourceLocator(JSON.parse(fs.readFileSync(file, 'utf8')) as SourceMap)
           : null,
       );
     }
@@ -191,14 +167,11 @@ function sourceNamer(distDir: string) {
   }) => {
     if (!frame.url) return { where: '(native)', name: frame.functionName || '(program)' };
     const map = mapOf(frame.url);
-    const found = map?.originalPositionFor({
-      line: frame.lineNumber + 1,
-      column: frame.columnNumber,
-    });
-    if (!found?.source) return { where: shortUrl(frame.url), name: frame.functionName };
+    const found = map?.(frame.lineNumber, frame.columnNumber);
+    if (!found) return { where: shortUrl(frame.url), name: frame.functionName };
     const source = found.source.replace(/\\/g, '/');
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-    const where = pkg ? pkg[1] : source.replace(/^.*?\/(lib|app)\//, '$1/');
+    const pkg = packageOf(source);
+    const where = pkg === '(the app)' ? source.replace(/^.*?\/(lib|app)\//, '$1/') : pkg;
     return { where, name: found.name ?? frame.functionName };
   };
 }

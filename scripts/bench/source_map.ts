@@ -33,3 +33,63 @@ export function packageOf(source: string): string {
   const name = parts[at + 1] ?? '';
   return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
 }
+
+interface Segment {
+  readonly column: number;
+  /** Index into the map's sources; -1 for generated code that comes from no source. */
+  readonly source: number;
+  readonly name: number;
+}
+
+/**
+ * Where generated code came from: for a line (from 0) and column of the export's file, the source
+ * and, where the map names one, the original name at that place; null where nothing maps.
+ */
+export function sourceLocator(
+  map: SourceMap & { names?: string[] },
+): (line: number, column: number) => { source: string; name: string | null } | null {
+  // Every field but the column runs on across lines; the column starts again on each line.
+  let source = 0;
+  let name = 0;
+  const lines: Segment[][] = map.mappings.split(';').map((line) => {
+    let column = 0;
+    const segments: Segment[] = [];
+    for (const text of line.split(',')) {
+      if (text === '') continue;
+      const fields = segmentFields(text);
+      column += fields[0] ?? 0;
+      if (fields.length < 4) {
+        segments.push({ column, source: -1, name: -1 });
+        continue;
+      }
+      source += fields[1] ?? 0;
+      let named = -1;
+      if (fields.length >= 5) {
+        name += fields[4] ?? 0;
+        named = name;
+      }
+      segments.push({ column, source, name: named });
+    }
+    return segments;
+  });
+  return (line, column) => {
+    const segments = lines[line];
+    if (!segments) return null;
+    // The last segment that starts at or before the column.
+    let low = 0;
+    let high = segments.length - 1;
+    let found: Segment | undefined;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const segment = segments[middle] as Segment;
+      if (segment.column <= column) {
+        found = segment;
+        low = middle + 1;
+      } else high = middle - 1;
+    }
+    if (!found || found.source < 0) return null;
+    const sourceName = map.sources[found.source];
+    if (sourceName === undefined) return null;
+    return { source: sourceName, name: found.name >= 0 ? (map.names?.[found.name] ?? null) : null };
+  };
+}
