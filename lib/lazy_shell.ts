@@ -5,7 +5,9 @@ import { lazyPage } from './widgets/lazy_page';
  * of the sign-in screen's start-up code (it comes in the shell's file); a sign-in starts loading
  * it alongside its own request.
  */
-export const SignedInGate = lazyPage(() => import('./shell_pages').then((m) => m.SignedInGate()));
+export const SignedInGate = lazyPage(() =>
+  import('./shell_pages').then((m) => m.signedInGate()(NavBar)),
+);
 
 /** The navigation shell itself, which the signed-in half draws once the user's reads are under way. */
 export const NavBar = lazyPage(() => import('./shell_pages').then((m) => m.NavBar()));

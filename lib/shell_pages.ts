@@ -7,7 +7,7 @@
 export * from './pages';
 
 export const NavBar = () => (require('./dashboard') as typeof import('./dashboard')).NavBar;
-export const SignedInGate = () =>
-  (require('./signed_in_home') as typeof import('./signed_in_home')).SignedInGate;
+export const signedInGate = () =>
+  (require('./signed_in_home') as typeof import('./signed_in_home')).signedInGate;
 export const HolderOnly = () =>
   (require('./holder_only') as typeof import('./holder_only')).HolderOnly;
