@@ -15,7 +15,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR } from './stack/test_stack';
-import { serveStatic } from './stack/static-server';
 import { DEMO_ACCOUNTS } from '../server/index';
 import { benchInChromium, signedInPhonePage } from './bench/phone';
 
@@ -23,7 +22,7 @@ const UNITS = 1000;
 const LATENCY_MS = 20;
 const RUNS = 7;
 const QUIET_MS = 1500;
-const PANE = '[aria-label="Fleet map"] .leaflet-marker-pane';
+const PANE = '[aria-label^="Fleet map"] .leaflet-marker-pane';
 /** The zoom the fleet map opens at, on one unit. */
 const OPENING_ZOOM = 15;
 const REPO = path.resolve(__dirname, '..');
@@ -161,7 +160,7 @@ function probe(): void {
   new MutationObserver(() => {
     const visit = window.__mapVisit;
     if (!visit || visit.tap === null) return;
-    const pane = document.querySelector('[aria-label="Fleet map"] .leaflet-marker-pane');
+    const pane = document.querySelector('[aria-label^="Fleet map"] .leaflet-marker-pane');
     const count = pane ? pane.children.length : 0;
     if (count === visit.count) return;
     visit.count = count;
@@ -256,135 +255,141 @@ benchInChromium(
     const page = await signedInPhonePage(browser, stack, probe);
     const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevant-fleet-floor-'));
     fs.writeFileSync(path.join(floorDir, 'index.html'), floorPage());
-    const floorServer = await serveStatic(floorDir, 0);
-    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-    await page
-      .getByRole('button', { name: /, Last reported: / })
-      .first()
-      .waitFor({ timeout: 60_000 });
-    const account = [
-      stack.info.backendUrl,
-      DEMO_ACCOUNTS.holder.apiKey,
-      DEMO_ACCOUNTS.holder.uid,
-    ] as const;
-
-    let size: { width: number; height: number } | null = null;
-    let zoomOuts = 0;
-    const floor = await page.context().newPage();
-    await floor.goto(`${floorServer.url}/index.html`);
-
-    /** Shows every unit: the map's own button when it has one, else its zoom-out button. */
-    const showAll = async () => {
-      const button = page.getByRole('button', { name: 'Show all units', exact: true });
-      if (await button.count()) {
-        await button.click();
-        return;
-      }
-      const zoomOut = page.locator('[aria-label="Fleet map"] .leaflet-control-zoom-out');
-      for (let step = 0; step < zoomOuts; step += 1) await zoomOut.click();
-    };
-
-    const visit = async (fit: boolean): Promise<MapVisit> => {
-      await page.bringToFront();
-      await tab('Devices').click();
+    // The floor reads the Backend from a page of its own: it is served on the origin that the
+    // stack's Backend answers besides the app's (the stack closes it when it stops).
+    const floorUrl = await stack.serveOther(floorDir);
+    try {
+      const tab = (name: string) => page.getByRole('tab', { name, exact: true });
       await page
         .getByRole('button', { name: /, Last reported: / })
         .first()
-        .waitFor();
-      await page.waitForTimeout(QUIET_MS);
-      await page.evaluate('window.__newMapVisit()');
-      await tab('Map').click();
-      if (fit) {
-        await page.locator(`${PANE} img`).first().waitFor({ timeout: 60_000 });
-        await showAll();
-      }
-      return painted(page).catch(async (error: unknown) => {
-        const file = path.join(ARTIFACTS_DIR, 'bench-fleet-map-failure.png');
-        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-        await page.screenshot({ path: file });
-        console.error(`the markers were not painted; the page as it was: ${file}`);
-        throw error;
-      });
-    };
-    const floorRun = async (): Promise<number> => {
-      await floor.bringToFront();
-      const { width, height } = size!;
-      return floor.evaluate(
+        .waitFor({ timeout: 60_000 });
+      const account = [
+        stack.info.backendUrl,
+        DEMO_ACCOUNTS.holder.apiKey,
+        DEMO_ACCOUNTS.holder.uid,
+      ] as const;
+
+      let size: { width: number; height: number } | null = null;
+      let zoomOuts = 0;
+      const floor = await page.context().newPage();
+      await floor.goto(`${floorUrl}/index.html`);
+
+      /** Shows every unit: the map's own button when it has one, else its zoom-out button. */
+      const showAll = async () => {
+        const button = page.getByRole('button', { name: 'Show all units', exact: true });
+        if (await button.count()) {
+          await button.click();
+          return;
+        }
+        const zoomOut = page.locator('[aria-label^="Fleet map"] .leaflet-control-zoom-out');
+        for (let step = 0; step < zoomOuts; step += 1) await zoomOut.click();
+      };
+
+      const visit = async (fit: boolean): Promise<MapVisit> => {
+        await page.bringToFront();
+        await tab('Devices').click();
+        await page
+          .getByRole('button', { name: /, Last reported: / })
+          .first()
+          .waitFor();
+        await page.waitForTimeout(QUIET_MS);
+        await page.evaluate('window.__newMapVisit()');
+        await tab('Map').click();
+        if (fit) {
+          await page.locator(`${PANE} img`).first().waitFor({ timeout: 60_000 });
+          await showAll();
+        }
+        return painted(page).catch(async (error: unknown) => {
+          const file = path.join(ARTIFACTS_DIR, 'bench-fleet-map-failure.png');
+          fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+          await page.screenshot({ path: file });
+          console.error(`the markers were not painted; the page as it was: ${file}`);
+          throw error;
+        });
+      };
+      const floorRun = async (): Promise<number> => {
+        await floor.bringToFront();
+        const { width, height } = size!;
+        return floor.evaluate(
+          ([backend, apiKey, uid, w, h]) =>
+            (window as unknown as { __floorRun: (...a: unknown[]) => Promise<number> }).__floorRun(
+              backend,
+              apiKey,
+              uid,
+              w,
+              h,
+            ),
+          [...account, width, height] as const,
+        );
+      };
+      const backend = (requests: SentRequest[]) =>
+        requests.filter((request) => request.url.startsWith(stack.info.backendUrl));
+
+      const first = await visit(false);
+      const firstMs = (first.painted ?? 0) - (first.tap ?? 0);
+      const box = await page.locator('[aria-label^="Fleet map"]').boundingBox();
+      size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 600) };
+      const fitZoom = await floor.evaluate(
         ([backend, apiKey, uid, w, h]) =>
-          (window as unknown as { __floorRun: (...a: unknown[]) => Promise<number> }).__floorRun(
+          (window as unknown as { __fitZoom: (...a: unknown[]) => Promise<number> }).__fitZoom(
             backend,
             apiKey,
             uid,
             w,
             h,
           ),
-        [...account, width, height] as const,
+        [...account, size.width, size.height] as const,
       );
-    };
-    const backend = (requests: SentRequest[]) =>
-      requests.filter((request) => request.url.startsWith(stack.info.backendUrl));
-
-    const first = await visit(false);
-    const firstMs = (first.painted ?? 0) - (first.tap ?? 0);
-    const box = await page.locator('[aria-label="Fleet map"]').boundingBox();
-    size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 600) };
-    const fitZoom = await floor.evaluate(
-      ([backend, apiKey, uid, w, h]) =>
-        (window as unknown as { __fitZoom: (...a: unknown[]) => Promise<number> }).__fitZoom(
-          backend,
-          apiKey,
-          uid,
-          w,
-          h,
-        ),
-      [...account, size.width, size.height] as const,
-    );
-    zoomOuts = Math.max(0, Math.ceil(OPENING_ZOOM - fitZoom));
-    const opened: number[] = [];
-    const shown: number[] = [];
-    const floors: number[] = [];
-    const trips: number[] = [];
-    const renders: number[] = [];
-    let calls = 0;
-    let drawn = 0;
-    for (let run = 0; run < RUNS; run += 1) {
-      const plain = await visit(false);
-      opened.push((plain.painted ?? 0) - (plain.tap ?? 0));
-      const sent = backend(plain.requests);
-      calls = sent.length;
-      trips.push(await roundTrips(page, sent));
-      renders.push(await oneRender(page));
-      const timed = await visit(true);
-      shown.push((timed.painted ?? 0) - (timed.tap ?? 0));
-      drawn = timed.count;
-      floors.push(await floorRun());
+      zoomOuts = Math.max(0, Math.ceil(OPENING_ZOOM - fitZoom));
+      const opened: number[] = [];
+      const shown: number[] = [];
+      const floors: number[] = [];
+      const trips: number[] = [];
+      const renders: number[] = [];
+      let calls = 0;
+      let drawn = 0;
+      for (let run = 0; run < RUNS; run += 1) {
+        const plain = await visit(false);
+        opened.push((plain.painted ?? 0) - (plain.tap ?? 0));
+        const sent = backend(plain.requests);
+        calls = sent.length;
+        trips.push(await roundTrips(page, sent));
+        renders.push(await oneRender(page));
+        const timed = await visit(true);
+        shown.push((timed.painted ?? 0) - (timed.tap ?? 0));
+        drawn = timed.count;
+        floors.push(await floorRun());
+      }
+      const markers = await page.locator(`${PANE} img`).count();
+      const button = (await page
+        .getByRole('button', { name: 'Show all units', exact: true })
+        .count())
+        ? '"Show all units" pressed'
+        : `${zoomOuts} presses of its zoom-out button (each animated by Leaflet for 250 ms)`;
+      console.log(
+        `fleet map in Chromium, ${UNITS} units, ${LATENCY_MS} ms added per answer, phone viewport, ` +
+          `map ${size.width}x${size.height}; every unit shown after ${button}: ${drawn} drawn ` +
+          `(${markers} markers, ${drawn - markers} clusters)`,
+      );
+      console.log(
+        `Map tab tapped -> every unit shown and painted, median of ${RUNS}: ${ms(median(shown))}; ` +
+          `each: ${shown.map(ms).join(', ')}`,
+      );
+      console.log(
+        `floor (plain Leaflet page: fetch, JSON.parse, fit to every unit, ${UNITS} markers, painted): ` +
+          `${ms(median(floors))}; each: ${floors.map(ms).join(', ')}`,
+      );
+      console.log(`ratio: ${(median(shown) / median(floors)).toFixed(2)}x the floor`);
+      console.log(
+        `opened on one unit (no fit): ${ms(median(opened))}; the visit's own former floor ` +
+          `(${calls} account calls one after another + one render of its markers): ` +
+          `${ms(median(trips.map((trip, run) => trip + renders[run])))} ` +
+          `(${ms(median(trips))} + ${ms(median(renders))})`,
+      );
+      console.log(`first visit, the marker pictures made too: ${ms(firstMs)}`);
+    } finally {
+      fs.rmSync(floorDir, { recursive: true, force: true });
     }
-    const markers = await page.locator(`${PANE} img`).count();
-    const button = (await page.getByRole('button', { name: 'Show all units', exact: true }).count())
-      ? '"Show all units" pressed'
-      : `${zoomOuts} presses of its zoom-out button (each animated by Leaflet for 250 ms)`;
-    console.log(
-      `fleet map in Chromium, ${UNITS} units, ${LATENCY_MS} ms added per answer, phone viewport, ` +
-        `map ${size.width}x${size.height}; every unit shown after ${button}: ${drawn} drawn ` +
-        `(${markers} markers, ${drawn - markers} clusters)`,
-    );
-    console.log(
-      `Map tab tapped -> every unit shown and painted, median of ${RUNS}: ${ms(median(shown))}; ` +
-        `each: ${shown.map(ms).join(', ')}`,
-    );
-    console.log(
-      `floor (plain Leaflet page: fetch, JSON.parse, fit to every unit, ${UNITS} markers, painted): ` +
-        `${ms(median(floors))}; each: ${floors.map(ms).join(', ')}`,
-    );
-    console.log(`ratio: ${(median(shown) / median(floors)).toFixed(2)}x the floor`);
-    console.log(
-      `opened on one unit (no fit): ${ms(median(opened))}; the visit's own former floor ` +
-        `(${calls} account calls one after another + one render of its markers): ` +
-        `${ms(median(trips.map((trip, run) => trip + renders[run])))} ` +
-        `(${ms(median(trips))} + ${ms(median(renders))})`,
-    );
-    console.log(`first visit, the marker pictures made too: ${ms(firstMs)}`);
-    await floorServer.close();
-    fs.rmSync(floorDir, { recursive: true, force: true });
   },
 );
