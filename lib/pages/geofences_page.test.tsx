@@ -195,7 +195,10 @@ describe('GeofencesPage', () => {
     });
     release();
     await waitFor(() => expect(cardNames()).toEqual(['Delete B', 'Delete A']));
-    expect(screen.queryByText('Are you sure you want to delete this geofence?')).toBeNull();
+    // The dialog closes with an animation of its own, which a busy machine may end after the load.
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to delete this geofence?')).toBeNull(),
+    );
     expect(server.to('/mapon-deleteGeofenceSetup')[0].headers.geofence_id).toBe('3');
     expect(server.to('/mapon-getGeofences')).toHaveLength(2);
   });
