@@ -107,6 +107,12 @@ const ZONE = 'America/Toronto';
  * today has no drive yet, or one still going on).
  */
 const ROUTES_TODAY = DateTime.now().setZone(ZONE).minus({ days: 1 }).startOf('day');
+/**
+ * The phone's time in the route-day flow: late in that day, so that a stop still going on at the
+ * Backend's (real) clock just after midnight, begun late yesterday, is within the phone's day up
+ * to its now, as it is on the cards; a minute leaves the flow time to end before the day does.
+ */
+const LATE_IN_ROUTES_TODAY = ROUTES_TODAY.set({ hour: 23, minute: 59 });
 
 flow("the route history: today's drives, a selection, the days within the plan", async (page) => {
   await page.clock.install({ time: ROUTES_TODAY.set({ hour: 23 }).toJSDate() });
@@ -162,7 +168,7 @@ function minutesOf(time: string): number {
 flow(
   "the route day at a glance: the day's totals, a strip of its drives and stops",
   async (page) => {
-    await page.clock.install({ time: ROUTES_TODAY.set({ hour: 23 }).toJSDate() });
+    await page.clock.install({ time: LATE_IN_ROUTES_TODAY.toJSDate() });
     await page.goto(stack().appUrl);
     await openUnit(page, 'Sedan 4', '1004');
     await page.getByRole('button', { name: 'View Routes', exact: true }).click();

@@ -112,7 +112,7 @@ export const CarWidget = memo(function CarWidget({
         <Text style={styles.detail} numberOfLines={WRAPS ? undefined : 1}>
           {addressText}
         </Text>
-        <DeviceStatusLine status={status} notCurrent={notCurrent} />
+        <DeviceStatusLine status={status} notCurrent={notCurrent} lines={ONE_LINE} />
         <Text style={styles.detail} {...ONE_LINE}>
           {lastReported}
         </Text>

@@ -9,13 +9,16 @@ const DOT_SIZE = spacing.xs;
 /**
  * A unit's state under its address: a coloured dot and the status words. Not current (the live
  * reads fail), the dot is an empty ring and the words are faded: they tell how things were.
+ * `lines` says how words too long for the line are fitted: by default one line, cut short.
  */
 export function DeviceStatusLine({
   status,
   notCurrent = false,
+  lines = { numberOfLines: 1 },
 }: {
   status: CardStatus;
   notCurrent?: boolean;
+  lines?: { numberOfLines?: number; adjustsFontSizeToFit?: boolean };
 }) {
   const colour = statusColors[status.tone];
   return (
@@ -27,7 +30,7 @@ export function DeviceStatusLine({
           notCurrent ? { borderWidth: 1, borderColor: colour } : { backgroundColor: colour },
         ]}
       />
-      <Text style={[styles.text, notCurrent && styles.notCurrentText]} numberOfLines={1}>
+      <Text style={[styles.text, notCurrent && styles.notCurrentText]} {...lines}>
         {status.text}
       </Text>
     </View>
