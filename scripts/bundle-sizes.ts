@@ -12,7 +12,7 @@ import path from 'node:path';
 import { SIGN_IN_FLOOR_SCREEN, buildFloorApp } from './bench/floor_app';
 import { appBuildEnv } from './stack/env';
 import { exportPlatform } from './stack/expo';
-import { packageOf, segmentFields, type SourceMap } from './bench/source_map';
+import { decodeMappings, packageOf, type SourceMap } from './bench/source_map';
 
 const SHOWN = 10;
 
@@ -23,29 +23,13 @@ const SHOWN = 10;
  */
 function bytesPerSource(map: SourceMap, lineLengths: number[] = []): Map<string, number> {
   const sizes = new Map<string, number>();
-  let source = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
-    let column = 0;
-    let start = -1;
-    let owner = -1;
-    const close = (end: number) => {
-      if (start >= 0 && owner >= 0) {
-        const name = map.sources[owner] ?? '';
-        sizes.set(name, (sizes.get(name) ?? 0) + (end - start));
-      }
-    };
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = segmentFields(segment);
-      column += fields[0] ?? 0;
-      close(column);
-      start = column;
-      if (fields.length >= 4) {
-        source += fields[1] ?? 0;
-        owner = source;
-      } else owner = -1;
-    }
-    close(lineLengths[lineIndex] ?? column);
+  decodeMappings(map).forEach((segments, lineIndex) => {
+    segments.forEach((segment, index) => {
+      if (segment.source < 0) return;
+      const end = segments[index + 1]?.column ?? lineLengths[lineIndex] ?? segment.column;
+      const name = map.sources[segment.source] ?? '';
+      sizes.set(name, (sizes.get(name) ?? 0) + (end - segment.column));
+    });
   });
   return sizes;
 }

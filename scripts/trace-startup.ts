@@ -16,7 +16,7 @@ import path from 'node:path';
 import { firstLoad, settledLoad, watchFirstLoad } from './bench/first_load';
 import { findChromium, launchChromium, newPhoneContext } from './stack/browser';
 import { buildFloor } from './bench/floor';
-import { packageOf, segmentFields, type SourceMap } from './bench/source_map';
+import { decodeMappings, packageOf, type SourceMap } from './bench/source_map';
 import { appBuildEnv } from './stack/env';
 import { exportPlatform } from './stack/expo';
 import { serveStatic } from './stack/static-server';
@@ -63,20 +63,10 @@ const TRACER = `(() => {
 })();`;
 
 /** The source index of each generated line's first mapped segment. */
-function firstSourcePerLine(mappings: string): (number | null)[] {
-  let source = 0;
-  return mappings.split(';').map((line) => {
-    let first: number | null = null;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = segmentFields(segment);
-      if (fields.length >= 4) {
-        source += fields[1];
-        first ??= source;
-      }
-    }
-    return first;
-  });
+function firstSourcePerLine(map: SourceMap): (number | null)[] {
+  return decodeMappings(map).map(
+    (segments) => segments.find((segment) => segment.source >= 0)?.source ?? null,
+  );
 }
 
 // A module's last line ends with its id and its dependencies: a list, or an object that also names
@@ -93,7 +83,7 @@ function moduleSources(jsDir: string): Map<number, ModuleSource> {
   const sources = new Map<number, ModuleSource>();
   for (const file of fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
     const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${file}.map`), 'utf8')) as SourceMap;
-    const firsts = firstSourcePerLine(map.mappings);
+    const firsts = firstSourcePerLine(map);
     let first: number | null = null;
     fs.readFileSync(path.join(jsDir, file), 'utf8')
       .split('\n')

@@ -8,7 +8,7 @@ export interface SourceMap {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** One mapping segment's fields (relative values, as the map writes them), from its VLQ text. */
-export function segmentFields(segment: string): number[] {
+function segmentFields(segment: string): number[] {
   const fields: number[] = [];
   let value = 0;
   let shift = 0;
@@ -34,24 +34,21 @@ export function packageOf(source: string): string {
   return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
 }
 
-interface Segment {
+export interface Segment {
+  /** The segment's first column on its generated line. */
   readonly column: number;
   /** Index into the map's sources; -1 for generated code that comes from no source. */
   readonly source: number;
+  /** Index into the map's names; -1 where the segment names none. */
   readonly name: number;
 }
 
-/**
- * Where generated code came from: for a line (from 0) and column of the export's file, the source
- * and, where the map names one, the original name at that place; null where nothing maps.
- */
-export function sourceLocator(
-  map: SourceMap & { names?: string[] },
-): (line: number, column: number) => { source: string; name: string | null } | null {
+/** The map's segments, line by line of the generated file, with their fields made absolute. */
+export function decodeMappings(map: SourceMap): Segment[][] {
   // Every field but the column runs on across lines; the column starts again on each line.
   let source = 0;
   let name = 0;
-  const lines: Segment[][] = map.mappings.split(';').map((line) => {
+  return map.mappings.split(';').map((line) => {
     let column = 0;
     const segments: Segment[] = [];
     for (const text of line.split(',')) {
@@ -72,6 +69,16 @@ export function sourceLocator(
     }
     return segments;
   });
+}
+
+/**
+ * Where generated code came from: for a line (from 0) and column of the export's file, the source
+ * and, where the map names one, the original name at that place; null where nothing maps.
+ */
+export function sourceLocator(
+  map: SourceMap & { names?: string[] },
+): (line: number, column: number) => { source: string; name: string | null } | null {
+  const lines = decodeMappings(map);
   return (line, column) => {
     const segments = lines[line];
     if (!segments) return null;
